@@ -1,0 +1,61 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { systemClock, type Clock } from './clock';
+import type { Settings } from './config/settings';
+import type { AppContext } from './context';
+import type { Store } from './db/store';
+import { registerErrorHandler } from './http/error-handler';
+import { registerAccounts } from './accounts/accounts.routes';
+import { registerDatabaseApi } from './database-api/database.routes';
+import { registerFunctions } from './functions/functions.routes';
+import { registerFiles } from './storage/files.routes';
+import { registerSettingsRoute } from './config/settings.routes';
+import { registerProxy } from './proxy/proxy.routes';
+import { registerAppShell } from './http/app-shell';
+import { openFileStorage } from './storage/file-storage';
+
+export interface BuildOptions {
+  settings: Settings;
+  store: Store;
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+  /** Folder of the built app to serve at "/"; absent in most tests. */
+  appDist?: string;
+  /** Mounts the outside-service stand-ins under /sandbox (on by default outside production). */
+  sandbox?: (app: FastifyInstance, ctx: AppContext) => Promise<void>;
+}
+
+/** Builds the whole cloud on one Fastify instance; never listens (main.ts does). */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Large enough for the JSON bodies of /db; uploads go through multipart with their own cap.
+    bodyLimit: 1024 * 1024,
+    trustProxy: options.settings.trustProxy,
+    requestTimeout: 60_000,
+  });
+  const ctx: AppContext = {
+    store: options.store,
+    clock: options.clock ?? systemClock,
+    settings: options.settings,
+    storage: await openFileStorage(options.settings),
+    log: app.log,
+  };
+  app.decorate('ctx', ctx);
+
+  registerErrorHandler(app);
+  await registerAccounts(app, ctx);
+  await registerDatabaseApi(app, ctx);
+  await registerFunctions(app, ctx);
+  await registerFiles(app, ctx);
+  await registerSettingsRoute(app, ctx);
+  await registerProxy(app, ctx);
+  if (options.sandbox) await app.register(async (scope) => options.sandbox!(scope, ctx), { prefix: '/sandbox' });
+  if (options.appDist) await registerAppShell(app, options.appDist);
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}

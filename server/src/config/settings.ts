@@ -1,0 +1,200 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+// Every base address, key, ad unit and certificate value comes from here: the environment first,
+// then an optional JSON file (SETTINGS_FILE), then the defaults, which point at the local
+// stand-ins. Validated once at boot; an invalid setting stops the server.
+
+/** Settings the app may read (GET /settings.json). */
+export const PUBLIC_KEYS = [
+  'CloudFunctionBaseUrl',
+  'ApiProxyBaseUrl',
+  'AppWebBaseUrl',
+  'DatabaseBaseUrl',
+  'AccountBaseUrl',
+  'FilesBaseUrl',
+  'PaymentBaseUrl',
+  'CloudStorageBaseUrl',
+  'OfficialAccountId',
+  'CollectibleContractAddress',
+  'CollectibleExplorerBaseUrl',
+  'PictureCategoryShopId',
+  'DownloadAdUnit',
+  'PromptAdUnit',
+  'SignInAdUnit',
+  'SplashAdUnit',
+  'AdAccountId',
+  'AdBaseUrl',
+  'CertificateTxHash',
+  'CertificateChainValue',
+] as const;
+
+/** Settings that never leave the server. */
+export const SECRET_KEYS = [
+  'ApiMarketAppCode',
+  'SegmentationApiKeys',
+  'CallbackSigningSecret',
+  'DigitalPawKey',
+  'PaymentNotifySecret',
+  'AdRewardSecret',
+] as const;
+
+/** Server-side addresses of outside services (not secret, but only the server calls them). */
+export const SERVER_KEYS = [
+  'CollectiblePlatformBaseUrl',
+  'IdentityCheckApiUrl',
+  'SegmentationApiBaseUrl',
+  'BaiduAiBaseUrl',
+  'FlagStudioBaseUrl',
+  'ExpressApiUrl',
+  'PictureCategoryApiUrl',
+] as const;
+
+type PublicKey = (typeof PUBLIC_KEYS)[number];
+type SecretKey = (typeof SECRET_KEYS)[number];
+type ServerKey = (typeof SERVER_KEYS)[number];
+
+export type Settings = Record<PublicKey | SecretKey | ServerKey, string> & {
+  port: number;
+  host: string;
+  /** Where this server is reached from outside; the defaults of the addresses derive from it. */
+  publicBaseUrl: string;
+  databaseUrl?: string;
+  dataDir: string;
+  timeZone: string;
+  production: boolean;
+  trustProxy: boolean;
+  /** Mount the outside-service stand-ins under /sandbox. */
+  sandbox: boolean;
+  /** Hosts the forwarding proxy may reach. */
+  proxyAllowHosts: string[];
+};
+
+function defaults(base: string): Record<PublicKey | ServerKey, string> {
+  const sandbox = `${base}/sandbox`;
+  return {
+    CloudFunctionBaseUrl: `${base}/fn`,
+    ApiProxyBaseUrl: `${base}/proxy`,
+    AppWebBaseUrl: `${base}/`,
+    DatabaseBaseUrl: base,
+    AccountBaseUrl: `${base}/auth`,
+    FilesBaseUrl: `${base}/files`,
+    PaymentBaseUrl: `${base}/pay`,
+    CloudStorageBaseUrl: `${base}/files`,
+    OfficialAccountId: '',
+    CollectibleContractAddress: '0x5a1e5c0ffee0000000000000000000000000a1b2',
+    CollectibleExplorerBaseUrl: `${sandbox}/collectible/explorer`,
+    PictureCategoryShopId: 'demo-shop',
+    DownloadAdUnit: 'ad-download',
+    PromptAdUnit: 'ad-prompt',
+    SignInAdUnit: 'ad-signin',
+    SplashAdUnit: 'ad-splash',
+    AdAccountId: 'ad-account',
+    AdBaseUrl: `${sandbox}/ads`,
+    CertificateTxHash: '0x9f3c1d2e4b5a6978c0d1e2f3a4b5c6d7e8f90123456789abcdef0123456789ab',
+    CertificateChainValue: 'KAVRIN Chain',
+    CollectiblePlatformBaseUrl: `${sandbox}/collectible`,
+    IdentityCheckApiUrl: `${sandbox}/identity`,
+    SegmentationApiBaseUrl: `${sandbox}/segmentation`,
+    BaiduAiBaseUrl: `${sandbox}/enhance`,
+    FlagStudioBaseUrl: `${sandbox}/flagstudio`,
+    ExpressApiUrl: `${sandbox}/express`,
+    PictureCategoryApiUrl: `${sandbox}/categories`,
+  };
+}
+
+const URL_KEYS = new Set<string>([
+  'CloudFunctionBaseUrl', 'ApiProxyBaseUrl', 'AppWebBaseUrl', 'DatabaseBaseUrl', 'AccountBaseUrl', 'FilesBaseUrl',
+  'PaymentBaseUrl', 'CloudStorageBaseUrl', 'CollectibleExplorerBaseUrl', 'AdBaseUrl', ...SERVER_KEYS,
+]);
+
+type Source = Record<string, string | undefined>;
+
+/**
+ * Secrets outside production: made once per data folder with a secure random generator and kept
+ * there, so a demo needs no set-up and no key is ever a constant in the code.
+ */
+function localSecrets(dataDir: string): Record<SecretKey, string> {
+  const file = path.join(dataDir, 'secrets.json');
+  let stored: Partial<Record<SecretKey, string>> = {};
+  if (existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8'));
+  let changed = false;
+  for (const key of SECRET_KEYS) {
+    if (!stored[key]) {
+      stored[key] = key === 'ApiMarketAppCode' || key === 'SegmentationApiKeys' ? `local-${randomBytes(12).toString('hex')}` : randomBytes(32).toString('hex');
+      changed = true;
+    }
+  }
+  if (changed && dataDir !== ':memory:') {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
+  }
+  return stored as Record<SecretKey, string>;
+}
+
+export class SettingsError extends Error {}
+
+export function loadSettings(env: Source = process.env, overrides: Source = {}): Settings {
+  const file = env.SETTINGS_FILE ? (JSON.parse(readFileSync(env.SETTINGS_FILE, 'utf8')) as Source) : {};
+  const pick = (key: string, envKey?: string): string | undefined =>
+    overrides[key] ?? (envKey ? env[envKey] : undefined) ?? env[key] ?? file[key];
+
+  const port = Number(pick('port', 'PORT') ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError('PORT must be a port number');
+  const host = pick('host', 'HOST') ?? '0.0.0.0';
+  const publicBaseUrl = (pick('publicBaseUrl', 'PUBLIC_BASE_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const production = (pick('production') ?? env.NODE_ENV) === 'production' || pick('production') === 'true';
+  const dataDir = pick('dataDir', 'DATA_DIR') ?? path.resolve('data');
+  const timeZone = pick('timeZone', 'TIME_ZONE') ?? 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+  } catch {
+    throw new SettingsError(`TIME_ZONE ${timeZone} is not a time zone`);
+  }
+
+  const base = defaults(publicBaseUrl);
+  const values: Record<string, string> = {};
+  for (const key of [...PUBLIC_KEYS, ...SERVER_KEYS]) values[key] = pick(key) ?? base[key];
+  const generated = production ? undefined : localSecrets(dataDir);
+  for (const key of SECRET_KEYS) {
+    const value = pick(key) ?? generated?.[key];
+    if (!value) throw new SettingsError(`${key} must be set in production`);
+    values[key] = value;
+  }
+  for (const key of URL_KEYS) {
+    try {
+      const url = new URL(values[key]);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error();
+    } catch {
+      throw new SettingsError(`${key} must be an http(s) address`);
+    }
+    values[key] = values[key].replace(/\/+$/, key === 'AppWebBaseUrl' ? '/' : '');
+  }
+  const allow = pick('proxyAllowHosts', 'PROXY_ALLOW_HOSTS');
+  const sandboxSetting = pick('sandbox', 'SANDBOX');
+
+  return {
+    ...(values as Record<PublicKey | SecretKey | ServerKey, string>),
+    port,
+    host,
+    publicBaseUrl,
+    databaseUrl: pick('databaseUrl', 'DATABASE_URL') || undefined,
+    dataDir,
+    timeZone,
+    production,
+    trustProxy: pick('trustProxy', 'TRUST_PROXY') === 'true',
+    sandbox: sandboxSetting === undefined ? !production : sandboxSetting === 'true',
+    proxyAllowHosts: allow ? allow.split(',').map((h) => h.trim()).filter(Boolean) : [],
+  };
+}
+
+export function publicSettings(settings: Settings): Record<PublicKey, string> {
+  return Object.fromEntries(PUBLIC_KEYS.map((key) => [key, settings[key]])) as Record<PublicKey, string>;
+}
+
+/** Settings for tests: in-memory data, fixed secrets, no files written. */
+export function testSettings(overrides: Source = {}): Settings {
+  const secrets = Object.fromEntries(SECRET_KEYS.map((key) => [key, `test-${key}`]));
+  return loadSettings({ NODE_ENV: 'test' }, { dataDir: ':memory:', ...secrets, ...overrides });
+}

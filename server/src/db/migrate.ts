@@ -1,0 +1,3 @@
+import type { Store } from './store';
+
+export async function migrate(_store: Store): Promise<void> {}

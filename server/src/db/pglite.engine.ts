@@ -1,0 +1,24 @@
+import { PGlite } from '@electric-sql/pglite';
+import type { Queryable, QueryResult, Store } from './store';
+
+function wrap(runner: Pick<PGlite, 'query'>): Queryable {
+  return {
+    async query<Row>(text: string, params: unknown[] = []): Promise<QueryResult<Row>> {
+      const result = await runner.query<Row>(text, params);
+      return { rows: result.rows, rowCount: result.affectedRows ?? result.rows.length };
+    },
+  };
+}
+
+export async function openPgliteStore(dataDir?: string): Promise<Store> {
+  const db = dataDir ? new PGlite(dataDir) : new PGlite();
+  await db.waitReady;
+  const base = wrap(db);
+  return {
+    engine: 'pglite',
+    query: base.query,
+    // PGlite has one connection; its transaction() queues other work until this one ends.
+    transaction: (fn) => db.transaction((tx) => fn(wrap(tx))),
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,38 @@
+import pg from 'pg';
+import type { Queryable, QueryResult, Store } from './store';
+
+// JSON numbers stay exact: numeric values come back as text and are parsed by the code that reads
+// them, never through binary floating point by the driver.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+/** Connections per replica; a handful is enough for the embedded-style workload of one process. */
+const POOL_SIZE = 10;
+
+export async function openPostgresStore(connectionString: string): Promise<Store> {
+  const pool = new pg.Pool({ connectionString, max: POOL_SIZE });
+  const run = async <Row>(client: pg.Pool | pg.PoolClient, text: string, params: unknown[] = []): Promise<QueryResult<Row>> => {
+    const result = await client.query(text, params);
+    return { rows: result.rows as Row[], rowCount: result.rowCount ?? result.rows.length };
+  };
+  await run(pool, 'select 1');
+  return {
+    engine: 'postgres',
+    query: (text, params) => run(pool, text, params),
+    async transaction(fn) {
+      const client = await pool.connect();
+      const tx: Queryable = { query: (text, params) => run(client, text, params) };
+      try {
+        await client.query('begin');
+        const result = await fn(tx);
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}

@@ -1,0 +1,47 @@
+// The one catalogue of error codes the cloud answers with. Each code has a status and a safe
+// message; nothing else about a failure ever leaves the server.
+
+export const errorCatalogue = {
+  BAD_REQUEST: { status: 400, message: 'The request is malformed.' },
+  BAD_QUERY: { status: 400, message: 'The query is not valid.' },
+  BAD_FIELD: { status: 400, message: 'A field path is not valid.' },
+  BAD_OPERATOR: { status: 400, message: 'An operator is not supported.' },
+  QUERY_TOO_LARGE: { status: 400, message: 'The query is too large.' },
+  BAD_UPLOAD: { status: 400, message: 'The file is not an accepted picture.' },
+  UPLOAD_TOO_LARGE: { status: 413, message: 'The file is too large.' },
+  UNAUTHENTICATED: { status: 401, message: 'Sign in first.' },
+  FORBIDDEN: { status: 403, message: 'This operation is not allowed.' },
+  NOT_FOUND: { status: 404, message: 'Not found.' },
+  CONFLICT: { status: 409, message: 'The record was changed by someone else.' },
+  ALREADY_EXISTS: { status: 409, message: 'It exists already.' },
+  BAD_CREDENTIALS: { status: 401, message: 'The login name or the password is wrong.' },
+  TOO_MANY_ATTEMPTS: { status: 429, message: 'Too many attempts; wait a moment.' },
+  BAD_SIGNATURE: { status: 401, message: 'The signature is not valid.' },
+  UPSTREAM_FAILED: { status: 502, message: 'An outside service did not answer.' },
+  INTERNAL: { status: 500, message: 'Something went wrong on our side.' },
+} as const satisfies Record<string, { status: number; message: string }>;
+
+export type ErrorCode = keyof typeof errorCatalogue;
+
+export class AppError extends Error {
+  readonly code: ErrorCode;
+  readonly status: number;
+  /** Safe, user-facing detail (never SQL, stack or secrets). */
+  readonly detail?: string;
+
+  constructor(code: ErrorCode, detail?: string, options?: { cause?: unknown }) {
+    super(detail ?? errorCatalogue[code].message, options);
+    this.name = 'AppError';
+    this.code = code;
+    this.status = errorCatalogue[code].status;
+    this.detail = detail;
+  }
+}
+
+export const fail = (code: ErrorCode, detail?: string): never => {
+  throw new AppError(code, detail);
+};
+
+export function isAppError(error: unknown): error is AppError {
+  return error instanceof AppError;
+}

@@ -1,0 +1,43 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { loadSettings } from './config/settings';
+import { migrate } from './db/migrate';
+import { openStore } from './db/store';
+
+// Reads the settings, opens the store, brings the schema up to date, listens, and closes
+// gracefully on SIGINT/SIGTERM.
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export async function startServer(env: NodeJS.ProcessEnv = process.env) {
+  const settings = loadSettings(env);
+  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: path.join(settings.dataDir, 'db') });
+  await migrate(store);
+  const sandbox = settings.sandbox ? (await import('@aihuiyu/sandbox')).registerSandbox : undefined;
+  const app = await buildApp({
+    settings,
+    store,
+    logger: { level: env.LOG_LEVEL ?? 'info' },
+    appDist: env.APP_DIST ?? path.resolve(here, '../../app/dist'),
+    sandbox,
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  let closing = false;
+  const close = async () => {
+    if (closing) return;
+    closing = true;
+    await app.close();
+    await store.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+  return { app, store, settings };
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  startServer().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

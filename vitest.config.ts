@@ -1,0 +1,32 @@
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+// Two projects: the cloud (node, real PGlite and, in CI, PostgreSQL) and the app (happy-dom).
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'server',
+          include: ['server/src/**/*.test.ts', 'sandbox/src/**/*.test.ts', 'seed/src/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+          env: { TZ: 'Asia/Shanghai' },
+        },
+      },
+      {
+        plugins: [vue()],
+        resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
+        test: {
+          name: 'app',
+          include: ['app/**/*.test.ts'],
+          exclude: ['app/dist/**', '**/node_modules/**'],
+          environment: 'happy-dom',
+          env: { TZ: 'Asia/Shanghai' },
+        },
+      },
+    ],
+  },
+});
