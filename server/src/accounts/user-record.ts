@@ -1,0 +1,56 @@
+// The account record `uni-id-users` as the server sees it, and the owner's view of it.
+// Secret fields live in the same document but never leave the server: not in the owner's copy,
+// not in anybody's read, not in logs.
+
+export const USERS_COLLECTION = 'uni-id-users';
+
+/** Fields no client may read, filter or sort on — not even the owner. */
+export const SECRET_USER_FIELDS = [
+  'password',
+  'PayPaw',
+  'DigitalPaw',
+  'ConfirmedNumber',
+  'token',
+  'loginFailures',
+] as const;
+
+export type SecretUserField = (typeof SECRET_USER_FIELDS)[number];
+
+const secretSet: ReadonlySet<string> = new Set(SECRET_USER_FIELDS);
+
+export function isSecretUserField(field: string): boolean {
+  const top = field.split('.')[0];
+  return secretSet.has(top);
+}
+
+/** A stored account record; fields beyond these are added by later features. */
+export interface UserRecord {
+  _id: string;
+  username: string;
+  mobile: string;
+  nickname?: string;
+  avatar_file?: { url: string };
+  register_date: number;
+  role?: string[];
+  my_invite_code: string;
+  inviter_uid?: string[];
+  BidRegister?: boolean;
+  /** scrypt hash in the form produced by accounts/password.ts. */
+  password?: string;
+  PayPaw?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * The owner's view of the own record: secrets dropped, the pay password reduced to whether one
+ * is set (the pages only ever need to know that).
+ */
+export function toOwnRecord(doc: Record<string, unknown>): Record<string, unknown> {
+  const own: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(doc)) {
+    if (!secretSet.has(key)) own[key] = value;
+  }
+  const payPaw = doc.PayPaw;
+  own.PayPawSet = typeof payPaw === 'string' && payPaw.length > 0;
+  return own;
+}
