@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
@@ -9,7 +10,12 @@ import { openStore } from './db/store';
 // gracefully on SIGINT/SIGTERM.
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-export async function startServer(env: NodeJS.ProcessEnv = process.env) {
+export interface StartOptions {
+  /** Runs after the schema is current and before the server listens (the demo seed uses it). */
+  beforeListen?: (app: FastifyInstance) => Promise<void>;
+}
+
+export async function startServer(env: NodeJS.ProcessEnv = process.env, options: StartOptions = {}) {
   const settings = loadSettings(env);
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: path.join(settings.dataDir, 'db') });
   await migrate(store);
@@ -21,6 +27,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env) {
     appDist: env.APP_DIST ?? path.resolve(here, '../../app/dist'),
     sandbox,
   });
+  await options.beforeListen?.(app);
   await app.listen({ port: settings.port, host: settings.host });
   let closing = false;
   const close = async () => {
