@@ -33,11 +33,11 @@ describe('sign-up rules', () => {
 
   it.each([
     ['', '请输入密码'],
-    ['abc12', '密码长度在 6 到 20 个字符'],
-    ['abc123', null],
-    ['a'.repeat(20), null],
-    ['a'.repeat(21), '密码长度在 6 到 20 个字符'],
-    ['12345678', '密码不能为纯数字'],
+    ['abc1234', '密码长度在 8 到 32 个字符'],
+    ['abc12345', null],
+    ['a'.repeat(32), null],
+    ['a'.repeat(33), '密码长度在 8 到 32 个字符'],
+    ['12345678', '密码不能全是数字'],
   ])('password %j → %j', (value, message) => {
     expect(validateField(PasswordRules.password, value)).toBe(message);
   });
@@ -46,6 +46,6 @@ describe('sign-up rules', () => {
     const rules = { ...SignUpRules, ...PasswordRules };
     expect(validateForm(rules, { username: '123', nickname: 'x', password: '' })).toEqual({ field: 'username', message: '手机号格式错误' });
     expect(validateForm(rules, { username: '13812345678', nickname: 'x', password: '' })).toEqual({ field: 'nickname', message: '昵称长度在 2 到 11 个字符' });
-    expect(validateForm(rules, { username: '13812345678', nickname: '阿绘', password: 'abc123' })).toBeNull();
+    expect(validateForm(rules, { username: '13812345678', nickname: '阿绘', password: 'abc12345' })).toBeNull();
   });
 });

@@ -35,16 +35,16 @@ export const SignUpRules = {
 } satisfies Record<string, FieldRules>;
 
 /**
- * The account service's own password rules, added after the sign-up rules. The server checks the
- * same: 6 to 20 characters, not digits only (a digits-only password of that length is guessed fast).
+ * The account service's own password rules, added after the sign-up rules; the server checks the
+ * same: 8 to 32 characters, not digits only (a short digits-only password is guessed fast).
  */
 export const PasswordRules = {
   password: {
     label: '密码',
     rules: [
       { required: true, errorMessage: '请输入密码' },
-      { minLength: 6, maxLength: 20, errorMessage: '密码长度在 {minLength} 到 {maxLength} 个字符' },
-      { pattern: /\D/, errorMessage: '密码不能为纯数字' },
+      { minLength: 8, maxLength: 32, errorMessage: '密码长度在 {minLength} 到 {maxLength} 个字符' },
+      { pattern: /\D/, errorMessage: '密码不能全是数字' },
     ],
   },
 } satisfies Record<string, FieldRules>;
