@@ -164,6 +164,7 @@ describe('error texts', () => {
   it.each([
     [new AccountError('BAD_CREDENTIALS', 'The login name or the password is wrong.', 401), '用户名或密码错误'],
     [new AccountError('ALREADY_EXISTS', 'It exists already.', 409), '该手机号已注册'],
+    [new AccountError('BAD_CREDENTIALS', '原密码错误', 401), '原密码错误'],
     [new AccountError('BAD_REQUEST', '手机号格式错误', 400), '手机号格式错误'],
     [new AccountError('BAD_REQUEST', 'The request is malformed.', 400), '操作失败,请稍后再试'],
     [new AccountError('NETWORK', 'offline', 0), '网络异常,请稍后再试'],

@@ -187,8 +187,8 @@ const HAS_CHINESE = /[\u4e00-\u9fff]/;
 /** The text a page shows for a failed account call. */
 export function accountErrorText(error: unknown, fallback = '操作失败,请稍后再试'): string {
   if (!(error instanceof AccountError)) return fallback;
-  if (ERROR_TEXTS[error.code]) return ERROR_TEXTS[error.code];
-  // The server's detail for a refused form (the sign-up rules' own messages) is shown as it is.
+  // The server's own Chinese detail (a sign-up rule's message, "原密码错误", a wait time) is the
+  // most precise; the catalogue's generic English messages are replaced by ours.
   if (HAS_CHINESE.test(error.message)) return error.message;
-  return fallback;
+  return ERROR_TEXTS[error.code] ?? fallback;
 }
