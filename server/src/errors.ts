@@ -14,6 +14,7 @@ export const errorCatalogue = {
   NOT_FOUND: { status: 404, message: 'Not found.' },
   CONFLICT: { status: 409, message: 'The record was changed by someone else.' },
   ALREADY_EXISTS: { status: 409, message: 'It exists already.' },
+  BAD_INVITE_CODE: { status: 400, message: 'The invitation code is not known.' },
   BAD_CREDENTIALS: { status: 401, message: 'The login name or the password is wrong.' },
   TOO_MANY_ATTEMPTS: { status: 429, message: 'Too many attempts; wait a moment.' },
   BAD_SIGNATURE: { status: 401, message: 'The signature is not valid.' },

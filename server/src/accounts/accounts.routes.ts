@@ -1,7 +1,68 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { fail } from '../errors';
+import { bearerToken, type Caller } from '../http/caller';
+import { LoginBody, PasswordBody, ProfileBody, RegisterBody } from './accounts.schema';
+import { changePassword, login, me, register, updateProfile } from './accounts.service';
+import { findSession, revokeSession } from './sessions.repo';
+import { CLOSED_USERNAME } from './sign-up-rules';
 
-// Placeholder until the account service lands: every request is signed out.
-export async function registerAccounts(app: FastifyInstance, _ctx: AppContext): Promise<void> {
+/** The signed-in caller, or UNAUTHENTICATED. */
+export function requireCaller(request: FastifyRequest): Caller {
+  if (!request.caller) fail('UNAUTHENTICATED');
+  return request.caller!;
+}
+
+/**
+ * Resolves the caller of every request from its bearer token. A missing, unknown or expired token,
+ * or one of a closed account, makes a signed-out visitor, never an error: signed-out reads work,
+ * and whatever needs a session refuses on its own.
+ */
+async function resolveCaller(ctx: Pick<AppContext, 'store' | 'clock'>, request: FastifyRequest): Promise<Caller | null> {
+  const token = bearerToken(request.headers.authorization);
+  if (!token) return null;
+  const session = await findSession(ctx.store, token, ctx.clock.now());
+  if (!session || session.username === CLOSED_USERNAME) return null;
+  return { uid: session.uid, role: session.role };
+}
+
+export async function registerAccounts(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.decorateRequest('caller', null);
+  app.addHook('onRequest', async (request) => {
+    request.caller = await resolveCaller(ctx, request);
+  });
+
+  app.register(
+    async (auth) => {
+      auth.post('/register', { schema: { body: RegisterBody } }, async (request) => ({
+        ok: true,
+        ...(await register(ctx, request.body as RegisterBody)),
+      }));
+
+      auth.post('/login', { schema: { body: LoginBody } }, async (request) => ({
+        ok: true,
+        ...(await login(ctx, request.body as LoginBody)),
+      }));
+
+      auth.post('/logout', async (request) => {
+        const token = bearerToken(request.headers.authorization);
+        if (token) await revokeSession(ctx.store, token);
+        return { ok: true };
+      });
+
+      auth.get('/me', async (request) => ({ ok: true, userInfo: await me(ctx, requireCaller(request)) }));
+
+      auth.post('/profile', { schema: { body: ProfileBody } }, async (request) => ({
+        ok: true,
+        userInfo: await updateProfile(ctx, requireCaller(request), request.body as ProfileBody),
+      }));
+
+      auth.post('/password', { schema: { body: PasswordBody } }, async (request) => {
+        const caller = requireCaller(request);
+        await changePassword(ctx, caller, bearerToken(request.headers.authorization)!, request.body as PasswordBody);
+        return { ok: true };
+      });
+    },
+    { prefix: '/auth' },
+  );
 }

@@ -69,6 +69,10 @@ export type Settings = Record<PublicKey | SecretKey | ServerKey, string> & {
   sandbox: boolean;
   /** Hosts the forwarding proxy may reach. */
   proxyAllowHosts: string[];
+  /** log2 of the scrypt cost N for login passwords (17 in service; tests use a small one). */
+  passwordCostLog2: number;
+  /** Life of a session token in milliseconds. */
+  sessionTtlMs: number;
 };
 
 function defaults(base: string): Record<PublicKey | ServerKey, string> {
@@ -186,7 +190,16 @@ export function loadSettings(env: Source = process.env, overrides: Source = {}):
     trustProxy: pick('trustProxy', 'TRUST_PROXY') === 'true',
     sandbox: sandboxSetting === undefined ? !production : sandboxSetting === 'true',
     proxyAllowHosts: allow ? allow.split(',').map((h) => h.trim()).filter(Boolean) : [],
+    passwordCostLog2: intSetting(pick('passwordCostLog2', 'PASSWORD_COST_LOG2'), 17, 'PASSWORD_COST_LOG2', 10, 20),
+    sessionTtlMs: intSetting(pick('sessionTtlMs', 'SESSION_TTL_MS'), 7 * 24 * 3600 * 1000, 'SESSION_TTL_MS', 60_000, 365 * 24 * 3600 * 1000),
   };
+}
+
+function intSetting(raw: string | undefined, fallback: number, name: string, min: number, max: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`);
+  return value;
 }
 
 export function publicSettings(settings: Settings): Record<PublicKey, string> {
@@ -196,5 +209,5 @@ export function publicSettings(settings: Settings): Record<PublicKey, string> {
 /** Settings for tests: in-memory data, fixed secrets, no files written. */
 export function testSettings(overrides: Source = {}): Settings {
   const secrets = Object.fromEntries(SECRET_KEYS.map((key) => [key, `test-${key}`]));
-  return loadSettings({ NODE_ENV: 'test' }, { dataDir: ':memory:', ...secrets, ...overrides });
+  return loadSettings({ NODE_ENV: 'test' }, { dataDir: ':memory:', passwordCostLog2: '10', ...secrets, ...overrides });
 }

@@ -1,0 +1,168 @@
+import type { AppContext } from '../context';
+import { newId } from '../db/ids';
+import type { Queryable } from '../db/store';
+import { AppError, fail } from '../errors';
+import type { Caller } from '../http/caller';
+import type { LoginBody, PasswordBody, ProfileBody, RegisterBody } from './accounts.schema';
+import { newInviteCode } from './invite-code';
+import { admitTry, clearFailures } from './login-throttle';
+import { dummyHash, hashPassword, needsRehash, verifyPassword } from './password';
+import { createSession, revokeUserSessions } from './sessions.repo';
+import { CLOSED_USERNAME, checkNickname, checkPassword, checkUsername, messages, charCount, NICKNAME_MAX, NICKNAME_MIN } from './sign-up-rules';
+import { toOwnRecord, type UserRecord } from './user-record';
+import { findUserById, findUserByInviteCode, findUserByUsername, insertUser, setUserFields } from './users.repo';
+
+type Ctx = Pick<AppContext, 'store' | 'clock' | 'settings'>;
+
+export interface SessionAnswer {
+  token: string;
+  tokenExpired: number;
+  userInfo: Record<string, unknown>;
+}
+
+const INVITE_CODE_TRIES = 5;
+const UNIQUE_VIOLATION = '23505';
+
+const loginKey = (username: string) => `login:${username}`;
+
+function isUniqueViolation(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === UNIQUE_VIOLATION;
+}
+
+/** The login link passes BidPic "1"; anything given and not a plain "no" marks a contest sign-up. */
+function bidPicGiven(value: RegisterBody['bidPic']): boolean {
+  if (value === undefined || value === false || value === 0) return false;
+  if (typeof value === 'string') return !['', '0', 'false'].includes(value.trim());
+  return true;
+}
+
+async function unusedInviteCode(q: Queryable): Promise<string> {
+  for (let i = 0; i < INVITE_CODE_TRIES; i++) {
+    const code = newInviteCode();
+    if (!(await findUserByInviteCode(q, code))) return code;
+  }
+  throw new Error('could not find an unused invitation code');
+}
+
+export async function register(ctx: Ctx, body: RegisterBody): Promise<SessionAnswer> {
+  const username = body.username.trim();
+  const nickname = (body.nickname ?? '').trim();
+  const broken = checkUsername(username) ?? checkNickname(nickname) ?? checkPassword(body.password);
+  if (broken) fail('BAD_REQUEST', broken);
+  const inviteCode = (body.inviteCode ?? '').trim().toUpperCase();
+  const passwordHash = await hashPassword(body.password, ctx.settings.passwordCostLog2);
+  const now = ctx.clock.now();
+
+  try {
+    const record = await ctx.store.transaction(async (tx) => {
+      if (await findUserByUsername(tx, username)) fail('ALREADY_EXISTS', '该手机号已注册');
+      let inviters: string[] | undefined;
+      if (inviteCode) {
+        const owner = await findUserByInviteCode(tx, inviteCode);
+        // A code that leads nowhere is refused rather than dropped, so nobody loses an inviter to a typo.
+        if (!owner) fail('BAD_INVITE_CODE', '邀请码无效');
+        inviters = [owner!._id, ...(Array.isArray(owner!.inviter_uid) ? owner!.inviter_uid : [])];
+      }
+      const user: UserRecord = {
+        _id: newId(now),
+        username,
+        mobile: username,
+        nickname,
+        register_date: now,
+        my_invite_code: await unusedInviteCode(tx),
+        password: passwordHash,
+        ...(inviters ? { inviter_uid: inviters } : {}),
+        ...(bidPicGiven(body.bidPic) ? { BidRegister: true } : {}),
+      };
+      await insertUser(tx, user);
+      return user;
+    });
+    const session = await createSession(ctx.store, record._id, now, ctx.settings.sessionTtlMs);
+    return { ...session, userInfo: toOwnRecord(record) };
+  } catch (error) {
+    // Two sign-ups racing for one number: the unique index decides, the loser hears it exists.
+    if (isUniqueViolation(error)) throw new AppError('ALREADY_EXISTS', '该手机号已注册', { cause: error });
+    throw error;
+  }
+}
+
+export async function login(ctx: Ctx, body: LoginBody): Promise<SessionAnswer> {
+  const username = body.username.trim();
+  // A closed account's name is shared by every closed account and never signs in; names the
+  // sign-up rules refuse cannot exist, so neither costs a password check.
+  if (username === CLOSED_USERNAME || checkUsername(username)) fail('BAD_CREDENTIALS');
+  const now = ctx.clock.now();
+  const admission = await admitTry(ctx.store, loginKey(username), now);
+  if (!admission.allowed) fail('TOO_MANY_ATTEMPTS', `尝试次数过多,请 ${Math.ceil(admission.retryAfterMs / 1000)} 秒后再试`);
+
+  const user = await findUserByUsername(ctx.store, username);
+  const stored = user?.password ?? (await dummyHash(ctx.settings.passwordCostLog2));
+  const good = await verifyPassword(body.password, stored);
+  if (!user || !good) fail('BAD_CREDENTIALS');
+  const found = user!;
+  await clearFailures(ctx.store, loginKey(username));
+  if (needsRehash(stored, ctx.settings.passwordCostLog2)) {
+    await setUserFields(ctx.store, found._id, { password: await hashPassword(body.password, ctx.settings.passwordCostLog2) });
+  }
+  const session = await createSession(ctx.store, found._id, now, ctx.settings.sessionTtlMs);
+  return { ...session, userInfo: toOwnRecord(found) };
+}
+
+async function ownRecord(ctx: Ctx, caller: Caller): Promise<UserRecord> {
+  const user = await findUserById(ctx.store, caller.uid);
+  if (!user) fail('UNAUTHENTICATED');
+  return user!;
+}
+
+export async function me(ctx: Ctx, caller: Caller): Promise<Record<string, unknown>> {
+  return toOwnRecord(await ownRecord(ctx, caller));
+}
+
+/** Avatars must be files of our own storage, so a profile cannot point others' screens elsewhere. */
+function isOwnFileAddress(ctx: Ctx, url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return [ctx.settings.FilesBaseUrl, ctx.settings.CloudStorageBaseUrl].some((base) => {
+    const root = new URL(base);
+    return parsed.origin === root.origin && parsed.pathname.startsWith(root.pathname.replace(/\/?$/, '/'));
+  });
+}
+
+export async function updateProfile(ctx: Ctx, caller: Caller, body: ProfileBody): Promise<Record<string, unknown>> {
+  const fields: Record<string, unknown> = {};
+  if (body.nickname !== undefined) {
+    const nickname = body.nickname.trim();
+    const n = charCount(nickname);
+    if (n < NICKNAME_MIN || n > NICKNAME_MAX) fail('BAD_REQUEST', messages.nickname);
+    fields.nickname = nickname;
+  }
+  if (body.avatar_file !== undefined) {
+    if (!isOwnFileAddress(ctx, body.avatar_file.url)) fail('BAD_REQUEST', '头像地址无效');
+    fields.avatar_file = { url: body.avatar_file.url };
+  }
+  if (Object.keys(fields).length > 0) await setUserFields(ctx.store, caller.uid, fields);
+  return me(ctx, caller);
+}
+
+/** Changes the login password; every other session of the account ends. */
+export async function changePassword(ctx: Ctx, caller: Caller, currentToken: string, body: PasswordBody): Promise<void> {
+  const user = await ownRecord(ctx, caller);
+  const broken = checkPassword(body.newPassword);
+  if (broken) fail('BAD_REQUEST', broken);
+  const now = ctx.clock.now();
+  // Guessing the old password here is guessing the login password: same counter, same delays.
+  const key = loginKey(user.username);
+  const admission = await admitTry(ctx.store, key, now);
+  if (!admission.allowed) fail('TOO_MANY_ATTEMPTS', `尝试次数过多,请 ${Math.ceil(admission.retryAfterMs / 1000)} 秒后再试`);
+  if (!(await verifyPassword(body.oldPassword, user.password))) fail('BAD_CREDENTIALS', '原密码错误');
+  await clearFailures(ctx.store, key);
+  const hash = await hashPassword(body.newPassword, ctx.settings.passwordCostLog2);
+  await ctx.store.transaction(async (tx) => {
+    await setUserFields(tx, user._id, { password: hash });
+    await revokeUserSessions(tx, user._id, currentToken);
+  });
+}

@@ -1,0 +1,68 @@
+import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+// Login passwords: scrypt with a per-user salt. The cost is stored with each hash, so raising the
+// setting later still verifies old hashes (and they are re-hashed at the next good login).
+
+const R = 8;
+const P = 1;
+const SALT_BYTES = 16;
+const KEY_BYTES = 32;
+
+function scrypt(password: string, salt: Buffer, log2N: number, r: number, p: number): Promise<Buffer> {
+  const N = 2 ** log2N;
+  // Memory needed is about 128·N·r bytes; leave headroom over Node's 32 MiB default.
+  const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
+  return new Promise((resolve, reject) => {
+    scryptCallback(password.normalize('NFC'), salt, KEY_BYTES, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+/** "scrypt$<log2N>$<r>$<p>$<salt>$<key>", salt and key in base64url. */
+export async function hashPassword(password: string, log2N: number): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const key = await scrypt(password, salt, log2N, R, P);
+  return ['scrypt', log2N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+interface Parsed {
+  log2N: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parse(stored: string): Parsed | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [log2N, r, p] = parts.slice(1, 4).map(Number);
+  if (![log2N, r, p].every(Number.isInteger) || log2N < 1 || log2N > 22 || r < 1 || r > 32 || p < 1 || p > 16) return null;
+  return { log2N, r, p, salt: Buffer.from(parts[4], 'base64url'), key: Buffer.from(parts[5], 'base64url') };
+}
+
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const parsed = stored ? parse(stored) : null;
+  if (!parsed || parsed.key.length !== KEY_BYTES) return false;
+  const key = await scrypt(password, parsed.salt, parsed.log2N, parsed.r, parsed.p);
+  return timingSafeEqual(key, parsed.key);
+}
+
+export function needsRehash(stored: string, log2N: number): boolean {
+  const parsed = parse(stored);
+  return !parsed || parsed.log2N < log2N;
+}
+
+const dummies = new Map<number, Promise<string>>();
+
+/**
+ * A hash of nothing anybody knows, verified against when the login name does not exist, so an
+ * unknown name costs as much time as a wrong password.
+ */
+export function dummyHash(log2N: number): Promise<string> {
+  let hash = dummies.get(log2N);
+  if (!hash) {
+    hash = hashPassword(randomBytes(16).toString('hex'), log2N);
+    dummies.set(log2N, hash);
+  }
+  return hash;
+}
