@@ -1,4 +1,80 @@
-import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { requireCaller } from '../accounts/accounts.routes';
 import type { AppContext } from '../context';
+import { AppError, fail } from '../errors';
+import { isSafeKey } from './object-store';
+import { inspectPicture, makePreview, MAX_UPLOAD_BYTES, previewSize } from './picture';
+import { isChosenName } from './file-storage';
 
-export async function registerFiles(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+// POST <files>: multipart with the field `path` (the name the page chose) and the picture.
+// GET <files>/<key>[?x-oss-process=image/resize,l_400]: the file or its preview, to anybody, from
+// any origin (posters and canvases draw them), cached for good: an address never changes content.
+
+const FILE_HEADERS = {
+  'access-control-allow-origin': '*',
+  'cache-control': 'public, max-age=31536000, immutable',
+  'x-content-type-options': 'nosniff',
+};
+
+export function filesPathname(filesBaseUrl: string): string {
+  return new URL(filesBaseUrl).pathname.replace(/\/+$/, '') || '';
+}
+
+export async function registerFiles(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const base = filesPathname(ctx.settings.FilesBaseUrl);
+  app.addHook('onClose', async () => ctx.storage.close());
+
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 } });
+
+    scope.post(base || '/', async (request) => {
+      const caller = requireCaller(request);
+      if (!request.isMultipart()) fail('BAD_REQUEST');
+      let chosen: string | undefined;
+      let bytes: Buffer | undefined;
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          try {
+            bytes = await part.toBuffer();
+          } catch (error) {
+            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new AppError('UPLOAD_TOO_LARGE');
+            throw error;
+          }
+        } else if (part.fieldname === 'path' && typeof part.value === 'string') {
+          chosen = part.value;
+        }
+      }
+      if (!chosen || !isChosenName(chosen)) fail('BAD_REQUEST', 'The chosen path is not valid.');
+      if (!bytes) fail('BAD_UPLOAD');
+      const picture = await inspectPicture(bytes!);
+      const { address } = await ctx.storage.saveUpload(caller.uid, chosen!, bytes!, picture.contentType);
+      return { ok: true, fileID: address, url: address };
+    });
+  });
+
+  const serve = async (key: string, query: Record<string, unknown>, reply: FastifyReply) => {
+    if (!isSafeKey(key)) fail('NOT_FOUND');
+    const size = previewSize(query['x-oss-process']);
+    if (size === 'bad') fail('BAD_REQUEST', 'This picture processing is not offered.');
+    const file = await ctx.storage.read(key);
+    if (!file) fail('NOT_FOUND');
+    let body = file!.bytes;
+    if (typeof size === 'number') {
+      const variant = `l_${size}`;
+      const cached = await ctx.storage.readVariant(key, variant);
+      if (cached) body = cached;
+      else {
+        body = await makePreview(file!.bytes, size);
+        await ctx.storage.writeVariant(key, variant, body);
+      }
+    }
+    reply.headers({ ...FILE_HEADERS, 'content-type': file!.meta.contentType });
+    return reply.send(body);
+  };
+
+  app.get(`${base}/*`, async (request, reply) => {
+    const key = (request.params as { '*': string })['*'];
+    return serve(key, request.query as Record<string, unknown>, reply);
+  });
+}
