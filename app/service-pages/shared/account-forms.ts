@@ -10,7 +10,7 @@ export interface RegisterForm {
 }
 
 export function checkRegisterForm(form: RegisterForm): string | null {
-  const failed = validateForm({ ...SignUpRules, ...PasswordRules }, form);
+  const failed = validateForm({ ...SignUpRules, ...PasswordRules }, { username: form.username, nickname: form.nickname, password: form.password });
   if (failed) return failed.message;
   return form.password === form.password2 ? null : PASSWORD_MISMATCH;
 }
