@@ -1,3 +1,30 @@
-import { createApp, h } from 'vue';
+// Start-up: settings first (every page may need them), then the app in the platform's order —
+// controls kit, $UrlEncode everywhere, the app object (its launch hook runs as it mounts) — and,
+// independently of the launch hook, the first page.
+import { createApp } from 'vue';
+import App from './App.vue';
+import { resolvePage } from './page-registry';
+import { browserHistory, startNavigator } from './platform/navigator';
+import { controlsKit } from './platform/kit';
+import { ENTRY_ROUTE, findRoute } from './routes';
+import { loadSettings } from './services/settings';
+import UrlEncode from './services/url-encode';
 
-createApp({ render: () => h('div', { style: 'color:#fff;background:#161616;min-height:100vh' }, 'AI绘屿') }).mount('#app');
+async function main(): Promise<void> {
+  await loadSettings();
+  const app = createApp(App);
+  app.use(controlsKit);
+  app.config.globalProperties.$UrlEncode = UrlEncode;
+  app.mount('#app');
+  await startNavigator({
+    resolvePage,
+    windowOf: (route) => {
+      const entry = findRoute(route);
+      return { isQuit: entry?.isQuit, transparent: entry?.transparent, fadeMs: entry?.fadeMs, background: entry?.background };
+    },
+    entryRoute: ENTRY_ROUTE,
+    history: browserHistory(),
+  });
+}
+
+void main();

@@ -1,8 +1,6 @@
 // Toasts, the loading indicator, modals and the pay-password dialog: the only door to Vant's
 // imperative calls, so every page states its texts and durations in one call each.
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 import { createApp, h, reactive } from 'vue';
 import UiPasswordDialog from '../components/ui/UiPasswordDialog.vue';
 
