@@ -1,0 +1,39 @@
+import { indexName, tableName, type CollectionStorage, type IndexDeclaration, type IndexField } from './collection';
+import { collatedTextAt, jsonAt, numberAt, pathLiteral } from './sql-forms';
+import type { Queryable } from './store';
+
+// The tables and indexes of the declared collections. Idempotent: run at every migration so a new
+// collection or index is one declaration away. An index is never redefined under the same name:
+// to change one, declare it under a new name (a numbered migration may drop the old one).
+
+function indexExpression(field: IndexField): string {
+  if (field.path === '_id') return `_id${field.desc ? ' DESC' : ''}`;
+  const path = pathLiteral(field.path.split('.'));
+  const expression =
+    field.as === 'number' ? numberAt(path) : field.as === 'json' ? jsonAt(path) : collatedTextAt(path);
+  return `${expression}${field.desc ? ' DESC' : ''}`;
+}
+
+export function indexSql(collection: CollectionStorage, index: IndexDeclaration): string {
+  const fields = index.fields.map((field) => (typeof field === 'string' ? { path: field } : field));
+  const target = `${indexName(collection, index)} ON ${tableName(collection)}`;
+  if (fields[0].as === 'contains') {
+    return `CREATE INDEX IF NOT EXISTS ${target} USING gin (${jsonAt(pathLiteral(fields[0].path.split('.')))} jsonb_path_ops)`;
+  }
+  const partial = index.wherePresent ? ` WHERE ${jsonAt(pathLiteral(index.wherePresent.split('.')))} IS NOT NULL` : '';
+  return `CREATE ${index.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${target} (${fields.map(indexExpression).join(', ')})${partial}`;
+}
+
+export function collectionSql(collection: CollectionStorage): string[] {
+  return [
+    // _id in byte order: "newest first" is "_id descending" on every engine and locale.
+    `CREATE TABLE IF NOT EXISTS ${tableName(collection)} (_id text COLLATE "C" PRIMARY KEY, data jsonb NOT NULL, seq bigserial NOT NULL)`,
+    ...(collection.indexes ?? []).map((index) => indexSql(collection, index)),
+  ];
+}
+
+export async function syncCollections(q: Queryable, collections: readonly CollectionStorage[]): Promise<void> {
+  for (const collection of collections) {
+    for (const statement of collectionSql(collection)) await q.query(statement);
+  }
+}

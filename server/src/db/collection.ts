@@ -1,0 +1,81 @@
+import { isFieldPath } from './paths';
+
+// How a collection is stored: one table per collection, named by the collection itself (a quoted
+// identifier taken from this declaration, never from a request).
+
+/** The indexed form of a field; it must be the form the query translator compares with. */
+export type IndexedAs =
+  | 'text' // text comparisons and sorting (COLLATE "C")
+  | 'number' // numeric comparisons
+  | 'json' // equality with numbers, flags and objects
+  | 'contains'; // GIN: an element of a list field ($eq on a declared list)
+
+export interface IndexField {
+  path: string;
+  as?: IndexedAs;
+  desc?: boolean;
+}
+
+export interface IndexDeclaration {
+  /** Short name, unique within the collection; the table's index is "<collection>__<name>". */
+  name: string;
+  fields: readonly (string | IndexField)[];
+  unique?: boolean;
+  /** Partial index: only documents where this field is present. */
+  wherePresent?: string;
+}
+
+export interface CollectionStorage {
+  readonly name: string;
+  /** The database fills `Timestamp` (server clock, ms) into every new row that has none. */
+  readonly stampsTimestamp?: boolean;
+  /**
+   * Fields holding lists. Equality on them matches an element (`role: "admin"`), and an inner
+   * path through them matches any element (`Bid_Member._id`).
+   */
+  readonly listFields?: readonly string[];
+  readonly indexes?: readonly IndexDeclaration[];
+}
+
+/** Collection names: what the Parts use (`uni-id-users`, `opendb-app-versions`, `UploadPics`). */
+export const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,47}$/;
+/** PostgreSQL truncates identifiers beyond this many bytes; two indexes must never collide. */
+const MAX_IDENTIFIER_BYTES = 63;
+
+export function tableName(collection: CollectionStorage): string {
+  if (!COLLECTION_NAME.test(collection.name)) throw new Error(`bad collection name ${collection.name}`);
+  return `"${collection.name}"`;
+}
+
+export function indexName(collection: CollectionStorage, index: IndexDeclaration): string {
+  return `"${collection.name}__${index.name}"`;
+}
+
+/** Checks a declaration once at boot; a mistake stops the server instead of surfacing as SQL. */
+export function storageProblems(collection: CollectionStorage): string[] {
+  const problems: string[] = [];
+  const where = `collection ${collection.name}`;
+  if (!COLLECTION_NAME.test(collection.name)) problems.push(`${where}: bad name`);
+  for (const field of collection.listFields ?? []) {
+    if (!isFieldPath(field) || field === '_id') problems.push(`${where}: bad list field ${field}`);
+  }
+  const names = new Set<string>();
+  for (const index of collection.indexes ?? []) {
+    if (!/^[a-z][a-z0-9_]*$/.test(index.name)) problems.push(`${where}: bad index name ${index.name}`);
+    if (names.has(index.name)) problems.push(`${where}: index ${index.name} declared twice`);
+    names.add(index.name);
+    if (Buffer.byteLength(`${collection.name}__${index.name}`) > MAX_IDENTIFIER_BYTES) {
+      problems.push(`${where}: index name ${index.name} too long`);
+    }
+    if (index.fields.length === 0) problems.push(`${where}: index ${index.name} has no fields`);
+    for (const field of index.fields) {
+      const spec = typeof field === 'string' ? { path: field } : field;
+      if (!isFieldPath(spec.path)) problems.push(`${where}: index ${index.name} has bad field ${spec.path}`);
+      if (spec.as === 'contains' && index.fields.length !== 1) problems.push(`${where}: index ${index.name}: a list index has one field`);
+    }
+    if (index.wherePresent !== undefined && !isFieldPath(index.wherePresent)) {
+      problems.push(`${where}: index ${index.name} has bad condition field`);
+    }
+  }
+  return problems;
+}

@@ -1,0 +1,16 @@
+// The SQL forms of a document field. The query translator and the index declarations both use
+// these, so an index is always on exactly the expression a query compares with.
+
+/** `p` is a text[] path: a bound parameter ("$3::text[]") or, in index definitions, a literal. */
+export const jsonAt = (p: string) => `(data #> ${p})`;
+export const textAt = (p: string) => `(data #>> ${p})`;
+export const collatedTextAt = (p: string) => `((data #>> ${p}) COLLATE "C")`;
+export const numberAt = (p: string) => `(CASE WHEN jsonb_typeof(data #> ${p}) = 'number' THEN (data #>> ${p})::numeric END)`;
+
+/** A path as a literal, for index definitions only (segments are checked field-path segments). */
+export function pathLiteral(segments: readonly string[]): string {
+  for (const segment of segments) {
+    if (!/^[A-Za-z0-9_-]+$/.test(segment)) throw new Error(`bad path segment ${segment}`);
+  }
+  return `'{${segments.join(',')}}'::text[]`;
+}

@@ -1,0 +1,19 @@
+import { AppError, isAppError } from '../errors';
+
+// Database failures that bad or conflicting input can cause, turned into catalogue codes; any
+// other failure stays an internal error (logged by the error handler, never shown).
+const BY_SQLSTATE: Record<string, 'ALREADY_EXISTS' | 'CONFLICT' | 'QUERY_TOO_LARGE'> = {
+  '23505': 'ALREADY_EXISTS', // unique_violation
+  '40001': 'CONFLICT', // serialization_failure
+  '40P01': 'CONFLICT', // deadlock_detected
+  '57014': 'QUERY_TOO_LARGE', // query_canceled (statement timeout)
+  '54001': 'QUERY_TOO_LARGE', // statement_too_complex
+};
+
+export function rethrowStoreError(error: unknown): never {
+  if (isAppError(error)) throw error;
+  const code = (error as { code?: unknown })?.code;
+  const mapped = typeof code === 'string' ? BY_SQLSTATE[code] : undefined;
+  if (mapped) throw new AppError(mapped, undefined, { cause: error });
+  throw error;
+}

@@ -1,0 +1,86 @@
+import { SECRET_USER_FIELDS, toOwnRecord, USERS_COLLECTION } from '../accounts/user-record';
+import { isPlainObject } from '../db/query.translator';
+import { defineCollection, type Doc } from './rule-types';
+
+// The account record. The owner reads the own record without secrets (the pay password only as
+// `PayPawSet`); everyone else reads the public fields, with the login name and phone number
+// masked. Others may filter on `inviter_uid` and `role` (team list, rankings) without seeing them.
+// The owner changes only `nickname` and `avatar_file` here; every other field is written by the
+// account service and server functions.
+
+export const PUBLIC_USER_FIELDS = [
+  'nickname',
+  'avatar_file',
+  'GalPic',
+  'PlatformId',
+  'UserGrade',
+  'MasterGrade',
+  'Master_updatetime',
+  'PersonPage',
+  'PageDate',
+  'TotalSalary',
+  'inviteNumber',
+  'register_date',
+  'username',
+  'mobile',
+] as const;
+
+/** First three characters, "****", the last four: 138****5678. */
+export function maskPhone(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  if (value.length <= 7) return '****';
+  return `${value.slice(0, 3)}****${value.slice(-4)}`;
+}
+
+function publicRecord(doc: Doc): Record<string, unknown> {
+  const view: Record<string, unknown> = { _id: doc._id };
+  for (const field of PUBLIC_USER_FIELDS) {
+    if (doc[field] !== undefined) view[field] = field === 'username' || field === 'mobile' ? maskPhone(doc[field]) : doc[field];
+  }
+  return view;
+}
+
+/** Nicknames are 2 to 11 characters (the account service's rule, counted as characters). */
+const NICKNAME_LENGTH = { min: 2, max: 11 };
+
+export const users = defineCollection({
+  name: USERS_COLLECTION,
+  listFields: ['inviter_uid', 'role'],
+  indexes: [
+    { name: 'username', fields: ['username'], unique: true },
+    { name: 'invite_code', fields: ['my_invite_code'], unique: true },
+    { name: 'confirmed_number', fields: ['ConfirmedNumber'], unique: true, wherePresent: 'ConfirmedNumber' },
+    { name: 'inviters', fields: [{ path: 'inviter_uid', as: 'contains' }] },
+    { name: 'direct_inviter', fields: ['inviter_uid.0'] },
+  ],
+  read: {
+    ownerField: '_id',
+    owner: {
+      fields: '*',
+      hidden: SECRET_USER_FIELDS,
+      computed: ['PayPawSet'],
+      present: (doc) => toOwnRecord(doc),
+    },
+    others: {
+      fields: PUBLIC_USER_FIELDS,
+      masked: ['username', 'mobile'],
+      filterOnly: ['inviter_uid', 'role'],
+      present: publicRecord,
+    },
+  },
+  update: {
+    rows: (caller) => ({ _id: caller.uid }),
+    fields: ['nickname', 'avatar_file'],
+    check: ({ after }) => {
+      const nickname = after.nickname;
+      if (nickname !== undefined) {
+        if (typeof nickname !== 'string') return false;
+        const length = Array.from(nickname).length;
+        if (length < NICKNAME_LENGTH.min || length > NICKNAME_LENGTH.max) return false;
+      }
+      const avatar = after.avatar_file;
+      if (avatar !== undefined && !(isPlainObject(avatar) && typeof avatar.url === 'string')) return false;
+      return true;
+    },
+  },
+});
