@@ -18,6 +18,7 @@ export const errorCatalogue = {
   BAD_CREDENTIALS: { status: 401, message: 'The login name or the password is wrong.' },
   TOO_MANY_ATTEMPTS: { status: 429, message: 'Too many attempts; wait a moment.' },
   BAD_SIGNATURE: { status: 401, message: 'The signature is not valid.' },
+  TARGET_NOT_ALLOWED: { status: 403, message: 'The forwarding target is not allowed.' },
   UPSTREAM_FAILED: { status: 502, message: 'An outside service did not answer.' },
   INTERNAL: { status: 500, message: 'Something went wrong on our side.' },
 } as const satisfies Record<string, { status: number; message: string }>;

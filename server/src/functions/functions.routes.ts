@@ -1,4 +1,39 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { fail } from '../errors';
+import type { FunctionDefinition } from './define-function';
+import { backendFunctions } from './registry';
 
-export async function registerFunctions(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+export function functionsPathname(cloudFunctionBaseUrl: string): string {
+  return new URL(cloudFunctionBaseUrl).pathname.replace(/\/+$/, '');
+}
+
+/** Mounts one function at `<prefix>/<group>/<action>`; used for the router and the proxy's /IP/Get. */
+export function mountFunction(app: FastifyInstance, ctx: AppContext, prefix: string, definition: FunctionDefinition<any, any>): void {
+  app.route({
+    method: definition.method,
+    url: `${prefix}/${definition.group}/${definition.action}`,
+    schema: { querystring: definition.query },
+    handler: async (request) => {
+      if (definition.auth === 'required' && !request.caller) fail('UNAUTHENTICATED');
+      const answer = await definition.handler(ctx, request.caller as never, request.query as never, request);
+      return { ok: true, ...answer };
+    },
+  });
+}
+
+// Unknown groups and actions fall through to the common not-found answer ({ ok: false, code: "NOT_FOUND" }).
+export async function registerFunctions(
+  app: FastifyInstance,
+  ctx: AppContext,
+  definitions: FunctionDefinition<any, any>[] = backendFunctions,
+): Promise<void> {
+  const prefix = functionsPathname(ctx.settings.CloudFunctionBaseUrl);
+  const seen = new Set<string>();
+  for (const definition of definitions) {
+    const key = `${definition.group}/${definition.action}`;
+    if (seen.has(key)) throw new Error(`backend function ${key} is defined twice`);
+    seen.add(key);
+    mountFunction(app, ctx, prefix, definition);
+  }
+}

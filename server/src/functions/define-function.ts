@@ -1,0 +1,33 @@
+import type { Static, TSchema } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import type { Queryable } from '../db/store';
+import type { Caller } from '../http/caller';
+
+// A backend function: `<CloudFunctionBaseUrl>/<group>/<action>`, parameters in the query string,
+// the caller from the session token. Each function is one module that exports the result of
+// defineFunction, plus one line in registry.ts.
+
+export type FunctionAuth = 'required' | 'optional';
+
+export type CallerFor<A extends FunctionAuth> = A extends 'required' ? Caller : Caller | null;
+
+export interface FunctionDefinition<S extends TSchema = TSchema, A extends FunctionAuth = FunctionAuth> {
+  group: string;
+  action: string;
+  method: 'POST' | 'GET';
+  /** Schema of the query string; values arrive as text and are coerced to the schema's types. */
+  query: S;
+  auth: A;
+  /** Answers the fields of the JSON answer besides `ok` (which the router adds). */
+  handler(ctx: AppContext, caller: CallerFor<A>, query: Static<S>, request: FastifyRequest): Promise<Record<string, unknown>>;
+}
+
+export function defineFunction<S extends TSchema, A extends FunctionAuth>(definition: FunctionDefinition<S, A>): FunctionDefinition<S, A> {
+  return definition;
+}
+
+/** Runs a handler's writes in one transaction; a thrown error undoes all of them. */
+export function withTransaction<T>(ctx: Pick<AppContext, 'store'>, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return ctx.store.transaction(fn);
+}
