@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import { newId } from '../db/ids';
 import type { Queryable } from '../db/store';
-import { AppError, fail } from '../errors';
+import { AppError, fail, isAppError } from '../errors';
 import type { Caller } from '../http/caller';
 import type { LoginBody, PasswordBody, ProfileBody, RegisterBody } from './accounts.schema';
 import { newInviteCode } from './invite-code';
@@ -21,13 +21,8 @@ export interface SessionAnswer {
 }
 
 const INVITE_CODE_TRIES = 5;
-const UNIQUE_VIOLATION = '23505';
 
 const loginKey = (username: string) => `login:${username}`;
-
-function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === UNIQUE_VIOLATION;
-}
 
 /** The login link passes BidPic "1"; anything given and not a plain "no" marks a contest sign-up. */
 function bidPicGiven(value: RegisterBody['bidPic']): boolean {
@@ -74,14 +69,14 @@ export async function register(ctx: Ctx, body: RegisterBody): Promise<SessionAns
         ...(inviters ? { inviter_uid: inviters } : {}),
         ...(bidPicGiven(body.bidPic) ? { BidRegister: true } : {}),
       };
-      await insertUser(tx, user);
+      await insertUser(tx, user, now);
       return user;
     });
     const session = await createSession(ctx.store, record._id, now, ctx.settings.sessionTtlMs);
     return { ...session, userInfo: toOwnRecord(record) };
   } catch (error) {
     // Two sign-ups racing for one number: the unique index decides, the loser hears it exists.
-    if (isUniqueViolation(error)) throw new AppError('ALREADY_EXISTS', '该手机号已注册', { cause: error });
+    if (isAppError(error) && error.code === 'ALREADY_EXISTS') throw new AppError('ALREADY_EXISTS', '该手机号已注册', { cause: error });
     throw error;
   }
 }

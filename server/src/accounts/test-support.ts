@@ -3,7 +3,6 @@ import { buildApp, type BuildOptions } from '../app';
 import { fixedClock } from '../clock';
 import { testSettings } from '../config/settings';
 import { migrate } from '../db/migrate';
-import { up as accountsUp } from '../db/migrations/0002-accounts';
 import { openStore } from '../db/store';
 
 // A whole cloud on an in-memory database and a pinned clock, for tests that go through app.inject.
@@ -14,7 +13,6 @@ export async function testApp(options: { settings?: Record<string, string>; sand
   const settings = testSettings(options.settings);
   const store = await openStore({});
   await migrate(store);
-  await accountsUp(store);
   const clock = fixedClock(TEST_START);
   const app = await buildApp({ settings, store, clock, sandbox: options.sandbox });
   const close = async () => {

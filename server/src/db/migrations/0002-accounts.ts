@@ -1,12 +1,9 @@
+import type { Migration } from '../migrate';
 import type { Queryable } from '../store';
 
 // Server-only tables of the account service: sessions (token hashes, never the tokens) and the
 // per-account login-failure counters. Neither is reachable through the document API.
-export const name = '0002-accounts';
-
-export async function up(q: Queryable): Promise<void> {
-  // The account records themselves; the collections migration makes the same table, whichever runs first.
-  await q.query(`CREATE TABLE IF NOT EXISTS "uni-id-users" (_id text PRIMARY KEY, data jsonb NOT NULL, seq bigserial)`);
+async function up(q: Queryable): Promise<void> {
   await q.query(`
     CREATE TABLE IF NOT EXISTS account_sessions (
       token_hash text PRIMARY KEY,
@@ -23,3 +20,5 @@ export async function up(q: Queryable): Promise<void> {
       blocked_until bigint NOT NULL
     )`);
 }
+
+export const accounts: Migration = { id: '0002-accounts', up };

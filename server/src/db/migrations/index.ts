@@ -1,9 +1,10 @@
 import type { Migration } from '../migrate';
 import { documentStore } from './0001-document-store';
+import { accounts } from './0002-accounts';
 
 // Numbered migrations, applied once each, in this order. Add one file and one line.
 // (The collections' tables and indexes need none: they follow their declarations.)
 export const MIGRATIONS: readonly Migration[] = [
   documentStore,
-  // 0002 is the account service's (its own tables).
+  accounts,
 ];
