@@ -1,5 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '@aihuiyu/server';
+import type { StandIn } from './stand-in';
 
-// Stand-ins of the outside services, mounted under /sandbox/<service>.
-export async function registerSandbox(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+export type { StandIn } from './stand-in';
+
+// Stand-ins of the outside services, one line each; each is mounted under /sandbox/<name>.
+export const STAND_INS: StandIn[] = [];
+
+/** Mounted by the server under /sandbox (outside production by default). */
+export async function registerSandbox(app: FastifyInstance, ctx: AppContext, standIns: StandIn[] = STAND_INS): Promise<void> {
+  app.get('/health', async () => ({ ok: true, services: standIns.map((s) => s.name) }));
+  for (const standIn of standIns) {
+    await app.register(async (scope) => standIn.register(scope, ctx), { prefix: `/${standIn.name}` });
+  }
+}
