@@ -1,0 +1,54 @@
+// How the tests see the app: the page stack's layers (each marked with its route), the title bar
+// of the page on top, and the session in local storage.
+import type { Locator, Page } from 'playwright-core';
+
+const WAIT_MS = 15_000;
+
+/** The shown layer of a route's page. */
+export function layerOf(page: Page, route: string): Locator {
+  return page.locator(`.page-layer[data-route="${route}"]:not(.page-layer--hidden)`).last();
+}
+
+export async function waitForPage(page: Page, route: string): Promise<Locator> {
+  const layer = layerOf(page, route);
+  await layer.waitFor({ state: 'visible', timeout: WAIT_MS });
+  return layer;
+}
+
+let loads = 0;
+
+/** Loads the app afresh on a share-link address ("#/route?query"), as a phone opening a link does. */
+export async function openLink(page: Page, baseUrl: string, route: string, query = ''): Promise<Locator> {
+  loads += 1;
+  // A changed search part makes the browser load the app anew instead of only moving the hash.
+  await page.goto(`${baseUrl}/?load=${loads}#/${route}${query ? `?${query}` : ''}`);
+  return waitForPage(page, route);
+}
+
+export async function drawnTitle(layer: Locator): Promise<string | null> {
+  const title = layer.locator('.title-bar__title').first();
+  return (await title.count()) ? ((await title.textContent()) ?? '').trim() : null;
+}
+
+export interface StoredSession {
+  token: unknown;
+  expires: unknown;
+  userInfo: Record<string, unknown> | null;
+}
+
+export async function readSession(page: Page): Promise<StoredSession> {
+  const raw = await page.evaluate(() => {
+    const storage = (globalThis as unknown as { localStorage: { getItem(key: string): string | null } }).localStorage;
+    return ['uni_id_token', 'uni_id_token_expired', 'uni-id-pages-userInfo'].map((key) => storage.getItem(key));
+  });
+  const parse = (text: string | null) => (text === null ? null : JSON.parse(text));
+  return { token: parse(raw[0]), expires: parse(raw[1]), userInfo: parse(raw[2]) };
+}
+
+/** What a logout leaves: none of the three session keys. */
+export async function forgetSession(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const storage = (globalThis as unknown as { localStorage: { removeItem(key: string): void } }).localStorage;
+    for (const key of ['uni_id_token', 'uni_id_token_expired', 'uni-id-pages-userInfo']) storage.removeItem(key);
+  });
+}

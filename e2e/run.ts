@@ -1,0 +1,57 @@
+// The browser tests: the built app (app/dist) served by the real cloud in this process, driven
+// in chromium at phone size. Prints "N passed, N failed" and exits non-zero on a failure.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { accountTests, createInviter, type Inviter } from './accounts.e2e';
+import { findChromium, launchChromium } from './harness/browser';
+import { runTests } from './harness/runner';
+import { startTestServer } from './harness/server';
+import { routeTests } from './routes.e2e';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const appDist = path.resolve(here, '../app/dist');
+const resultsDir = path.join(here, 'test-results');
+
+async function main(): Promise<number> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) {
+    console.error('No chromium found: install Debian\'s "chromium" package (apt-get install chromium) or set CHROMIUM_PATH.');
+    return 2;
+  }
+  if (!existsSync(path.join(appDist, 'index.html'))) {
+    console.error('The app is not built: run "npm run build" first.');
+    return 2;
+  }
+
+  const server = await startTestServer(appDist);
+  const browser = await launchChromium(chromiumPath);
+  try {
+    let inviter: Inviter | null = null;
+    const theInviter = () => {
+      if (!inviter) throw new Error('the inviter account could not be created');
+      return inviter;
+    };
+    try {
+      inviter = await createInviter(server);
+    } catch (error) {
+      console.error(`setting up the inviter failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    console.log(`browser tests against ${server.baseUrl} (${chromiumPath})`);
+    const { passed, failed } = await runTests(browser, [...accountTests(server, theInviter), ...routeTests(server, theInviter)], resultsDir);
+    console.log(`${passed} passed, ${failed} failed`);
+    return failed === 0 ? 0 : 1;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  },
+);
