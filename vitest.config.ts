@@ -25,6 +25,8 @@ export default defineConfig({
           exclude: ['app/dist/**', '**/node_modules/**'],
           environment: 'happy-dom',
           env: { TZ: 'Asia/Shanghai' },
+          // Vant's per-component style modules import CSS, which only Vite's pipeline can load.
+          server: { deps: { inline: ['vant'] } },
         },
       },
     ],

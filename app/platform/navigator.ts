@@ -257,6 +257,7 @@ function onBrowserMove(index: number | null, hash: string): void {
 /** Opens the first page: the page a share link names (alone, as the only page) or the entry page. */
 export async function startNavigator(cfg: NavigatorConfig): Promise<void> {
   config = cfg;
+  for (let i = stack.length - 1; i >= 0; i--) unloadPage(stack[i].ctx);
   stack.splice(0);
   pendingMove = null;
   const hash = cfg.history?.currentHash() ?? '';

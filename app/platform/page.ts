@@ -10,6 +10,7 @@ const armed = new WeakSet<PageContext>();
 function context(): PageContext | null {
   if (!getCurrentInstance()) return null;
   const ctx = inject(PAGE_CONTEXT, null);
+  if (ctx?.unloaded) return null;
   // load and show run just before the page's first render, once all its hooks are registered.
   if (ctx && !ctx.loaded && !armed.has(ctx)) {
     armed.add(ctx);

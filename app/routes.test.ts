@@ -1,0 +1,84 @@
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { hasPageFile, resolvePage } from './page-registry';
+import { ENTRY_ROUTE, LOGIN_ROUTE, ROUTES, findRoute, pageFileOf } from './routes';
+
+const count = (test: (r: (typeof ROUTES)[number]) => boolean) => ROUTES.filter(test).length;
+
+describe('the route table', () => {
+  it('holds 71 distinct routes: 31 in the main package, 40 in the sub-package', () => {
+    expect(ROUTES).toHaveLength(71);
+    expect(new Set(ROUTES.map((r) => r.route)).size).toBe(71);
+    expect(count((r) => r.package === 'main')).toBe(31);
+    expect(count((r) => r.package === 'sub')).toBe(40);
+    expect(ROUTES[0].route).toBe(ENTRY_ROUTE);
+  });
+
+  it('splits the main package into the entry page, 11 tender pages and 19 service-root pages', () => {
+    expect(count((r) => r.route.startsWith('pages/Bidding/Bid-More/'))).toBe(11);
+    expect(count((r) => r.route.startsWith('account/'))).toBe(16);
+    expect(count((r) => r.route.startsWith('payment/'))).toBe(2);
+    expect(count((r) => r.route.startsWith('upgrade/'))).toBe(1);
+    // 52 pages of the system's own, the pay-password page among the account pages, 18 outside pages.
+    expect(count((r) => r.owner !== 'system')).toBe(18);
+    expect(count((r) => r.owner === 'system' && !r.route.startsWith('account/'))).toBe(52);
+  });
+
+  it('names every sub-package page subPackages/<Name>/<Name>', () => {
+    for (const r of ROUTES.filter((x) => x.package === 'sub')) expect(r.route).toMatch(/^subPackages\/([^/]+)\/\1$/);
+  });
+
+  it.each([
+    ['subPackages/MyAi/MyAi', '我的屿币'],
+    ['subPackages/BannerAD/BannerAD', 'AI绘屿'],
+    [LOGIN_ROUTE, 'AI绘屿'],
+    [ENTRY_ROUTE, 'AI绘屿'],
+    ['subPackages/H5SAVE/H5SAVE', '保存图片'],
+    ['subPackages/SellStar/SellStar', '文创の星'],
+    ['account/pages/userinfo/ChangePayPsw/ChangePayPsw', '修改支付密码'],
+    ['pages/Bidding/Bid-More/Bidding-3/BidderRoom/PicsDetail/PicsDetail', '招标作品'],
+    ['payment/pages/ad-interactive-webview/ad-interactive-webview', 'ad'],
+    ...['SellDetail', 'SellManage', 'SellEx', 'SellPhone', 'StudioDraw', 'StudioAlbum', 'StudioDetail'].map((n) => [`subPackages/${n}/${n}`, '']),
+  ])('titles %s %j', (route, title) => {
+    expect(findRoute(route)?.title).toBe(title);
+  });
+
+  it('gives the quit flag to the entry page alone', () => {
+    expect(ROUTES.filter((r) => r.isQuit).map((r) => r.route)).toEqual([ENTRY_ROUTE]);
+  });
+
+  it('sets the window options of the payment pages and the update pop-up', () => {
+    expect(ROUTES.filter((r) => r.background === '#F8F8F8').map((r) => r.route)).toEqual([
+      'payment/pages/success/success',
+      'payment/pages/ad-interactive-webview/ad-interactive-webview',
+    ]);
+    expect(findRoute('upgrade/pages/upgrade-popup')).toMatchObject({ title: '', transparent: true, fadeMs: 200, swipeBack: false, background: 'transparent' });
+    expect(count((r) => r.background === '#161616')).toBe(68);
+    expect(count((r) => r.fadeMs === 500)).toBe(70);
+  });
+
+  it('finds page files by route under the app or the service roots', () => {
+    expect(pageFileOf(findRoute('subPackages/H5SAVE/H5SAVE')!)).toBe('./subPackages/H5SAVE/H5SAVE.vue');
+    expect(pageFileOf(findRoute(LOGIN_ROUTE)!)).toBe('./service-pages/account/pages/login/login-withpwd.vue');
+    expect(findRoute('/subPackages/MyAi/MyAi')?.title).toBe('我的屿币');
+    expect(findRoute('subPackages/Nope/Nope')).toBeUndefined();
+  });
+});
+
+describe('every route opens a page', () => {
+  it('resolves a component for each of the 71 routes, and none for an unknown one', async () => {
+    for (const r of ROUTES) expect(await resolvePage(r.route), r.route).toBeTruthy();
+    expect(await resolvePage('subPackages/Nope/Nope')).toBeNull();
+    expect(hasPageFile(ENTRY_ROUTE)).toBe(true);
+    expect(hasPageFile('subPackages/H5SAVE/H5SAVE')).toBe(true);
+  });
+
+  it('opens the placeholder with the route title for a page not built yet', async () => {
+    const unbuilt = ROUTES.find((r) => !hasPageFile(r.route) && r.title);
+    if (!unbuilt) return;
+    const wrapper = mount((await resolvePage(unbuilt.route))!);
+    expect(wrapper.find('.title-bar__title').text()).toBe(unbuilt.title);
+    expect(wrapper.text()).toContain('此页面尚未建成');
+    wrapper.unmount();
+  });
+});
