@@ -11,6 +11,7 @@ export const errorCatalogue = {
   UPLOAD_TOO_LARGE: { status: 413, message: 'The file is too large.' },
   UNAUTHENTICATED: { status: 401, message: 'Sign in first.' },
   FORBIDDEN: { status: 403, message: 'This operation is not allowed.' },
+  FIELD_NOT_READABLE: { status: 403, message: 'This field cannot be read, searched or sorted on.' },
   NOT_FOUND: { status: 404, message: 'Not found.' },
   CONFLICT: { status: 409, message: 'The record was changed by someone else.' },
   ALREADY_EXISTS: { status: 409, message: 'It exists already.' },

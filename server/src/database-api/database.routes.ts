@@ -1,4 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { assertCollectionsValid } from '../rules/registry';
+import { runDatabaseRequest } from '../rules/rules.engine';
+import { databaseBody, type DatabaseBody } from './database.schema';
 
-export async function registerDatabaseApi(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+// POST /db: the document database as the app speaks to it (see the wire protocol); every request
+// passes the rules engine as the signed-in caller (or as a signed-out visitor).
+export async function registerDatabaseApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  assertCollectionsValid();
+  const deps = { store: ctx.store, clock: ctx.clock };
+  app.post<{ Body: DatabaseBody }>('/db', { schema: { body: databaseBody } }, (request) => runDatabaseRequest(deps, request.caller, request.body));
+}

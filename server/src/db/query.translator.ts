@@ -47,6 +47,8 @@ export type SortKey = [path: string, direction: SortDirection];
 
 export interface FindQuery {
   where?: unknown;
+  /** A condition from the rules, ANDed in; its fields are not shown to checkField. */
+  scope?: Condition;
   orderBy?: unknown;
   skip?: unknown;
   limit?: unknown;
@@ -469,15 +471,19 @@ export function projectDocument(doc: Record<string, unknown>, projection: Projec
 // ---------------------------------------------------------------------------------------------
 // Statements
 
-function whereSql(collection: CollectionStorage, where: unknown, ctx: TranslateContext, params: Params): string {
-  if (where === undefined || where === null) return 'TRUE';
-  return new ConditionCompiler(collection, ctx, params).compile(where);
+export type Condition = Record<string, unknown>;
+
+function whereSql(collection: CollectionStorage, where: unknown, ctx: TranslateContext, params: Params, scope?: Condition): string {
+  const parts: string[] = [];
+  if (scope !== undefined) parts.push(new ConditionCompiler(collection, { uid: ctx.uid }, params).compile(scope));
+  if (where !== undefined && where !== null) parts.push(new ConditionCompiler(collection, ctx, params).compile(where));
+  return parts.length === 0 ? 'TRUE' : parts.join(' AND ');
 }
 
 /** SELECT of whole documents (`_id`, `data`), filtered, sorted and paged. */
 export function translateFind(collection: CollectionStorage, query: FindQuery, ctx: TranslateContext, options: { forUpdate?: boolean } = {}): Sql {
   const params = new Params();
-  const where = whereSql(collection, query.where, ctx, params);
+  const where = whereSql(collection, query.where, ctx, params, query.scope);
   const order = orderSql(collection, parseOrderBy(query.orderBy), ctx, params);
   const limit = params.add(pageLimit(query.limit), 'int');
   const skip = params.add(pageSkip(query.skip), 'int');
@@ -488,9 +494,9 @@ export function translateFind(collection: CollectionStorage, query: FindQuery, c
   };
 }
 
-export function translateCount(collection: CollectionStorage, where: unknown, ctx: TranslateContext): Sql {
+export function translateCount(collection: CollectionStorage, where: unknown, ctx: TranslateContext, scope?: Condition): Sql {
   const params = new Params();
-  const condition = whereSql(collection, where, ctx, params);
+  const condition = whereSql(collection, where, ctx, params, scope);
   return { text: `SELECT count(*)::int AS total FROM ${tableName(collection)} WHERE ${condition}`, params: params.values };
 }
 
@@ -595,6 +601,7 @@ function updatedDataSql(operations: UpdateOperation[], params: Params): { expres
 
 export interface UpdateTarget {
   where?: unknown;
+  scope?: Condition;
   /** Ids picked beforehand (the rules engine locks and checks the rows first). */
   ids?: string[];
 }
@@ -602,7 +609,7 @@ export interface UpdateTarget {
 /** One UPDATE; it changes only rows whose data really changes and returns them. */
 export function translateUpdate(collection: CollectionStorage, target: UpdateTarget, operations: UpdateOperation[], ctx: TranslateContext): Sql {
   const params = new Params();
-  const conditions = [whereSql(collection, target.where, ctx, params)];
+  const conditions = [whereSql(collection, target.where, ctx, params, target.scope)];
   if (target.ids) conditions.push(`_id = ANY(${params.add(target.ids, 'text[]')})`);
   const { expression, guards } = updatedDataSql(operations, params);
   conditions.push(...guards, `data IS DISTINCT FROM ${expression}`);
@@ -614,7 +621,7 @@ export function translateUpdate(collection: CollectionStorage, target: UpdateTar
 
 export function translateRemove(collection: CollectionStorage, target: UpdateTarget, ctx: TranslateContext): Sql {
   const params = new Params();
-  const conditions = [whereSql(collection, target.where, ctx, params)];
+  const conditions = [whereSql(collection, target.where, ctx, params, target.scope)];
   if (target.ids) conditions.push(`_id = ANY(${params.add(target.ids, 'text[]')})`);
   return { text: `DELETE FROM ${tableName(collection)} WHERE ${conditions.join(' AND ')} RETURNING _id, data`, params: params.values };
 }
@@ -656,9 +663,9 @@ export function parsePipeline(pipeline: unknown): Pipeline {
 }
 
 /** Skip then sample: the skip runs over insertion order, then a random pick of what is left. */
-export function translateAggregate(collection: CollectionStorage, pipeline: Pipeline, ctx: TranslateContext): Sql {
+export function translateAggregate(collection: CollectionStorage, pipeline: Pipeline, ctx: TranslateContext, scope?: Condition): Sql {
   const params = new Params();
-  const where = whereSql(collection, pipeline.match, ctx, params);
+  const where = whereSql(collection, pipeline.match, ctx, params, scope);
   const table = tableName(collection);
   const skip = params.add(pipeline.skip ?? 0, 'int');
   if (pipeline.sample === undefined) {

@@ -1,0 +1,160 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { AppError } from '../errors';
+import { describeEngines } from '../test/two-engines';
+import { countDocuments, findDocuments, findOne, insertDocument, removeDocuments, updateDocuments } from './documents';
+import { DEFAULT_PAGE_SIZE } from './limits';
+import { parseUpdate, projectDocument, parseProjection } from './query.translator';
+
+// Each query form against real rows on both engines. The documents live in `uni-id-users`
+// (a declared collection with list fields `inviter_uid` and `role`) and `UploadPics`.
+
+const USERS = 'uni-id-users';
+
+const rows: Record<string, Record<string, unknown>> = {
+  a: { username: 'a', nickname: '山水画家', AiCoin: 10, ratio: '0.950', role: ['admin'], inviter_uid: ['x', 'y'], Bid: [{ _id: 'u1', n: 1 }] },
+  b: { username: 'b', nickname: '100%_done', AiCoin: 2.5, ratio: '1.050', inviter_uid: ['y'], Bid: [{ _id: 'u2', n: 5 }] },
+  c: { username: 'c', nickname: 'c', AiCoin: '10', ratio: '1.267', role: 'user', PublishInfo: { NewArea: '共享区' } },
+  d: { username: 'd', AiCoin: 0, ratio: 1, PublishInfo: { NewArea: '专属区', NewTag: '水墨' }, flag: true, empty: null },
+};
+
+describeEngines('query forms', (db) => {
+  const ids: Record<string, string> = {};
+  const names = (docs: { _id: string }[]) => docs.map((doc) => Object.keys(ids).find((k) => ids[k] === doc._id)).sort();
+
+  beforeAll(async () => {
+    for (const [key, doc] of Object.entries(rows)) ids[key] = await insertDocument(db().store, USERS, { ...doc, my_invite_code: key });
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['text equality', { username: 'a' }, ['a']],
+    ['equality follows the JSON type: text "10" is not number 10', { AiCoin: 10 }, ['a']],
+    ['the text form matches only texts', { AiCoin: '10' }, ['c']],
+    ['numbers compare exactly', { AiCoin: 2.5 }, ['b']],
+    ['flags', { flag: true }, ['d']],
+    ['null matches a stored null only', { empty: null }, ['d']],
+    ['$neq matches absent fields', { nickname: { $neq: 'c' } }, ['a', 'b', 'd']],
+    ['$gt on numbers ignores texts', { AiCoin: { $gt: 2 } }, ['a', 'b']],
+    ['$gte/$lte on texts compare as texts (ratio band)', { ratio: { $gte: '0.950', $lte: '1.050' } }, ['a', 'b']],
+    ['$lt on texts ignores numbers', { ratio: { $lt: '2' } }, ['a', 'b', 'c']],
+    ['$in over mixed types', { AiCoin: { $in: [0, '10'] } }, ['c', 'd']],
+    ['$nin matches absent fields', { nickname: { $nin: ['c', '山水画家'] } }, ['b', 'd']],
+    ['$exists true', { PublishInfo: { $exists: true } }, ['c', 'd']],
+    ['$exists false', { PublishInfo: { $exists: false } }, ['a', 'b']],
+    ['$contains is literal', { nickname: { $contains: '%_' } }, ['b']],
+    ['$contains does not treat _ as a wildcard', { nickname: { $contains: 'c_' } }, []],
+    ['$contains on unicode', { nickname: { $contains: '山水' } }, ['a']],
+    ['dotted path', { 'PublishInfo.NewArea': '专属区' }, ['d']],
+    ['dotted path, absent parent', { 'PublishInfo.NewTag': { $neq: '水墨' } }, ['a', 'b', 'c']],
+    ['list field: equality with an element', { inviter_uid: 'y' }, ['a', 'b']],
+    ['list field: position 0', { 'inviter_uid.0': 'y' }, ['b']],
+    ['list field: a single stored value', { role: 'user' }, ['c']],
+    ['list field: $neq leaves out lists containing it', { role: { $neq: 'admin' } }, ['b', 'c', 'd']],
+    ['list field: $in', { inviter_uid: { $in: ['x', 'nobody'] } }, ['a']],
+    ['$and', { $and: [{ AiCoin: { $gte: 0 } }, { username: { $in: ['a', 'd'] } }] }, ['a', 'd']],
+    ['$or', { $or: [{ username: 'a' }, { 'PublishInfo.NewArea': '共享区' }] }, ['a', 'c']],
+    ['empty $in matches nothing', { username: { $in: [] } }, []],
+    ['object equality is exact', { PublishInfo: { NewArea: '共享区' } }, ['c']],
+  ])('%s', async (_name, where, expected) => {
+    expect(names(await findDocuments(db().store, USERS, { where }))).toEqual(expected);
+  });
+
+  it('matches by _id and by an inner field of list elements', async () => {
+    expect(names(await findDocuments(db().store, USERS, { where: { _id: ids.b } }))).toEqual(['b']);
+    expect(names(await findDocuments(db().store, USERS, { where: { _id: { $in: [ids.a, ids.c] } } }))).toEqual(['a', 'c']);
+  });
+
+  it('sorts on several keys: numbers before texts, absent last in both directions, ties in insertion order', async () => {
+    const asc = await findDocuments(db().store, USERS, { orderBy: [['AiCoin', 'asc']], field: { username: true } });
+    expect(asc.map((d) => d.username)).toEqual(['d', 'b', 'a', 'c']);
+    // Byte order: 共 (U+5171) after 专 (U+4E13); a and b have no area and fall back to username.
+    const byArea = await findDocuments(db().store, USERS, { orderBy: [['PublishInfo.NewArea', 'desc'], ['username', 'desc']] });
+    expect(byArea.map((d) => d.username)).toEqual(['c', 'd', 'b', 'a']);
+    const newest = await findDocuments(db().store, USERS, { orderBy: [['_id', 'desc']], limit: 2 });
+    expect(newest.map((d) => d.username)).toEqual(['d', 'c']);
+  });
+
+  it('pages with skip and limit and projects fields', async () => {
+    const page = await findDocuments(db().store, USERS, { orderBy: [['username', 'asc']], skip: 1, limit: 2, field: { username: true, 'PublishInfo.NewArea': true } });
+    expect(page).toEqual([
+      { _id: ids.b, username: 'b' },
+      { _id: ids.c, username: 'c', PublishInfo: { NewArea: '共享区' } },
+    ]);
+  });
+
+  it('counts', async () => {
+    expect(await countDocuments(db().store, USERS, { inviter_uid: 'y' })).toBe(2);
+    expect(await countDocuments(db().store, USERS)).toBe(4);
+  });
+});
+
+describeEngines('updates', (db) => {
+  const users = () => db().store;
+
+  it('sets inner fields only, creates missing parents, and answers the number really changed', async () => {
+    const id = await insertDocument(users(), USERS, { username: 'u1', my_invite_code: 'u1', PublishInfo: { NewArea: '共享区', NewTag: '花' } });
+    expect(await updateDocuments(users(), USERS, { _id: id }, { PublishInfo: { NewArea: '专属区' }, 'a.b.c': 1 })).toBe(1);
+    expect(await findOne(users(), USERS, { _id: id })).toMatchObject({ PublishInfo: { NewArea: '专属区', NewTag: '花' }, a: { b: { c: 1 } } });
+    // The same values again change nothing.
+    expect(await updateDocuments(users(), USERS, { _id: id }, { PublishInfo: { NewArea: '专属区' } })).toBe(0);
+  });
+
+  it('adds exactly: decimals without float error; absent counts as 0; a text is left alone', async () => {
+    const id = await insertDocument(users(), USERS, { username: 'u2', my_invite_code: 'u2', Salary: 0.1, Note: 'x' });
+    await updateDocuments(users(), USERS, { _id: id }, { Salary: { $inc: 0.2 }, AiCoin: { $inc: 9.05 } });
+    const row = await users().query<{ salary: string; coin: string }>(
+      `SELECT data->>'Salary' AS salary, data->>'AiCoin' AS coin FROM "uni-id-users" WHERE _id = $1`,
+      [id],
+    );
+    expect(row.rows[0]).toEqual({ salary: '0.3', coin: '9.05' });
+    expect(await updateDocuments(users(), USERS, { _id: id }, { Note: { $inc: 1 } })).toBe(0);
+  });
+
+  it('changes only rows that still meet the condition (check-and-change)', async () => {
+    const id = await insertDocument(users(), USERS, { username: 'u3', my_invite_code: 'u3', radiostatus: false });
+    expect(await updateDocuments(users(), USERS, { _id: id, radiostatus: false }, { radiostatus: true })).toBe(1);
+    expect(await updateDocuments(users(), USERS, { _id: id, radiostatus: false }, { radiostatus: true })).toBe(0);
+  });
+
+  it('removes and answers the number removed', async () => {
+    await insertDocument(users(), USERS, { username: 'r1', my_invite_code: 'r1', gone: true });
+    await insertDocument(users(), USERS, { username: 'r2', my_invite_code: 'r2', gone: true });
+    expect(await removeDocuments(users(), USERS, { gone: true })).toBe(2);
+    expect(await countDocuments(users(), USERS, { gone: true })).toBe(0);
+  });
+
+  it('stamps Timestamp on collections that carry it, unless the row has one', async () => {
+    const stamped = await insertDocument(users(), 'AiCoinDetail', { user_id: 'u' }, { now: 1234 });
+    const given = await insertDocument(users(), 'AiCoinDetail', { user_id: 'u', Timestamp: 99 }, { now: 1234 });
+    const plain = await insertDocument(users(), USERS, { username: 't', my_invite_code: 't' }, { now: 1234 });
+    expect((await findOne(users(), 'AiCoinDetail', { _id: stamped }))?.Timestamp).toBe(1234);
+    expect((await findOne(users(), 'AiCoinDetail', { _id: given }))?.Timestamp).toBe(99);
+    expect((await findOne(users(), USERS, { _id: plain }))?.Timestamp).toBeUndefined();
+  });
+
+  it('reads at most the default page when no limit is given', async () => {
+    for (let i = 0; i < DEFAULT_PAGE_SIZE + 5; i++) await insertDocument(users(), 'KeywordInfo', { uid: 'many' });
+    expect(await findDocuments(users(), 'KeywordInfo', { where: { uid: 'many' } })).toHaveLength(DEFAULT_PAGE_SIZE);
+  });
+});
+
+describe('update and projection parsing', () => {
+  it('flattens nested objects into paths and refuses a field named twice', () => {
+    expect(parseUpdate({ PublishInfo: { NewArea: 'x', NewMoney: { $inc: 1 } } }, { uid: null })).toEqual([
+      { path: ['PublishInfo', 'NewArea'], kind: 'set', value: 'x' },
+      { path: ['PublishInfo', 'NewMoney'], kind: 'inc', amount: 1 },
+    ]);
+    expect(() => parseUpdate({ PublishInfo: { NewArea: 'x' }, 'PublishInfo.NewArea': 'y' }, { uid: null })).toThrow(AppError);
+  });
+
+  it('fills $env from the caller and refuses it without one', () => {
+    expect(parseUpdate({ user_id: { $env: 'uid' } }, { uid: 'me' })).toEqual([{ path: ['user_id'], kind: 'set', value: 'me' }]);
+    expect(() => parseUpdate({ user_id: { $env: 'uid' } }, { uid: null })).toThrow(expect.objectContaining({ code: 'UNAUTHENTICATED' }));
+  });
+
+  it('projects included and excluded fields', () => {
+    const doc = { _id: '1', a: 1, b: { c: 2, d: 3 } };
+    expect(projectDocument(doc, parseProjection({ 'b.c': true }))).toEqual({ _id: '1', b: { c: 2 } });
+    expect(projectDocument(doc, parseProjection({ a: false, 'b.d': 0 }))).toEqual({ _id: '1', b: { c: 2 } });
+    expect(() => parseProjection({ a: true, b: false })).toThrow(AppError);
+  });
+});
