@@ -52,10 +52,10 @@ export function accountTests(server: TestServer, inviter: () => Inviter): TestCa
         await waitForPage(page, ENTRY);
         const session = await readSession(page);
         expect(typeof session.token === 'string' && session.token !== '', 'a token is kept after sign-up');
-        const me = await api<{ inviter_uid?: string[]; nickname?: string }>(server, '/auth/me', { token: session.token as string });
+        const me = await api<{ userInfo: { inviter_uid?: string[]; nickname?: string } }>(server, '/auth/me', { token: session.token as string });
         expectEqual(me.status, 200, 'the new session is accepted by the cloud');
-        expectEqual(me.data.inviter_uid?.[0], id, 'inviter_uid[0] is the owner of the code');
-        expectEqual(me.data.nickname, newUser.nickname, 'the nickname is the one typed');
+        expectEqual(me.data.userInfo?.inviter_uid?.[0], id, 'inviter_uid[0] is the owner of the code');
+        expectEqual(me.data.userInfo?.nickname, newUser.nickname, 'the nickname is the one typed');
       },
     },
     {
