@@ -39,7 +39,11 @@ async function unusedInviteCode(q: Queryable): Promise<string> {
   throw new Error('could not find an unused invitation code');
 }
 
-export async function register(ctx: Ctx, body: RegisterBody): Promise<SessionAnswer> {
+/**
+ * Creates an account by the sign-up rules (used by sign-up and by the demo seed). `extra` carries
+ * fields the back office would set (grades, balances, role) and never comes from a request.
+ */
+export async function createAccount(ctx: Ctx, body: RegisterBody, extra: Record<string, unknown> = {}): Promise<UserRecord> {
   const username = body.username.trim();
   const nickname = (body.nickname ?? '').trim();
   const broken = checkUsername(username) ?? checkNickname(nickname) ?? checkPassword(body.password);
@@ -49,7 +53,7 @@ export async function register(ctx: Ctx, body: RegisterBody): Promise<SessionAns
   const now = ctx.clock.now();
 
   try {
-    const record = await ctx.store.transaction(async (tx) => {
+    return await ctx.store.transaction(async (tx) => {
       if (await findUserByUsername(tx, username)) fail('ALREADY_EXISTS', '该手机号已注册');
       let inviters: string[] | undefined;
       if (inviteCode) {
@@ -59,12 +63,13 @@ export async function register(ctx: Ctx, body: RegisterBody): Promise<SessionAns
         inviters = [owner!._id, ...(Array.isArray(owner!.inviter_uid) ? owner!.inviter_uid : [])];
       }
       const user: UserRecord = {
+        my_invite_code: await unusedInviteCode(tx),
+        ...extra,
         _id: newId(now),
         username,
         mobile: username,
         nickname,
         register_date: now,
-        my_invite_code: await unusedInviteCode(tx),
         password: passwordHash,
         ...(inviters ? { inviter_uid: inviters } : {}),
         ...(bidPicGiven(body.bidPic) ? { BidRegister: true } : {}),
@@ -72,13 +77,17 @@ export async function register(ctx: Ctx, body: RegisterBody): Promise<SessionAns
       await insertUser(tx, user, now);
       return user;
     });
-    const session = await createSession(ctx.store, record._id, now, ctx.settings.sessionTtlMs);
-    return { ...session, userInfo: toOwnRecord(record) };
   } catch (error) {
     // Two sign-ups racing for one number: the unique index decides, the loser hears it exists.
     if (isAppError(error) && error.code === 'ALREADY_EXISTS') throw new AppError('ALREADY_EXISTS', '该手机号已注册', { cause: error });
     throw error;
   }
+}
+
+export async function register(ctx: Ctx, body: RegisterBody): Promise<SessionAnswer> {
+  const record = await createAccount(ctx, body);
+  const session = await createSession(ctx.store, record._id, ctx.clock.now(), ctx.settings.sessionTtlMs);
+  return { ...session, userInfo: toOwnRecord(record) };
 }
 
 export async function login(ctx: Ctx, body: LoginBody): Promise<SessionAnswer> {

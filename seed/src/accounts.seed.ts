@@ -1,0 +1,76 @@
+import { createAccount } from '@aihuiyu/server/accounts/accounts.service';
+import { setUserFields } from '@aihuiyu/server/accounts/users.repo';
+import { generatePicture } from './pictures';
+import type { SeedStep } from './seed-context';
+
+// Demo accounts: mobile-number login names, one known password (printed at start; demo only).
+export const DEMO_PASSWORD = 'huiyu2024';
+
+interface DemoAccount {
+  key: string;
+  username: string;
+  nickname: string;
+  label: string;
+  /** Key of an earlier account whose invitation code this one signed up with. */
+  invitedBy?: string;
+  /** Fields the back office or the payment service would have set. */
+  fields: Record<string, unknown>;
+}
+
+const DAY = 24 * 3600 * 1000;
+
+export const DEMO_ACCOUNTS: DemoAccount[] = [
+  {
+    key: 'inviter',
+    username: '13800000003',
+    nickname: '邀请达人',
+    label: 'inviter (invitation code HUIYU888)',
+    fields: { my_invite_code: 'HUIYU888', PlatformId: 10003, UserGrade: 12, MasterGrade: 9, inviteNumber: 1, AiCoin: 300, TotalAicoin: 2160, Salary: 66.5, TotalSalary: 980 },
+  },
+  {
+    key: 'painter',
+    username: '13800000001',
+    nickname: '阿绘',
+    label: 'painter (approved author, painter grade 4)',
+    invitedBy: 'inviter',
+    fields: { PlatformId: 10001, UserGrade: 3, MasterGrade: 4, ApplyStatus: 1, AiCoin: 500, TotalAicoin: 540, Salary: 120.5, TotalSalary: 420, PersonPage: true },
+  },
+  {
+    key: 'buyer',
+    username: '13800000002',
+    nickname: '收藏家',
+    label: 'buyer',
+    fields: { PlatformId: 10002, UserGrade: 0, MasterGrade: 0, AiCoin: 1000, TotalAicoin: 1000 },
+  },
+  {
+    key: 'admin',
+    username: '13800000009',
+    nickname: '平台管理员',
+    label: 'administrator',
+    fields: { PlatformId: 10009, role: ['admin'] },
+  },
+];
+
+export const DEMO_LOGINS = DEMO_ACCOUNTS.map((account) => ({ username: account.username, password: DEMO_PASSWORD, label: account.label }));
+
+export const accountsStep: SeedStep = {
+  name: 'demo accounts',
+  async run(ctx, state) {
+    for (const [index, account] of DEMO_ACCOUNTS.entries()) {
+      const inviter = account.invitedBy ? state.users[account.invitedBy] : undefined;
+      const now = ctx.clock.now();
+      const extra: Record<string, unknown> = { ...account.fields };
+      if (account.fields.MasterGrade) extra.Master_updatetime = now - (index + 1) * DAY;
+      if (account.fields.PersonPage) extra.PageDate = now - DAY;
+      const user = await createAccount(
+        ctx,
+        { username: account.username, password: DEMO_PASSWORD, nickname: account.nickname, inviteCode: inviter?.my_invite_code },
+        extra,
+      );
+      const avatar = await generatePicture({ width: 200, height: 200, hue: (index * 83) % 360, motif: 'person', format: 'jpeg' });
+      const { address } = await ctx.storage.saveUpload(user._id, `${now + index}.jpg`, avatar.bytes, avatar.contentType);
+      await setUserFields(ctx.store, user._id, { avatar_file: { url: address } });
+      state.users[account.key] = { _id: user._id, username: user.username, my_invite_code: user.my_invite_code };
+    }
+  },
+};

@@ -1,0 +1,22 @@
+import { generatePicture, type PictureSpec } from './pictures';
+import type { SeedStep } from './seed-context';
+
+// Fixed pictures the pages show, under CloudStorageBaseUrl + "/cloudstorage/" + name.
+export const FIXED_PICTURES: Record<string, PictureSpec> = {
+  'default-avatar.png': { width: 200, height: 200, hue: 210, motif: 'person' },
+  'badge-tier-1.png': { width: 64, height: 64, hue: 30, motif: 'star' },
+  'badge-tier-2.png': { width: 64, height: 64, hue: 200, motif: 'star' },
+  'badge-tier-3.png': { width: 64, height: 64, hue: 280, motif: 'star' },
+  'badge-tier-4.png': { width: 64, height: 64, hue: 50, motif: 'star' },
+};
+
+export const fixedPicturesStep: SeedStep = {
+  name: 'fixed pictures',
+  async run(ctx, state) {
+    for (const [name, spec] of Object.entries(FIXED_PICTURES)) {
+      const picture = await generatePicture(spec);
+      const { address } = await ctx.storage.saveFixed(name, picture.bytes, picture.contentType);
+      state.pictures[name] = address;
+    }
+  },
+};

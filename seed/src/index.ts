@@ -1,0 +1,22 @@
+import { countUsers } from '@aihuiyu/server/accounts/users.repo';
+import type { SeedContext, SeedState, SeedStep } from './seed-context';
+import { SEED_STEPS } from './steps';
+
+export { DEMO_LOGINS, DEMO_PASSWORD } from './accounts.seed';
+export { FIXED_PICTURES } from './fixed-pictures.seed';
+export { generatePicture } from './pictures';
+export type { SeedContext, SeedState, SeedStep } from './seed-context';
+
+/** Loads every step of the demo data; answers the state the steps built. */
+export async function runSeed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Promise<SeedState> {
+  const state: SeedState = { users: {}, pictures: {} };
+  for (const step of steps) await step.run(ctx, state);
+  return state;
+}
+
+/** Loads the demo data when there are no accounts yet (the start command); answers whether it did. */
+export async function seedIfEmpty(ctx: SeedContext): Promise<boolean> {
+  if ((await countUsers(ctx.store)) > 0) return false;
+  await runSeed(ctx);
+  return true;
+}

@@ -1,0 +1,68 @@
+import { testApp, type TestApp } from '@aihuiyu/server/accounts/test-support';
+import { findDocuments } from '@aihuiyu/server/db/documents';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_LOGINS, DEMO_PASSWORD, seedIfEmpty } from './index';
+import { OperatorError } from './operator/command';
+import { runOperator } from './operator/commands';
+
+let t: TestApp;
+let seeded: boolean;
+beforeAll(async () => {
+  t = await testApp();
+  seeded = await seedIfEmpty(t.app.ctx);
+});
+afterAll(() => t.close());
+
+const login = (username: string) => t.app.inject({ method: 'POST', url: '/auth/login', payload: { username, password: DEMO_PASSWORD } });
+
+describe('demo seed', () => {
+  it('loads once: a second run finds the accounts and adds nothing', async () => {
+    expect(seeded).toBe(true);
+    expect(await seedIfEmpty(t.app.ctx)).toBe(false);
+    const users = await findDocuments(t.store, 'uni-id-users', { limit: 100 });
+    expect(users).toHaveLength(DEMO_LOGINS.length);
+  });
+
+  it('makes every printed login work, with the invitation chain and roles in place', async () => {
+    const infos = [];
+    for (const demo of DEMO_LOGINS) {
+      const response = await login(demo.username);
+      expect(response.statusCode).toBe(200);
+      infos.push(response.json().userInfo);
+    }
+    const byName = Object.fromEntries(infos.map((u) => [u.username, u]));
+    expect(byName['13800000003'].my_invite_code).toBe('HUIYU888');
+    expect(byName['13800000001'].inviter_uid).toEqual([byName['13800000003']._id]);
+    expect(byName['13800000009'].role).toEqual(['admin']);
+    expect(byName['13800000001'].avatar_file.url.startsWith(`${t.settings.FilesBaseUrl}/`)).toBe(true);
+  });
+
+  it('draws the fixed pictures under cloudstorage/', async () => {
+    const address = `${t.settings.CloudStorageBaseUrl}/cloudstorage/badge-tier-4.png`;
+    const response = await t.app.inject({ url: new URL(address).pathname });
+    expect(response.statusCode).toBe(200);
+    expect(await sharp(response.rawPayload).metadata()).toMatchObject({ format: 'png', width: 64 });
+  });
+
+  it('offers stable releases', async () => {
+    const releases = await findDocuments(t.store, 'opendb-app-versions', { where: { stable_publish: true }, orderBy: [['create_date', 'desc']] });
+    expect(releases.map((r) => r.version)).toEqual(['2.0.0', '1.9.0']);
+  });
+});
+
+describe('operator command', () => {
+  it('lists the accounts', async () => {
+    const text = await runOperator(t.app.ctx, ['users']);
+    for (const demo of DEMO_LOGINS) expect(text).toContain(demo.username);
+    expect(text).toContain('admin');
+  });
+
+  it.each([[[]], [['help']]])('prints help for %j', async (argv) => {
+    expect(await runOperator(t.app.ctx, argv)).toMatch(/users \[limit\]/);
+  });
+
+  it.each([[['nope']], [['users', 'many']], [['users', '0']]])('refuses %j with a usage error', async (argv) => {
+    await expect(runOperator(t.app.ctx, argv)).rejects.toBeInstanceOf(OperatorError);
+  });
+});

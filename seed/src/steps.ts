@@ -1,0 +1,11 @@
+import { accountsStep } from './accounts.seed';
+import { appVersionsStep } from './app-versions.seed';
+import { fixedPicturesStep } from './fixed-pictures.seed';
+import type { SeedStep } from './seed-context';
+
+// The demo data, in order; later steps may use what earlier ones put into the state.
+export const SEED_STEPS: SeedStep[] = [
+  fixedPicturesStep,
+  accountsStep,
+  appVersionsStep,
+];
