@@ -2,6 +2,7 @@
 // the outside-service stand-ins under /sandbox.
 import { buildApp, migrate, openStore, testSettings, type Store } from '@aihuiyu/server';
 import { registerSandbox } from '@aihuiyu/sandbox';
+import { seedIfEmpty } from '@aihuiyu/seed';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from 'node:net';
 
@@ -31,7 +32,9 @@ export async function startTestServer(appDist: string): Promise<TestServer> {
   const store = await openStore({});
   await migrate(store);
   const app = await buildApp({ settings, store, appDist, sandbox: registerSandbox });
-  await seedDemoData(app);
+  // The demo data set, so pages find what the start command gives; the tests make the accounts
+  // they rely on themselves.
+  await seedIfEmpty(app.ctx);
   await app.listen({ port, host: '127.0.0.1' });
   return {
     baseUrl,
@@ -42,13 +45,6 @@ export async function startTestServer(appDist: string): Promise<TestServer> {
       await store.close();
     },
   };
-}
-
-/** The demo data set, when the seed offers it; the tests make the accounts they rely on themselves. */
-async function seedDemoData(app: FastifyInstance): Promise<void> {
-  const seedModule = '@aihuiyu/seed';
-  const seed = (await import(seedModule).catch(() => null)) as { seedIfEmpty?: (ctx: unknown) => Promise<unknown> } | null;
-  if (seed?.seedIfEmpty) await seed.seedIfEmpty(app.ctx);
 }
 
 /** JSON over HTTP to the test server, as a client outside the browser. */
