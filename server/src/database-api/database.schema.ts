@@ -17,12 +17,14 @@ export const databaseBody = Type.Object(
     where: Type.Optional(Type.Object({})),
     field: Type.Optional(Type.Object({})),
     orderBy: Type.Optional(Type.Array(Type.Unknown(), { maxItems: MAX_SORT_KEYS })),
-    skip: Type.Optional(Type.Integer({ minimum: 0 })),
-    limit: Type.Optional(Type.Integer({ minimum: 0 })),
+    // Checked by the translator: the validator would turn "10" into 10, and a wrong type is refused.
+    skip: Type.Optional(Type.Unknown()),
+    limit: Type.Optional(Type.Unknown()),
     data: Type.Optional(Type.Object({})),
     pipeline: Type.Optional(Type.Array(Type.Object({}), { maxItems: MAX_PIPELINE_STAGES })),
   },
-  { additionalProperties: false },
+  // Refused rather than dropped (the server's validator drops keys under `false`).
+  { additionalProperties: Type.Never() },
 );
 
 export type DatabaseBody = Static<typeof databaseBody>;

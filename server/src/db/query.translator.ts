@@ -429,6 +429,7 @@ export function parseProjection(field: unknown): Projection | null {
   for (const [path, flag] of entries) {
     const on = flag === true || flag === 1 ? true : flag === false || flag === 0 ? false : bad('BAD_QUERY', 'A field is true or false.');
     const segments = parsePath(path);
+    if (segments[0] === '_id' && segments.length > 1) bad('BAD_FIELD', '_id has no inner fields.');
     if (path === '_id') {
       keepId = on;
       continue;
