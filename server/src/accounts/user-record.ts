@@ -11,7 +11,6 @@ export const SECRET_USER_FIELDS = [
   'DigitalPaw',
   'ConfirmedNumber',
   'token',
-  'loginFailures',
 ] as const;
 
 export type SecretUserField = (typeof SECRET_USER_FIELDS)[number];
