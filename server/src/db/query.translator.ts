@@ -15,7 +15,7 @@ import {
   MAX_UPDATE_FIELDS,
 } from './limits';
 import { isObjectKey, parsePath } from './paths';
-import { collatedTextAt, jsonAt, numberAt, textAt } from './sql-forms';
+import { collatedTextAt, jsonAt, numberAt, textAt, textIfString } from './sql-forms';
 
 // The query translator: a pure function from a document query to one SQL statement with bound
 // parameters. Field paths are checked and bound as text[]; values are always parameters; only the
@@ -27,6 +27,7 @@ import { collatedTextAt, jsonAt, numberAt, textAt } from './sql-forms';
 // - On a declared list field, equality matches an element (`role: "admin"`), and inner paths match
 //   any element (`Bid_Member._id`); a numeric segment picks one position (`inviter_uid.0`).
 // - A missing field is never equal, greater or smaller than anything; `$neq` and `$nin` match it.
+//   (Comparisons yield NULL there; every negation is NOT coalesce(…, FALSE), so NULL never flips.)
 // - Sorting: numbers before texts, texts in byte order; documents without the field come last in
 //   both directions; ties keep insertion order.
 
@@ -168,9 +169,8 @@ function fieldRef(collection: CollectionStorage, path: string): FieldRef {
 interface Source {
   json: string;
   text: string;
+  /** The value as text in byte order if it is a JSON text, else NULL (so a number never equals "5"). */
   collated: string;
-  /** SQL that is true when the source holds a JSON text. */
-  isText: string;
   isNumber: string;
 }
 
@@ -180,7 +180,6 @@ function docSource(params: Params, path: string): Source {
     json: jsonAt(p),
     text: textAt(p),
     collated: collatedTextAt(p),
-    isText: `jsonb_typeof(${jsonAt(p)}) = 'string'`,
     isNumber: `jsonb_typeof(${jsonAt(p)}) = 'number'`,
   };
 }
@@ -189,7 +188,6 @@ const ID_SOURCE: Source = {
   json: 'to_jsonb(_id)',
   text: '_id',
   collated: '_id', // the column itself is COLLATE "C", so its primary key serves these
-  isText: 'TRUE',
   isNumber: 'FALSE',
 };
 
@@ -199,8 +197,7 @@ function elementSource(params: Params, rest: string[]): Source {
   return {
     json,
     text: `(e.value #>> ${p})`,
-    collated: `((e.value #>> ${p}) COLLATE "C")`,
-    isText: `jsonb_typeof(${json}) = 'string'`,
+    collated: textIfString(json, `(e.value #>> ${p})`),
     isNumber: `jsonb_typeof(${json}) = 'number'`,
   };
 }
@@ -294,7 +291,7 @@ class ConditionCompiler {
         this.countTerms(1);
         return this.onSource(ref, (source) => {
           const pattern = this.params.add(`%${escapeLike(text)}%`, 'text');
-          return `(${source.isText} AND ${source.collated} LIKE ${pattern} ESCAPE '\\')`;
+          return `${source.collated} LIKE ${pattern} ESCAPE '\\'`;
         });
       }
       default: {
@@ -318,7 +315,7 @@ class ConditionCompiler {
   private range(source: Source, op: RangeOperator, value: string | number): string {
     const sqlOp = RANGE_OPERATORS[op];
     if (typeof value === 'string') {
-      return `(${source.isText} AND ${source.collated} ${sqlOp} ${this.params.add(value, 'text')})`;
+      return `${source.collated} ${sqlOp} ${this.params.add(value, 'text')}`;
     }
     const number = `(CASE WHEN ${source.isNumber} THEN ${source.text}::numeric END)`;
     return `${number} ${sqlOp} ${this.params.add(String(value), 'numeric')}`;
@@ -332,14 +329,14 @@ class ConditionCompiler {
       let probe: unknown = value;
       for (let i = ref.rest.length - 1; i >= 0; i--) probe = { [ref.rest[i]]: probe };
       if (ref.rest.length > 0 || (value !== null && typeof value === 'object' && !Array.isArray(value))) probe = [probe];
-      return `coalesce(${list} @> ${this.params.add(JSON.stringify(probe), 'jsonb')}, FALSE)`;
+      return `${list} @> ${this.params.add(JSON.stringify(probe), 'jsonb')}`;
     }
     const source = ref.kind === 'id' ? ID_SOURCE : docSource(this.params, ref.path);
     if (typeof value === 'string') {
-      return `(${source.isText} AND ${source.collated} = ${this.params.add(value, 'text')})`;
+      return `${source.collated} = ${this.params.add(value, 'text')}`;
     }
     if (ref.kind === 'id') return 'FALSE';
-    return `coalesce(${source.json} = ${this.params.add(JSON.stringify(value), 'jsonb')}, FALSE)`;
+    return `${source.json} = ${this.params.add(JSON.stringify(value), 'jsonb')}`;
   }
 
   private oneOf(ref: FieldRef, values: Scalar[]): string {
@@ -349,9 +346,11 @@ class ConditionCompiler {
     const texts = values.filter((v): v is string => typeof v === 'string');
     const others = values.filter((v) => typeof v !== 'string');
     const parts: string[] = [];
-    if (texts.length > 0) parts.push(`(${source.isText} AND ${source.collated} = ANY(${this.params.add(texts, 'text[]')}))`);
+    if (texts.length > 0) {
+      parts.push(`${source.collated} = ANY(${this.params.add(texts, 'text[]')})`);
+    }
     if (others.length > 0 && ref.kind !== 'id') {
-      parts.push(`coalesce(${source.json} = ANY(${this.params.add(others.map((v) => JSON.stringify(v)), 'jsonb[]')}), FALSE)`);
+      parts.push(`${source.json} = ANY(${this.params.add(others.map((v) => JSON.stringify(v)), 'jsonb[]')})`);
     }
     if (parts.length === 0) return 'FALSE';
     return parts.length === 1 ? parts[0] : `(${parts.join(' OR ')})`;

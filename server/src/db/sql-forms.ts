@@ -4,7 +4,9 @@
 /** `p` is a text[] path: a bound parameter ("$3::text[]") or, in index definitions, a literal. */
 export const jsonAt = (p: string) => `(data #> ${p})`;
 export const textAt = (p: string) => `(data #>> ${p})`;
-export const collatedTextAt = (p: string) => `((data #>> ${p}) COLLATE "C")`;
+/** The field as text in byte order when it holds a JSON text, NULL otherwise (numbers included). */
+export const collatedTextAt = (p: string) => textIfString(`(data #> ${p})`, `(data #>> ${p})`);
+export const textIfString = (json: string, text: string) => `((CASE WHEN jsonb_typeof(${json}) = 'string' THEN ${text} END) COLLATE "C")`;
 export const numberAt = (p: string) => `(CASE WHEN jsonb_typeof(data #> ${p}) = 'number' THEN (data #>> ${p})::numeric END)`;
 
 /** A path as a literal, for index definitions only (segments are checked field-path segments). */

@@ -7,6 +7,8 @@ export const uploadPics = defineCollection({
   indexes: [
     // The album strip: area, album, published, newest first (the ratio band is filtered on the way).
     { name: 'album_strip', fields: ['PublishInfo.NewArea', 'PublishInfo.NewAlbum', 'PicStatus', { path: '_id', desc: true }] },
+    // Also gives the planner statistics on ratio texts, so it knows a band keeps about a third.
+    { name: 'ratio', fields: ['uploadpics.ratio'] },
     { name: 'owner', fields: ['user_id', { path: '_id', desc: true }] },
   ],
   read: {
