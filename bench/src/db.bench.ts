@@ -46,7 +46,7 @@ const LOAD_SQL = `
            'PicStatus', CASE WHEN g % 5 = 0 THEN '待发布' ELSE '已发布' END,
            'upload_date', '2024-01-01 00:00:00',
            'uploadpics', jsonb_build_object('url', '/files/' || g || '.jpg', 'size', 100000 + g % 997,
-                                            'ratio', to_char(0.5 + ((g * 7919) % 1400) / 1000.0, 'FM0.000')),
+                                            'ratio', to_char(0.5 + ((g::bigint * 7919) % 1400) / 1000.0, 'FM0.000')),
            'Compressurl', '/files/' || g || '.jpg?x-oss-process=image/resize,l_400',
            'PublishInfo', jsonb_build_object('NewArea', CASE WHEN g % 2 = 0 THEN '专属区' ELSE '共享区' END,
                                              'NewAlbum', '山水' || ((g / 2) % 10), 'NewTag', '水墨', 'NewMoney', '9'),

@@ -155,6 +155,7 @@ describe('update and projection parsing', () => {
     const doc = { _id: '1', a: 1, b: { c: 2, d: 3 } };
     expect(projectDocument(doc, parseProjection({ 'b.c': true }))).toEqual({ _id: '1', b: { c: 2 } });
     expect(projectDocument(doc, parseProjection({ a: false, 'b.d': 0 }))).toEqual({ _id: '1', b: { c: 2 } });
+    expect(projectDocument(doc, parseProjection({ _id: false }))).toEqual({ a: 1, b: { c: 2, d: 3 } });
     expect(() => parseProjection({ a: true, b: false })).toThrow(AppError);
   });
 });

@@ -437,7 +437,8 @@ export function parseProjection(field: unknown): Projection | null {
     include = on;
     paths.push(segments);
   }
-  return { mode: include === false ? 'exclude' : 'include', paths, keepId };
+  // `{ _id: false }` alone leaves out only the id.
+  return { mode: include === true ? 'include' : 'exclude', paths, keepId };
 }
 
 /** Applies a projection to a document the caller may see (after the rules' presentation). */
