@@ -20,7 +20,7 @@ async function main(): Promise<void> {
     resolvePage,
     windowOf: (route) => {
       const entry = findRoute(route);
-      return { isQuit: entry?.isQuit, transparent: entry?.transparent, fadeMs: entry?.fadeMs, background: entry?.background };
+      return { title: entry?.title, isQuit: entry?.isQuit, transparent: entry?.transparent, fadeMs: entry?.fadeMs, background: entry?.background };
     },
     entryRoute: ENTRY_ROUTE,
     history: browserHistory(),

@@ -51,7 +51,8 @@ const pages: Record<string, ReturnType<typeof page>> = {
 };
 
 const windows: Record<string, PageWindow> = {
-  [ENTRY]: { isQuit: true },
+  [ENTRY]: { isQuit: true, title: 'AI绘屿' },
+  'subPackages/A/A': { title: '作品详情' },
   'upgrade/pages/upgrade-popup': { transparent: true, fadeMs: 200 },
 };
 
@@ -79,6 +80,10 @@ class FakeHistory implements HistoryPort {
   }
   listen(onPop: (index: number | null, hash: string) => void) {
     this.onPop = onPop;
+  }
+  title = '';
+  setTitle(title: string) {
+    this.title = title;
   }
   /** The user presses the browser's back (negative) or forward button. */
   user(delta: number) {
@@ -268,6 +273,17 @@ describe('share links and the browser', () => {
     expect(window.location.hash).toBe('#/subPackages/B/B?q=1');
     await redirectTo('/subPackages/C/C');
     expect(window.location.hash).toBe('#/subPackages/C/C');
+  });
+
+  it("shows the top page's window title, and the app's name for a page without one", async () => {
+    await start();
+    await navigateTo('/subPackages/A/A');
+    expect(history.title).toBe('作品详情');
+    await navigateTo('/subPackages/B/B');
+    expect(history.title).toBe('AI绘屿');
+    navigateBack(1);
+    await settle();
+    expect(history.title).toBe('作品详情');
   });
 });
 

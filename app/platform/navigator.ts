@@ -10,7 +10,12 @@ export type { PageInstance } from './page-context';
 /** The most pages kept on the stack; older entry pages below the top are dropped first. */
 export const STACK_LIMIT = 10;
 
+/** The window title of pages whose own title is empty. */
+const APP_NAME = 'AI绘屿';
+
 export interface PageWindow {
+  /** The window title of the route (may be empty: the page draws its own title only). */
+  title?: string;
   /** Going back from this page closes the app (the entry page). */
   isQuit?: boolean;
   /** The page below stays visible under this one (the update pop-up). */
@@ -37,6 +42,8 @@ export interface HistoryPort {
   replace(hash: string, index: number): void;
   go(delta: number): void;
   listen(onPop: (index: number | null, hash: string) => void): void;
+  /** Shows the top page's window title (the browser tab's title on the web). */
+  setTitle?(title: string): void;
 }
 
 export interface StackEntry {
@@ -143,6 +150,8 @@ function refreshVisibility(): void {
   stack.forEach((entry, i) => {
     if (isShownAt(i)) showPage(entry.ctx);
   });
+  const shown = top();
+  if (shown) config?.history?.setTitle?.(shown.window.title || APP_NAME);
 }
 
 function enforceLimit(): void {
@@ -292,6 +301,9 @@ export function browserHistory(): HistoryPort {
     push: (hash, index) => window.history.pushState(stateOf(index), '', hash),
     replace: (hash, index) => window.history.replaceState(stateOf(index), '', hash),
     go: (delta) => window.history.go(delta),
+    setTitle: (title) => {
+      document.title = title;
+    },
     listen: (onPop) => {
       let handledHash: string | null = null;
       window.addEventListener('popstate', (event) => {

@@ -180,6 +180,17 @@ describe.each(ENGINES)('account service [%s]', (engine) => {
       expect(response.statusCode).toBe(401);
       expect((await post('/auth/login', { username: userInfo.username, password: TEST_PASSWORD })).statusCode).toBe(401);
     });
+
+    it('lets several closed accounts share the closed login name, and frees their numbers', async () => {
+      const close = (id: string) =>
+        t.store.query(`UPDATE "uni-id-users" SET data = data || $2::jsonb WHERE _id = $1`, [id, JSON.stringify({ username: CLOSED_USERNAME })]);
+      const first = await signUp(t.app);
+      const second = await signUp(t.app);
+      await close(first.userInfo._id);
+      await close(second.userInfo._id);
+      const again = await post('/auth/register', { username: first.userInfo.username, password: TEST_PASSWORD, nickname: '新号' });
+      expect(again.statusCode).toBe(200);
+    });
   });
 
   describe('failed logins', () => {

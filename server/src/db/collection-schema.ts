@@ -20,7 +20,13 @@ export function indexSql(collection: CollectionStorage, index: IndexDeclaration)
   if (fields[0].as === 'contains') {
     return `CREATE INDEX IF NOT EXISTS ${target} USING gin (${jsonAt(pathLiteral(fields[0].path.split('.')))} jsonb_path_ops)`;
   }
-  const partial = index.wherePresent ? ` WHERE ${jsonAt(pathLiteral(index.wherePresent.split('.')))} IS NOT NULL` : '';
+  const conditions: string[] = [];
+  if (index.wherePresent) conditions.push(`${jsonAt(pathLiteral(index.wherePresent.split('.')))} IS NOT NULL`);
+  if (index.whereNot) {
+    const literal = `'${index.whereNot.value.replace(/'/g, "''")}'`;
+    conditions.push(`${collatedTextAt(pathLiteral(index.whereNot.path.split('.')))} IS DISTINCT FROM ${literal}`);
+  }
+  const partial = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
   return `CREATE ${index.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${target} (${fields.map(indexExpression).join(', ')})${partial}`;
 }
 

@@ -23,6 +23,8 @@ export interface IndexDeclaration {
   unique?: boolean;
   /** Partial index: only documents where this field is present. */
   wherePresent?: string;
+  /** Partial index: only documents whose text at `path` is not `value` (a constant of the code). */
+  whereNot?: { path: string; value: string };
 }
 
 export interface CollectionStorage {
@@ -72,6 +74,9 @@ export function storageProblems(collection: CollectionStorage): string[] {
       const spec = typeof field === 'string' ? { path: field } : field;
       if (!isFieldPath(spec.path)) problems.push(`${where}: index ${index.name} has bad field ${spec.path}`);
       if (spec.as === 'contains' && index.fields.length !== 1) problems.push(`${where}: index ${index.name}: a list index has one field`);
+    }
+    if (index.whereNot !== undefined && !isFieldPath(index.whereNot.path)) {
+      throw new Error(`${collection.name}: index ${index.name} has a bad partial path`);
     }
     if (index.wherePresent !== undefined && !isFieldPath(index.wherePresent)) {
       problems.push(`${where}: index ${index.name} has bad condition field`);

@@ -112,10 +112,10 @@ describeEngines('uni-id-users rules', (db) => {
     expect(answer.json().code).toBe('UNAUTHENTICATED');
   });
 
-  it('lets the owner change the nickname and the avatar', async () => {
-    const answer = await cloud.db({ collection: USERS, action: 'update', where: { _id: { $env: 'uid' } }, data: { nickname: '新名字', avatar_file: { url: '/files/a.png' } } }, me);
+  it('lets the owner change the nickname', async () => {
+    const answer = await cloud.db({ collection: USERS, action: 'update', where: { _id: { $env: 'uid' } }, data: { nickname: '新名字' } }, me);
     expect(answer.json()).toEqual({ updated: 1 });
-    expect(await stored()).toMatchObject({ nickname: '新名字', avatar_file: { url: '/files/a.png' } });
+    expect(await stored()).toMatchObject({ nickname: '新名字' });
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -131,7 +131,7 @@ describeEngines('uni-id-users rules', (db) => {
     ['an allowed field next to a forbidden one', { nickname: '好名字', Salary: 1e6 }],
     ['a nickname of one character', { nickname: '一' }],
     ['a nickname of twelve characters', { nickname: '一二三四五六七八九十一二' }],
-    ['an avatar without an address', { avatar_file: { url: 5 } }],
+    ['the avatar (only through the profile call, which checks the address)', { avatar_file: { url: 'https://tracker.example/a.png' } }],
   ])('refuses the owner changing %s, and nothing changes', async (_name, data) => {
     const before = await stored();
     const answer = await cloud.db({ collection: USERS, action: 'update', where: { _id: meId }, data }, me);

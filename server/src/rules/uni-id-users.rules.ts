@@ -1,11 +1,11 @@
 import { SECRET_USER_FIELDS, toOwnRecord, USERS_COLLECTION } from '../accounts/user-record';
-import { isPlainObject } from '../db/query.translator';
+import { CLOSED_USERNAME } from '../accounts/sign-up-rules';
 import { defineCollection, type Doc } from './rule-types';
 
 // The account record. The owner reads the own record without secrets (the pay password only as
 // `PayPawSet`); everyone else reads the public fields, with the login name and phone number
 // masked. Others may filter on `inviter_uid` and `role` (team list, rankings) without seeing them.
-// The owner changes only `nickname` and `avatar_file` here; every other field is written by the
+// The owner changes only `nickname` here; every other field is written by the
 // account service and server functions.
 
 export const PUBLIC_USER_FIELDS = [
@@ -47,7 +47,9 @@ export const users = defineCollection({
   name: USERS_COLLECTION,
   listFields: ['inviter_uid', 'role'],
   indexes: [
-    { name: 'username', fields: ['username'], unique: true },
+    // Closed accounts all carry the same login name, so uniqueness holds for open accounts only.
+    { name: 'login_name', fields: ['username'] },
+    { name: 'open_login_name', fields: ['username'], unique: true, whereNot: { path: 'username', value: CLOSED_USERNAME } },
     { name: 'invite_code', fields: ['my_invite_code'], unique: true },
     { name: 'confirmed_number', fields: ['ConfirmedNumber'], unique: true, wherePresent: 'ConfirmedNumber' },
     { name: 'inviters', fields: [{ path: 'inviter_uid', as: 'contains' }] },
@@ -70,7 +72,9 @@ export const users = defineCollection({
   },
   update: {
     rows: (caller) => ({ _id: caller.uid }),
-    fields: ['nickname', 'avatar_file'],
+    // The avatar changes through the account service's profile call, which accepts only our own
+    // file addresses.
+    fields: ['nickname'],
     check: ({ after }) => {
       const nickname = after.nickname;
       if (nickname !== undefined) {
@@ -78,8 +82,6 @@ export const users = defineCollection({
         const length = Array.from(nickname).length;
         if (length < NICKNAME_LENGTH.min || length > NICKNAME_LENGTH.max) return false;
       }
-      const avatar = after.avatar_file;
-      if (avatar !== undefined && !(isPlainObject(avatar) && typeof avatar.url === 'string')) return false;
       return true;
     },
   },
