@@ -4,7 +4,8 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { resolvePage } from './page-registry';
-import { browserHistory, startNavigator } from './platform/navigator';
+import { browserHistory, navigationIdle, startNavigator } from './platform/navigator';
+import { closeSplash, runSplashAd } from './platform/splash';
 import { controlsKit } from './platform/kit';
 import { ENTRY_ROUTE, findRoute } from './routes';
 import { loadSettings } from './services/settings';
@@ -25,6 +26,10 @@ async function main(): Promise<void> {
     entryRoute: ENTRY_ROUTE,
     history: browserHistory(),
   });
+  // The splash closes once the first page has rendered; the launch splash ad follows.
+  await navigationIdle();
+  closeSplash();
+  await runSplashAd();
 }
 
 void main();

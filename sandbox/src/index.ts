@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '@aihuiyu/server';
+import { adsStandIn } from './ads/ads.stand-in';
 import type { StandIn } from './stand-in';
 
 export type { StandIn } from './stand-in';
 
 // Stand-ins of the outside services, one line each; each is mounted under /sandbox/<name>.
-export const STAND_INS: StandIn[] = [];
+export const STAND_INS: StandIn[] = [
+  adsStandIn,
+];
 
 /** Mounted by the server under /sandbox (outside production by default). */
 export async function registerSandbox(app: FastifyInstance, ctx: AppContext, standIns: StandIn[] = STAND_INS): Promise<void> {

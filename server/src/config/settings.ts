@@ -206,8 +206,11 @@ export function publicSettings(settings: Settings): Record<PublicKey, string> {
   return Object.fromEntries(PUBLIC_KEYS.map((key) => [key, settings[key]])) as Record<PublicKey, string>;
 }
 
-/** Settings for tests: in-memory data, fixed secrets, no files written. */
+/**
+ * Settings for tests: in-memory data, fixed secrets, no files written, and no launch splash ad
+ * (it would cover every page a browser test opens for its first seconds).
+ */
 export function testSettings(overrides: Source = {}): Settings {
   const secrets = Object.fromEntries(SECRET_KEYS.map((key) => [key, `test-${key}`]));
-  return loadSettings({ NODE_ENV: 'test' }, { dataDir: ':memory:', passwordCostLog2: '10', ...secrets, ...overrides });
+  return loadSettings({ NODE_ENV: 'test' }, { dataDir: ':memory:', passwordCostLog2: '10', SplashAdUnit: '', ...secrets, ...overrides });
 }
