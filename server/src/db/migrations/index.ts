@@ -1,10 +1,12 @@
 import type { Migration } from '../migrate';
 import { documentStore } from './0001-document-store';
 import { accounts } from './0002-accounts';
+import { payments } from './0003-payments';
 
 // Numbered migrations, applied once each, in this order. Add one file and one line.
 // (The collections' tables and indexes need none: they follow their declarations.)
 export const MIGRATIONS: readonly Migration[] = [
   documentStore,
   accounts,
+  payments,
 ];
