@@ -12,6 +12,8 @@ import { registerSettingsRoute } from './config/settings.routes';
 import { registerProxy } from './proxy/proxy.routes';
 import { registerAppShell } from './http/app-shell';
 import { openFileStorage } from './storage/file-storage';
+import { JOBS } from './jobs/registry';
+import { createScheduler, type Scheduler } from './jobs/scheduler';
 
 export interface BuildOptions {
   settings: Settings;
@@ -51,11 +53,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerProxy(app, ctx);
   if (options.sandbox) await app.register(async (scope) => options.sandbox!(scope, ctx), { prefix: '/sandbox' });
   if (options.appDist) await registerAppShell(app, options.appDist);
+
+  const scheduler = createScheduler(ctx, JOBS);
+  app.decorate('scheduler', scheduler);
+  if (options.settings.jobs) {
+    app.addHook('onReady', async () => scheduler.start());
+    app.addHook('onClose', async () => scheduler.stop());
+  }
   return app;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    /** The deadline jobs; `scheduler.runNow(name)` runs one at once (tests, operator). */
+    scheduler: Scheduler;
   }
 }

@@ -73,6 +73,8 @@ export type Settings = Record<PublicKey | SecretKey | ServerKey, string> & {
   passwordCostLog2: number;
   /** Life of a session token in milliseconds. */
   sessionTtlMs: number;
+  /** Run the deadline jobs (server/src/jobs) in this process; tests switch them off. */
+  jobs: boolean;
 };
 
 function defaults(base: string): Record<PublicKey | ServerKey, string> {
@@ -192,6 +194,7 @@ export function loadSettings(env: Source = process.env, overrides: Source = {}):
     proxyAllowHosts: allow ? allow.split(',').map((h) => h.trim()).filter(Boolean) : [],
     passwordCostLog2: intSetting(pick('passwordCostLog2', 'PASSWORD_COST_LOG2'), 17, 'PASSWORD_COST_LOG2', 10, 20),
     sessionTtlMs: intSetting(pick('sessionTtlMs', 'SESSION_TTL_MS'), 7 * 24 * 3600 * 1000, 'SESSION_TTL_MS', 60_000, 365 * 24 * 3600 * 1000),
+    jobs: pick('jobs', 'JOBS') !== 'false',
   };
 }
 
@@ -212,5 +215,5 @@ export function publicSettings(settings: Settings): Record<PublicKey, string> {
  */
 export function testSettings(overrides: Source = {}): Settings {
   const secrets = Object.fromEntries(SECRET_KEYS.map((key) => [key, `test-${key}`]));
-  return loadSettings({ NODE_ENV: 'test' }, { dataDir: ':memory:', passwordCostLog2: '10', SplashAdUnit: '', ...secrets, ...overrides });
+  return loadSettings({ NODE_ENV: 'test' }, { dataDir: ':memory:', passwordCostLog2: '10', SplashAdUnit: '', jobs: 'false', ...secrets, ...overrides });
 }

@@ -1,0 +1,5 @@
+import type { Job } from './job';
+
+// Every job of the server, one line each.
+export const JOBS: Job[] = [
+];
