@@ -8,6 +8,8 @@ export const FIXED_PICTURES: Record<string, PictureSpec> = {
   'badge-tier-2.png': { width: 64, height: 64, hue: 200, motif: 'star' },
   'badge-tier-3.png': { width: 64, height: 64, hue: 280, motif: 'star' },
   'badge-tier-4.png': { width: 64, height: 64, hue: 50, motif: 'star' },
+  // Behind the entry page's sale pop-up.
+  'sale-popup-bg.png': { width: 560, height: 760, hue: 35, motif: 'circles' },
 };
 
 export const fixedPicturesStep: SeedStep = {
