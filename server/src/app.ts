@@ -10,6 +10,7 @@ import { registerFunctions } from './functions/functions.routes';
 import { registerFiles } from './storage/files.routes';
 import { registerSettingsRoute } from './config/settings.routes';
 import { registerProxy } from './proxy/proxy.routes';
+import { registerPayments } from './payments/payments.routes';
 import { registerAppShell } from './http/app-shell';
 import { openFileStorage } from './storage/file-storage';
 import { JOBS } from './jobs/registry';
@@ -51,6 +52,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerFiles(app, ctx);
   await registerSettingsRoute(app, ctx);
   await registerProxy(app, ctx);
+  await registerPayments(app, ctx);
   if (options.sandbox) await app.register(async (scope) => options.sandbox!(scope, ctx), { prefix: '/sandbox' });
   if (options.appDist) await registerAppShell(app, options.appDist);
 
