@@ -3,7 +3,10 @@ import { isFieldPath } from '../db/paths';
 import { aiCoinDetail, downloadInfo, keywordInfo, salaryDetail, userSignInfo } from './ledgers.rules';
 import { appVersions } from './opendb-app-versions.rules';
 import type { CollectionDefinition, FieldView } from './rule-types';
-import { uploadPics } from './UploadPics.rules';
+import { uploadPics } from './upload-pics.rules';
+import { adminTitle } from './admin-title.rules';
+import { picCollection } from './pic-collection.rules';
+import { picHash } from './pic-hash.rules';
 import { users } from './uni-id-users.rules';
 
 // Every collection of the cloud, one line each. A collection not listed here has no table and no
@@ -12,6 +15,9 @@ export const COLLECTIONS: readonly CollectionDefinition[] = [
   users,
   appVersions,
   uploadPics,
+  picCollection,
+  adminTitle,
+  picHash,
   aiCoinDetail,
   salaryDetail,
   userSignInfo,

@@ -68,6 +68,8 @@ export interface RemoveRule {
 /** Trusted helpers handed to hooks, bound to the write's transaction. */
 export interface HookContext extends WriteContext {
   tx: Queryable;
+  /** The account that uploaded the file at this address of ours, or null (not ours, or gone). */
+  fileOwner(address: string): Promise<string | null>;
 }
 
 export interface WriteHooks {

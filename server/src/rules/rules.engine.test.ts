@@ -52,8 +52,8 @@ describeEngines('rules of the public collections', (db) => {
 
   it.each([
     ['add a release', { collection: 'opendb-app-versions', action: 'add', data: { version: '9' } }, 'opendb-app-versions'],
-    ['change a picture', { collection: 'UploadPics', action: 'update', where: { _id: 'x' }, data: { PicStatus: '已发布' } }, 'UploadPics'],
-    ['remove pictures', { collection: 'UploadPics', action: 'remove', where: {} }, 'UploadPics'],
+    ['certify a picture', { collection: 'UploadPics', action: 'update', where: { _id: 'x' }, data: { HASH: '0xfake' } }, 'UploadPics'],
+    ['empty the fingerprint registry', { collection: 'PicHash', action: 'remove', where: {} }, 'PicHash'],
     ['read a ledger', { collection: 'AiCoinDetail', action: 'get' }, 'AiCoinDetail'],
     ['add a ledger row', { collection: 'AiCoinDetail', action: 'add', data: { user_id: { $env: 'uid' }, trade_money: '+9' } }, 'AiCoinDetail'],
     ['read an unknown collection', { collection: 'account_sessions', action: 'get' }, 'opendb-app-versions'],

@@ -24,7 +24,8 @@ import { rethrowStoreError } from '../db/store-errors';
 import { AppError } from '../errors';
 import type { Caller } from '../http/caller';
 import { findCollection } from './registry';
-import type { CollectionDefinition, Doc, FieldView, RowScope } from './rule-types';
+import type { FileStorage } from '../storage/file-storage';
+import type { CollectionDefinition, Doc, FieldView, HookContext, RowScope } from './rule-types';
 
 // The rules engine: every client read and write of the document database passes here, and so
 // does server code that reads on a user's behalf. Deny by default; a refused write answers a
@@ -53,6 +54,17 @@ export type DatabaseAnswer =
 export interface EngineDeps {
   store: Store;
   clock: Clock;
+  /** Where hooks look up who uploaded a file; without it no file counts as anybody's. */
+  files?: Pick<FileStorage, 'keyOf' | 'readMeta'>;
+}
+
+function fileOwnerLookup(deps: EngineDeps): HookContext['fileOwner'] {
+  return async (address) => {
+    const key = deps.files?.keyOf(address);
+    if (!key) return null;
+    const meta = await deps.files!.readMeta(key);
+    return meta?.owner ?? null;
+  };
 }
 
 const refuse = (caller: Caller | null): never => {
@@ -245,7 +257,7 @@ async function addAs(deps: EngineDeps, caller: Caller | null, collectionName: st
   passes(rule.check?.({ caller: actor, now, doc }));
   await deps.store.transaction(async (tx) => {
     await run(tx, sql);
-    await collection.hooks?.afterAdd?.({ caller: actor, now, tx, doc });
+    await collection.hooks?.afterAdd?.({ caller: actor, now, tx, doc, fileOwner: fileOwnerLookup(deps) });
   });
   return { id: sql.id };
 }
@@ -277,7 +289,7 @@ async function updateAs(deps: EngineDeps, caller: Caller | null, collectionName:
       const after = rowToDocument(row) as Doc;
       const previous = byId.get(after._id)!;
       passes(rule.check?.({ caller: actor, now, before: previous, after }));
-      await collection.hooks?.afterUpdate?.({ caller: actor, now, tx, before: previous, after });
+      await collection.hooks?.afterUpdate?.({ caller: actor, now, tx, before: previous, after, fileOwner: fileOwnerLookup(deps) });
     }
     return changed.rows.length;
   });
@@ -297,7 +309,7 @@ async function removeAs(deps: EngineDeps, caller: Caller | null, collectionName:
     if (docs.length === 0) return 0;
     for (const doc of docs) passes(rule.check?.({ caller: actor, now, doc }));
     const result = await run<{ _id: string; data: unknown }>(tx, translateRemove(collection, { where, scope, ids: docs.map((d) => d._id) }, { uid: actor.uid }));
-    for (const row of result.rows) await collection.hooks?.afterRemove?.({ caller: actor, now, tx, doc: rowToDocument(row) as Doc });
+    for (const row of result.rows) await collection.hooks?.afterRemove?.({ caller: actor, now, tx, doc: rowToDocument(row) as Doc, fileOwner: fileOwnerLookup(deps) });
     return result.rows.length;
   });
   return { deleted };

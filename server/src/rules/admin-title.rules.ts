@@ -1,0 +1,9 @@
+import { defineCollection } from './rule-types';
+
+// Album definitions (the back office keeps them; the seed loads the demo ones): everyone reads,
+// no client writes.
+export const adminTitle = defineCollection({
+  name: 'AdminTitle',
+  indexes: [{ name: 'category', fields: ['category_id', { path: 'sort', as: 'number' }] }],
+  read: { others: { fields: '*' } },
+});

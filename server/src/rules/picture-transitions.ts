@@ -1,0 +1,183 @@
+import type { Doc } from './rule-types';
+
+// The picture state machine as the owner's client may drive it. Every client write of an
+// `UploadPics` record is judged here against the stored record it changes (the rules engine hands
+// over the locked row before and after, inside the write's transaction): it must be exactly one of
+// the owner transitions below — from-state, the fields it may change, the values it must leave.
+// Review, certification results, rooms and sales are server transitions and are never accepted
+// from a client.
+
+export const PICTURE_NAME_MAX = 8;
+export const PRICE_MAX = 2999;
+/** The lowest price per painter grade. */
+export const PRICE_PER_GRADE = 9;
+export const SHARED_AREA = '共享区';
+export const EXCLUSIVE_AREA = '专属区';
+export const AREAS = [SHARED_AREA, EXCLUSIVE_AREA] as const;
+/** The album definitions both areas publish into (the publishing pop-up reads this category). */
+export const ALBUM_CATEGORY = SHARED_AREA;
+/** Refusal reasons that "重新发布" cannot take back. */
+export const FINAL_REFUSALS = ['图片相似度过高', '图片含不良信息'];
+
+export const FINGERPRINT = /^[01]{64}$/;
+const PRICE = /^\d+(\.\d{1,2})?$/;
+const PUBLISH_KEYS = ['NewArea', 'NewAlbum', 'NewTag', 'NewMoney'];
+
+export type OwnerTransition =
+  | 'fingerprint-pass'
+  | 'fingerprint-similar'
+  | 'publish'
+  | 'withdraw'
+  | 'restore'
+  | 'edit-publication'
+  | 'to-certification'
+  | 'rename';
+
+interface TransitionRule {
+  name: OwnerTransition;
+  /** The stored record this transition starts from. */
+  from: (before: Doc) => boolean;
+  /** Top-level fields it may change; any other changed field refuses the write. */
+  fields: readonly string[];
+  /** The record it must leave. */
+  to: (after: Doc, before: Doc) => boolean;
+}
+
+const state = (doc: Doc, num: string, status?: string) => doc.StatusNum === num && (status === undefined || doc.PicStatus === status);
+const busy = (doc: Doc) => doc.radiostatus === true;
+export const isCertified = (doc: Doc) => doc.HASH !== undefined && doc.HASH !== null && doc.HASH !== '';
+
+/** 1 to 8 characters as the page counts them (String length), not blank; blanks around are kept. */
+export function isPictureName(value: unknown): boolean {
+  return typeof value === 'string' && value.length >= 1 && value.length <= PICTURE_NAME_MAX && value.trim() !== '';
+}
+
+const RULES: readonly TransitionRule[] = [
+  {
+    name: 'fingerprint-pass',
+    from: (b) => state(b, '4', '待审查'),
+    fields: ['PicStatus', 'radiostatus', 'buttonstatus', 'PicHash'],
+    to: (a) => state(a, '4', '未编辑') && a.radiostatus === false && a.buttonstatus === false && typeof a.PicHash === 'string' && FINGERPRINT.test(a.PicHash),
+  },
+  {
+    name: 'fingerprint-similar',
+    from: (b) => state(b, '4', '待审查'),
+    fields: ['StatusNum', 'PicStatus', 'radiostatus', 'buttonstatus'],
+    to: (a) => state(a, '6', '图片相似度过高') && a.radiostatus === false && a.buttonstatus === false,
+  },
+  {
+    name: 'publish',
+    from: (b) =>
+      !busy(b) &&
+      ((state(b, '4') && (b.PicStatus === '未编辑' || b.PicStatus === '待发布')) ||
+        (state(b, '6') && typeof b.PicStatus === 'string' && !FINAL_REFUSALS.includes(b.PicStatus))),
+    fields: ['StatusNum', 'PicStatus', 'radiostatus', 'PublishInfo', 'SearchMoney'],
+    to: (a) => state(a, '4', '待审核') && a.radiostatus === true,
+  },
+  {
+    name: 'withdraw',
+    from: (b) => state(b, '5', '已发布') && !busy(b),
+    fields: ['PicStatus', 'buttonstatus'],
+    to: (a) => state(a, '5', '已下架') && a.buttonstatus === false,
+  },
+  {
+    name: 'restore',
+    from: (b) => state(b, '5', '已下架') && !busy(b),
+    fields: ['PicStatus', 'buttonstatus'],
+    to: (a) => state(a, '5', '已发布') && a.buttonstatus === true,
+  },
+  {
+    name: 'edit-publication',
+    from: (b) => state(b, '5', '已下架') && !busy(b),
+    fields: ['PublishInfo', 'SearchMoney'],
+    to: (a) => state(a, '5', '已下架'),
+  },
+  {
+    name: 'to-certification',
+    from: (b) => !isCertified(b) && !busy(b) && (state(b, '4') || state(b, '5', '已下架')),
+    fields: ['StatusNum', 'PicStatus'],
+    to: (a) => state(a, '0', '待确权'),
+  },
+  {
+    name: 'rename',
+    from: (b) => b.buttonstatus !== true && !isCertified(b),
+    fields: ['PicName'],
+    to: (a) => isPictureName(a.PicName),
+  },
+];
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  return keysA.every((key) => sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
+/** The top-level fields whose stored value differs. */
+export function changedFields(before: Doc, after: Doc): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((key) => key !== '_id' && !sameValue(before[key], after[key]));
+}
+
+/** Which owner transition a change is, or null when it is none (the write is refused). */
+export function matchTransition(before: Doc, after: Doc): OwnerTransition | null {
+  const changed = changedFields(before, after);
+  if (changed.length === 0) return null;
+  const rule = RULES.find((r) => r.from(before) && changed.every((field) => r.fields.includes(field)) && r.to(after, before));
+  return rule?.name ?? null;
+}
+
+/** Stored facts a publication is judged by. */
+export interface PublicationFacts {
+  /** The owner's stored painter grade. */
+  masterGrade: number;
+  /** The owner's stored author status (publishing from "待发布" needs 1). */
+  applyStatus: unknown;
+  /** Album definitions of the publishing category, in database order. */
+  albums: readonly Record<string, unknown>[];
+}
+
+export function minimumPrice(masterGrade: number): number {
+  return PRICE_PER_GRADE * (Number.isFinite(masterGrade) && masterGrade > 0 ? masterGrade : 0);
+}
+
+/** Tags an album offers: its ";"-separated list without the first two entries. */
+export function offeredTags(tag: unknown): string[] {
+  return typeof tag === 'string' ? tag.split(';').slice(2) : [];
+}
+
+/**
+ * Why a publication (`PublishInfo` + `SearchMoney` as the write leaves them) is not acceptable,
+ * or null. `fromPortfolio`: the first publication from "待发布", which needs the author status.
+ */
+export function publicationProblem(after: Doc, facts: PublicationFacts, fromPortfolio: boolean): string | null {
+  if (fromPortfolio && Number(facts.applyStatus) !== 1) return 'not an approved author';
+  const info = after.PublishInfo;
+  if (typeof info !== 'object' || info === null || Array.isArray(info)) return 'no publication';
+  const publication = info as Record<string, unknown>;
+  if (Object.keys(publication).some((key) => !PUBLISH_KEYS.includes(key))) return 'unknown publication field';
+  const { NewArea: area, NewAlbum: album, NewTag: tag, NewMoney: money } = publication;
+  if (!AREAS.includes(area as (typeof AREAS)[number])) return 'unknown area';
+  if (area === EXCLUSIVE_AREA && !isCertified(after)) return 'the exclusive area takes certified pictures only';
+  if (area === SHARED_AREA) {
+    if (money !== '' || after.SearchMoney !== 0) return 'the shared area has no price';
+  } else {
+    if (typeof money !== 'string' || !PRICE.test(money)) return 'bad price';
+    const price = Number(money);
+    if (after.SearchMoney !== price) return 'SearchMoney differs from the price';
+    if (price <= 0 || price < minimumPrice(facts.masterGrade) || price > PRICE_MAX) return 'price out of range';
+  }
+  const definition = facts.albums.find((a) => a.title === album);
+  if (typeof album !== 'string' || !definition) return 'unknown album';
+  if (typeof tag !== 'string' || !offeredTags(definition.tag).includes(tag)) return 'the album does not offer this tag';
+  return null;
+}
+
+/** A picture the owner may delete: not busy, not certified, in the portfolio or handed to certification. */
+export function isRemovable(doc: Doc): boolean {
+  if (busy(doc) || isCertified(doc)) return false;
+  return ['4', '5', '6'].includes(doc.StatusNum as string) || state(doc, '0', '待确权');
+}

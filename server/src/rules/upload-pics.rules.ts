@@ -1,0 +1,122 @@
+import { updateDocuments } from '../db/documents';
+import { AppError } from '../errors';
+import { moveFavourites, ownerFields, PICTURES, publicationFacts } from '../works/works.repo';
+import { isRemovable, matchTransition, publicationProblem } from './picture-transitions';
+import { defineCollection, type Doc } from './rule-types';
+
+// Pictures. The owner reads all own pictures; everyone else (signed out too) reads published
+// ones. Clients write only through the owner transitions of picture-transitions.ts, each judged
+// against the stored record inside the write's transaction; the upload adds a record in its one
+// shape, with the owner taken from the session and files that the caller uploaded.
+
+/** What others may read: published pictures (rooms, the hall and the picture page widen this). */
+export const PUBLIC_PICTURES = { PicStatus: '已发布' };
+
+const UPLOAD_FIELDS = [
+  'user_id',
+  'username',
+  'nickname',
+  'radiocheck',
+  'radiostatus',
+  'buttonstatus',
+  'upload_date',
+  'PicStatus',
+  'StatusNum',
+  'PicName',
+  'uploadpics',
+  'Compressurl',
+] as const;
+
+const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const RATIO = /^\d{1,4}\.\d{3}$/;
+const MAX_TEXT = 1024;
+
+const isText = (value: unknown, max = MAX_TEXT): value is string => typeof value === 'string' && value.length > 0 && value.length <= max;
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The record the upload adds: "4" "待审查", busy, name lock on, unnamed, with its two files. */
+export function isUploadShape(doc: Doc, uid: string): boolean {
+  if (doc.user_id !== undefined && doc.user_id !== '' && doc.user_id !== uid) return false;
+  for (const field of ['username', 'nickname'] as const) {
+    if (doc[field] !== undefined && typeof doc[field] !== 'string') return false;
+  }
+  const files = doc.uploadpics;
+  if (!isObject(files) || Object.keys(files).some((key) => !['path', 'size', 'ratio', 'url'].includes(key))) return false;
+  return (
+    doc.StatusNum === '4' &&
+    doc.PicStatus === '待审查' &&
+    doc.PicName === '未编辑' &&
+    doc.radiostatus === true &&
+    doc.buttonstatus === true &&
+    doc.radiocheck === false &&
+    typeof doc.upload_date === 'string' &&
+    TIME_TEXT.test(doc.upload_date) &&
+    isText(files.path) &&
+    typeof files.size === 'number' &&
+    Number.isInteger(files.size) &&
+    files.size >= 0 &&
+    typeof files.ratio === 'string' &&
+    RATIO.test(files.ratio) &&
+    isText(files.url) &&
+    isText(doc.Compressurl)
+  );
+}
+
+const forbidden = (): never => {
+  throw new AppError('FORBIDDEN');
+};
+
+const areaOf = (doc: Doc): unknown => (isObject(doc.PublishInfo) ? doc.PublishInfo.NewArea : undefined);
+
+export const uploadPics = defineCollection({
+  name: PICTURES,
+  indexes: [
+    // The album strip: area, album, published, newest first (the ratio band is filtered on the way).
+    { name: 'album_strip', fields: ['PublishInfo.NewArea', 'PublishInfo.NewAlbum', 'PicStatus', { path: '_id', desc: true }] },
+    // Also gives the planner statistics on ratio texts, so it knows a band keeps about a third.
+    { name: 'ratio', fields: ['uploadpics.ratio'] },
+    { name: 'owner', fields: ['user_id', { path: '_id', desc: true }] },
+    // The portfolio's tabs and the fingerprint verdicts (by file address).
+    { name: 'owner_state', fields: ['user_id', 'StatusNum', 'upload_date'] },
+    { name: 'file', fields: ['uploadpics.url'] },
+  ],
+  read: {
+    rows: (caller) => (caller ? { $or: [{ user_id: caller.uid }, PUBLIC_PICTURES] } : PUBLIC_PICTURES),
+    ownerField: 'user_id',
+    owner: { fields: '*' },
+    others: { fields: '*' },
+  },
+  add: {
+    fields: UPLOAD_FIELDS,
+    check: ({ caller, doc }) => isUploadShape(doc, caller.uid),
+  },
+  update: {
+    rows: (caller) => ({ user_id: caller.uid }),
+    fields: ['PicName', 'StatusNum', 'PicStatus', 'radiostatus', 'buttonstatus', 'PublishInfo', 'SearchMoney', 'PicHash'],
+    check: ({ before, after }) => matchTransition(before, after) !== null,
+  },
+  remove: {
+    rows: (caller) => ({ user_id: caller.uid }),
+    check: ({ doc }) => isRemovable(doc),
+  },
+  hooks: {
+    async afterAdd({ tx, caller, doc, fileOwner }) {
+      const files = doc.uploadpics as Record<string, unknown>;
+      for (const address of [files.url, doc.Compressurl] as string[]) {
+        if ((await fileOwner(address)) !== caller.uid) forbidden();
+      }
+      // The owner is the session's account, whatever the page's cached record said.
+      const owner = (await ownerFields(tx, caller.uid)) ?? forbidden();
+      await updateDocuments(tx, PICTURES, { _id: doc._id }, { user_id: caller.uid, ...owner });
+    },
+    async afterUpdate({ tx, caller, before, after }) {
+      const transition = matchTransition(before, after);
+      if (transition === 'publish' || transition === 'edit-publication') {
+        const facts = await publicationFacts(tx, caller.uid);
+        if (publicationProblem(after, facts, transition === 'publish' && before.StatusNum === '4')) forbidden();
+      }
+      const area = areaOf(after);
+      if (typeof area === 'string' && area !== areaOf(before)) await moveFavourites(tx, after._id, area);
+    },
+  },
+});
