@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '@aihuiyu/server';
 import { adsStandIn } from './ads/ads.stand-in';
+import { paymentStandIn } from './pay/pay.stand-in';
 import type { StandIn } from './stand-in';
 
 export type { StandIn } from './stand-in';
@@ -8,6 +9,7 @@ export type { StandIn } from './stand-in';
 // Stand-ins of the outside services, one line each; each is mounted under /sandbox/<name>.
 export const STAND_INS: StandIn[] = [
   adsStandIn,
+  paymentStandIn,
 ];
 
 /** Mounted by the server under /sandbox (outside production by default). */
