@@ -165,6 +165,16 @@ describe('sale pop-up', () => {
     expect(page.shownSale.value?._id).toBe('s1');
   });
 
+  it('a second tap while the first mark is under way acknowledges nothing more', async () => {
+    const { page, sales } = setup([sale(1), sale(2)]);
+    page.TapBarchange(TAB_EXCLUSIVE);
+    await settle(FIRST_SALE_DELAY_MS);
+    await Promise.all([page.GetTips(), page.GetTips()]);
+    await settle(NEXT_SALE_DELAY_MS);
+    expect(sales.marks).toEqual(['s1']);
+    expect(page.shownSale.value?._id).toBe('s2');
+  });
+
   it('a mark the cloud did not store counts as failed', async () => {
     const { page, sales } = setup([sale(1), sale(2)]);
     vi.mocked(sales.port.markShown).mockResolvedValueOnce(false);

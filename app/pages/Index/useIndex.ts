@@ -101,6 +101,9 @@ export function useIndex(deps: IndexDeps) {
   }
 
   async function GetTips(): Promise<void> {
+    // A tap on the fading pop-up (already hidden) acknowledges nothing: the row under it may have
+    // changed since.
+    if (!state.PopShow) return;
     state.PopShow = false;
     const row = state.SellDetail[0];
     if (!row) return;

@@ -1,0 +1,96 @@
+// The entry page in the browser against the real cloud: the "我的" tab asks for a login, then shows
+// the painter's header; "专属" brings up the painter's unacknowledged sales one by one, and each
+// acknowledgement is stored before the next one shows.
+import { findDocuments, findOne } from '@aihuiyu/server/db/documents';
+import type { Locator, Page } from 'playwright-core';
+import { waitForPage, openLink } from './harness/app-page';
+import type { TestCase } from './harness/runner';
+import { expect, expectEqual } from './harness/runner';
+import type { TestServer } from './harness/server';
+
+const ENTRY = 'pages/Index/Index';
+const LOGIN = 'account/pages/login/login-withpwd';
+const PAINTER = { username: '13800000001', password: 'huiyu2024' };
+const WAIT_MS = 10_000;
+
+interface SaleRow {
+  _id: string;
+  trade_detail: string;
+  pop_status?: boolean;
+}
+
+async function unshownSales(server: TestServer, userId: string): Promise<SaleRow[]> {
+  const rows = (await findDocuments(server.store, 'SalaryDetail', { where: { user_id: userId } })) as unknown as SaleRow[];
+  return rows.filter((row) => String(row.trade_detail).includes('出售') && row.pop_status === undefined);
+}
+
+async function until(what: string, check: () => Promise<boolean>): Promise<void> {
+  const end = Date.now() + WAIT_MS;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${what}: not within ${WAIT_MS} ms`);
+}
+
+function tab(entry: Locator, label: string): Locator {
+  return entry.locator('.van-tabbar-item', { hasText: label });
+}
+
+async function signInThroughMyTab(page: Page, server: TestServer): Promise<Locator> {
+  const entry = await openLink(page, server.baseUrl, ENTRY);
+  await tab(entry, '我的').click();
+  const login = await waitForPage(page, LOGIN);
+  await login.locator('input[name="username"]').fill(PAINTER.username);
+  await login.locator('input[name="password"]').fill(PAINTER.password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  return waitForPage(page, ENTRY);
+}
+
+export function entryTests(server: TestServer): TestCase[] {
+  return [
+    {
+      name: 'the painter signs in from "我的", sees the header, and acknowledges each sale once',
+      timeoutMs: 120_000,
+      async run({ page }) {
+        const painter = await findOne(server.store, 'uni-id-users', { username: PAINTER.username });
+        expect(painter, 'the demo painter exists');
+        const sales = await unshownSales(server, painter._id);
+        expect(sales.length > 0, 'the demo data holds unacknowledged sales of the painter');
+
+        const entry = await signInThroughMyTab(page, server);
+        const header = entry.locator('.my-tab__lines');
+        await header.waitFor({ state: 'visible', timeout: WAIT_MS });
+        expectEqual(
+          await header.locator('p').allTextContents(),
+          ['阿绘', 'ID:10001', '会员等级:VIP03', '电话:138****0001', '画师等级:GRADE04'],
+          'the header of the painter',
+        );
+        expectEqual(await entry.locator('.my-tab__badge').count(), 1, 'badges of painter grade 4');
+        expect(await entry.getByText('更多服务').isVisible(), 'the menu heading shows');
+
+        await tab(entry, '专属').click();
+        const popup = page.locator('.sale-popup');
+        const expectedNames = sales.map((row) => row.trade_detail.replace('作品', '').replace('出售', '')).sort();
+        const shownNames: string[] = [];
+        for (let i = 0; i < sales.length; i++) {
+          await popup.waitFor({ state: 'visible', timeout: WAIT_MS });
+          expectEqual(await popup.locator('.sale-popup__title').textContent(), '恭喜您的作品', 'the pop-up heading');
+          expect(/^售出获得￥\d+\.\d\d$/.test((await popup.locator('.sale-popup__amount').textContent())?.trim() ?? ''), 'the amount with two decimals');
+          shownNames.push(((await popup.locator('.sale-popup__work').textContent()) ?? '').trim());
+          await popup.getByRole('button', { name: '朕已知晓' }).click();
+          await popup.waitFor({ state: 'hidden', timeout: WAIT_MS });
+          await until(`acknowledgement ${i + 1} is stored`, async () => (await unshownSales(server, painter._id)).length === sales.length - i - 1);
+        }
+        expectEqual(shownNames.sort(), expectedNames, 'each unacknowledged sale showed once');
+
+        // Nothing is left: neither the last pop-up's timer nor a new tap shows anything.
+        await tab(entry, '专属').click();
+        await page.waitForTimeout(3000);
+        expect(!(await popup.isVisible()), 'no pop-up after the last acknowledgement');
+        const stored = (await findDocuments(server.store, 'SalaryDetail', { where: { _id: { $in: sales.map((row) => row._id) } } })) as unknown as SaleRow[];
+        expect(stored.length === sales.length && stored.every((row) => row.pop_status === true), 'every shown sale has pop_status true');
+      },
+    },
+  ];
+}
