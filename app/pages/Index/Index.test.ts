@@ -12,6 +12,7 @@ vi.mock('@/platform/page', () => ({
   onReady: (fn: () => void) => void hooks.ready.push(fn),
 }));
 vi.mock('@/platform/upgrade', () => ({ UpgradeCheck: vi.fn(async () => false) }));
+vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn(async () => {}) }));
 vi.mock('./sale-notice', async (original) => ({
   ...(await original<typeof import('./sale-notice')>()),
   cloudSales: () => ({
@@ -24,9 +25,12 @@ vi.mock('./sale-notice', async (original) => ({
 }));
 
 const IndexPage = (await import('./Index.vue')).default;
+const { navigateTo } = await import('@/platform/navigator');
+const { UpgradeCheck } = await import('@/platform/upgrade');
 
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.clearAllMocks();
   hooks.show.length = 0;
   hooks.ready.length = 0;
   marked.length = 0;
@@ -57,6 +61,14 @@ describe('entry page view', () => {
     expect(icons()[0]).toMatch(/Share\.png$/);
     const visible = wrapper.findAll('.index-page__tab').filter((tab) => (tab.element as HTMLElement).style.display !== 'none');
     expect(visible.map((tab) => tab.attributes('data-tab'))).toEqual(['Gallery']);
+  });
+
+  it('runs the update check at every show, and reaches the "我的" tab through its Init (signed out: the login page)', async () => {
+    const wrapper = open();
+    await tabItems(wrapper)[4].trigger('click');
+    hooks.show.forEach((fn) => fn());
+    expect(UpgradeCheck).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([['/account/pages/login/login-withpwd'], ['/account/pages/login/login-withpwd']]);
   });
 
   it('moves the shared scroll view back to the top on a tab tap', async () => {
