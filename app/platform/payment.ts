@@ -54,6 +54,8 @@ export interface PaymentOptions {
 
 const ORDER_PREFIX = 'KAVRIN';
 export const POLL_MS = 1500;
+/** Once the user has confirmed, the notice is due any moment: look more often. */
+const CONFIRMED_POLL_MS = 500;
 /** Providers usually notify within seconds; past this the page is told "fail" and the order is booked whenever the notice lands. */
 export const CONFIRM_WAIT_MS = 30_000;
 /** A clash of order numbers needs two orders in one millisecond; a few new numbers are plenty. */
@@ -156,7 +158,9 @@ async function watchOrder(orderNo: string, custom: Record<string, unknown>, hand
       confirmedAt ??= Date.now();
       if (Date.now() - confirmedAt >= o.confirmWaitMs) return { status: 'fail', message: messages.unconfirmed };
     }
-    await Promise.race([sleep(outcome === 'confirm' ? Math.min(o.pollMs, 500) : o.pollMs), handle.outcome]);
+    // Before the user answers, the answer cuts the pause short; after it, only the pause counts.
+    if (outcome === 'confirm') await sleep(Math.min(o.pollMs, CONFIRMED_POLL_MS));
+    else await Promise.race([sleep(o.pollMs), handle.outcome]);
   }
 }
 

@@ -1,6 +1,6 @@
 // Shows the cashier in a frame over the phone column and listens for the cashier's answer. Only a
 // message from that very frame, from the cashier's own origin, counts.
-import { createApp, h, ref } from 'vue';
+import { createApp, h } from 'vue';
 import type { CashierHandle, CashierOutcome, CashierView } from '../../platform/payment';
 import PaymentCashier from './PaymentCashier.vue';
 
@@ -23,7 +23,6 @@ export const overlayCashier: CashierView = {
     const origin = new URL(cashierUrl, window.location.href).origin;
     const host = document.createElement('div');
     hostElement().appendChild(host);
-    const view = ref<{ frame: HTMLIFrameElement | null } | null>(null);
 
     let settle: (outcome: CashierOutcome) => void = () => {};
     const outcome = new Promise<CashierOutcome>((resolve) => {
@@ -31,7 +30,7 @@ export const overlayCashier: CashierView = {
     });
 
     const onMessage = (event: MessageEvent) => {
-      const frameWindow = view.value?.frame?.contentWindow;
+      const frameWindow = host.querySelector('iframe')?.contentWindow;
       if (!frameWindow || event.source !== frameWindow || event.origin !== origin) return;
       const answer = cashierOutcomeOf(event.data);
       if (answer) settle(answer);
@@ -39,7 +38,7 @@ export const overlayCashier: CashierView = {
     window.addEventListener('message', onMessage);
 
     const app = createApp({
-      render: () => h(PaymentCashier, { url: cashierUrl, ref: view, onClose: () => settle('closed') }),
+      render: () => h(PaymentCashier, { url: cashierUrl, onClose: () => settle('closed') }),
     });
     app.mount(host);
 
