@@ -5,6 +5,7 @@ import { SEED_STEPS } from './steps';
 export { DEMO_LOGINS, DEMO_PASSWORD } from './accounts.seed';
 export { FIXED_PICTURES } from './fixed-pictures.seed';
 export { generatePicture } from './pictures';
+export { equalBits, fingerprintFromRgba, fingerprintOf, workPicture, type WorkPicture, type WorkPictureOptions } from './work-pictures';
 export type { SeedContext, SeedState, SeedStep } from './seed-context';
 
 /** Loads every step of the demo data; answers the state the steps built. */

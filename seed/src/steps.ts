@@ -1,6 +1,7 @@
 import { accountsStep } from './accounts.seed';
 import { appVersionsStep } from './app-versions.seed';
 import { fixedPicturesStep } from './fixed-pictures.seed';
+import { worksStep } from './works.seed';
 import type { SeedStep } from './seed-context';
 
 // The demo data, in order; later steps may use what earlier ones put into the state.
@@ -8,4 +9,5 @@ export const SEED_STEPS: SeedStep[] = [
   fixedPicturesStep,
   accountsStep,
   appVersionsStep,
+  worksStep,
 ];
