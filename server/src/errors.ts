@@ -21,6 +21,10 @@ export const errorCatalogue = {
   BAD_SIGNATURE: { status: 401, message: 'The signature is not valid.' },
   TARGET_NOT_ALLOWED: { status: 403, message: 'The forwarding target is not allowed.' },
   UPSTREAM_FAILED: { status: 502, message: 'An outside service did not answer.' },
+  NOT_COVERED: { status: 409, message: 'The balance does not cover the amount.' },
+  ALREADY_TODAY: { status: 409, message: 'This can be done once a day and was done today.' },
+  ALREADY_DONE: { status: 409, message: 'This was done already.' },
+  BAD_PAY_TICKET: { status: 403, message: 'Confirm the pay password first.' },
   INTERNAL: { status: 500, message: 'Something went wrong on our side.' },
 } as const satisfies Record<string, { status: number; message: string }>;
 
@@ -31,13 +35,16 @@ export class AppError extends Error {
   readonly status: number;
   /** Safe, user-facing detail (never SQL, stack or secrets). */
   readonly detail?: string;
+  /** Safe fields the answer carries besides code and message (NOT_COVERED's `balance`). */
+  readonly extra?: Record<string, unknown>;
 
-  constructor(code: ErrorCode, detail?: string, options?: { cause?: unknown }) {
+  constructor(code: ErrorCode, detail?: string, options?: { cause?: unknown; extra?: Record<string, unknown> }) {
     super(detail ?? errorCatalogue[code].message, options);
     this.name = 'AppError';
     this.code = code;
     this.status = errorCatalogue[code].status;
     this.detail = detail;
+    this.extra = options?.extra;
   }
 }
 

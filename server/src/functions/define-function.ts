@@ -18,6 +18,8 @@ export interface FunctionDefinition<S extends TSchema = TSchema, A extends Funct
   method: 'POST' | 'GET';
   /** Schema of the query string; values arrive as text and are coerced to the schema's types. */
   query: S;
+  /** Schema of a JSON body, for the few functions whose input must not sit in a query string (secrets). */
+  body?: TSchema;
   auth: A;
   /** Answers the fields of the JSON answer besides `ok` (which the router adds). */
   handler(ctx: AppContext, caller: CallerFor<A>, query: Static<S>, request: FastifyRequest): Promise<Record<string, unknown>>;

@@ -13,7 +13,7 @@ export function mountFunction(app: FastifyInstance, ctx: AppContext, prefix: str
   app.route({
     method: definition.method,
     url: `${prefix}/${definition.group}/${definition.action}`,
-    schema: { querystring: definition.query },
+    schema: { querystring: definition.query, ...(definition.body ? { body: definition.body } : {}) },
     handler: async (request) => {
       if (definition.auth === 'required' && !request.caller) fail('UNAUTHENTICATED');
       const answer = await definition.handler(ctx, request.caller as never, request.query as never, request);

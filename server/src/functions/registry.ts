@@ -1,7 +1,19 @@
 import type { FunctionDefinition } from './define-function';
 import { ipGet } from './IP/get.function';
+import { applyWithdrawFunction } from './CoinSystem/apply-withdraw.function';
+import { creditFunctions } from './CoinSystem/credit.functions';
+import { downAicoinFunction } from './CoinSystem/down-aicoin.function';
+import { exchangeAicoinFunction } from './CoinSystem/exchange-aicoin.function';
+import { checkPayPawFunction } from './PaySystem/check-pay-paw.function';
+import { setPayPawFunction } from './PaySystem/set-pay-paw.function';
 
 // Every backend function, one line each.
 export const backendFunctions: FunctionDefinition<any, any>[] = [
   ipGet,
+  downAicoinFunction,
+  ...creditFunctions,
+  applyWithdrawFunction,
+  exchangeAicoinFunction,
+  setPayPawFunction,
+  checkPayPawFunction,
 ];

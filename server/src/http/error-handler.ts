@@ -6,7 +6,7 @@ import { errorCatalogue, isAppError } from '../errors';
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     if (isAppError(error)) {
-      return reply.status(error.status).send({ ok: false, code: error.code, message: error.message });
+      return reply.status(error.status).send({ ...error.extra, ok: false, code: error.code, message: error.message });
     }
     const err = error as { validation?: unknown; statusCode?: number; code?: string };
     if (err.validation) {

@@ -1,12 +1,48 @@
-import { defineCollection } from './rule-types';
+import { defineCollection, type Doc } from './rule-types';
 
-// Rows the database stamps with `Timestamp` on insert. Their client rules come with the features
+// Rows the database stamps with `Timestamp` on insert.
+//
+// The two money ledgers: the owner reads the own rows; no client adds, changes or removes a row
+// (the server writes each row with the balance change it records), except the one
+// acknowledgement the entry page's sale pop-up makes: `pop_status` from absent to true on the
+// owner's own sale rows. The other stamped collections get their client rules with the features
 // that read and write them; until then no client reaches them (deny by default).
 
 const byUser = [{ name: 'user_time', fields: ['user_id', { path: 'Timestamp', as: 'number' as const, desc: true }] }];
 
-export const aiCoinDetail = defineCollection({ name: 'AiCoinDetail', stampsTimestamp: true, indexes: byUser });
-export const salaryDetail = defineCollection({ name: 'SalaryDetail', stampsTimestamp: true, indexes: byUser });
+// A read must be pinned to the caller's own user_id; any other read is refused.
+const ownRowsOnly = {
+  ownerField: 'user_id',
+  owner: { fields: '*' as const },
+  others: null,
+};
+
+export const aiCoinDetail = defineCollection({
+  name: 'AiCoinDetail',
+  stampsTimestamp: true,
+  indexes: byUser,
+  read: ownRowsOnly,
+});
+
+/** Sale rows carry "出售" in their text (the payment backend writes them that way). */
+const SALE_MARK = '出售';
+
+export const salaryDetail = defineCollection({
+  name: 'SalaryDetail',
+  stampsTimestamp: true,
+  indexes: [
+    ...byUser,
+    // The frozen-commission release looks for due rows by text, state and age.
+    { name: 'frozen_due', fields: ['trade_detail', { path: 'pop_status', as: 'json' }, { path: 'Timestamp', as: 'number' }] },
+  ],
+  read: ownRowsOnly,
+  update: {
+    rows: (caller) => ({ user_id: caller.uid, trade_detail: { $contains: SALE_MARK }, pop_status: { $exists: false } }),
+    fields: ['pop_status'],
+    check: ({ before, after }: { before: Doc; after: Doc }) => before.pop_status === undefined && after.pop_status === true,
+  },
+});
+
 export const userSignInfo = defineCollection({ name: 'UserSignInfo', stampsTimestamp: true, indexes: byUser });
 export const downloadInfo = defineCollection({ name: 'DownloadInfo', stampsTimestamp: true, indexes: byUser });
 export const keywordInfo = defineCollection({

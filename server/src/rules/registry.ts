@@ -1,6 +1,8 @@
 import { storageProblems } from '../db/collection';
 import { isFieldPath } from '../db/paths';
 import { aiCoinDetail, downloadInfo, keywordInfo, salaryDetail, userSignInfo } from './ledgers.rules';
+import { creditEvents, payTickets } from '../money/money.collections';
+import { gradeManage } from './grade-manage.rules';
 import { appVersions } from './opendb-app-versions.rules';
 import type { CollectionDefinition, FieldView } from './rule-types';
 import { uploadPics } from './upload-pics.rules';
@@ -23,6 +25,9 @@ export const COLLECTIONS: readonly CollectionDefinition[] = [
   userSignInfo,
   downloadInfo,
   keywordInfo,
+  gradeManage,
+  creditEvents,
+  payTickets,
 ];
 
 const byName = new Map(COLLECTIONS.map((collection) => [collection.name, collection]));

@@ -1,12 +1,14 @@
 import { SECRET_USER_FIELDS, toOwnRecord, USERS_COLLECTION } from '../accounts/user-record';
 import { CLOSED_USERNAME } from '../accounts/sign-up-rules';
+import { checkGradeWrite } from '../money/grades';
 import { defineCollection, type Doc } from './rule-types';
 
 // The account record. The owner reads the own record without secrets (the pay password only as
 // `PayPawSet`); everyone else reads the public fields, with the login name and phone number
 // masked. Others may filter on `inviter_uid` and `role` (team list, rankings) without seeing them.
-// The owner changes only `nickname` here; every other field is written by the
-// account service and server functions.
+// The owner changes only `nickname` here, and the grades the wallet pages store (accepted only as
+// the grade rule gives them from the stored totals); every other field is written by the account
+// service and server functions.
 
 export const PUBLIC_USER_FIELDS = [
   'nickname',
@@ -74,7 +76,7 @@ export const users = defineCollection({
     rows: (caller) => ({ _id: caller.uid }),
     // The avatar changes through the account service's profile call, which accepts only our own
     // file addresses.
-    fields: ['nickname'],
+    fields: ['nickname', 'UserGrade', 'MasterGrade', 'Master_updatetime'],
     check: ({ after }) => {
       const nickname = after.nickname;
       if (nickname !== undefined) {
@@ -84,5 +86,8 @@ export const users = defineCollection({
       }
       return true;
     },
+  },
+  hooks: {
+    afterUpdate: checkGradeWrite,
   },
 });

@@ -1,0 +1,199 @@
+import Big from 'big.js';
+import type { AppContext } from '../context';
+import { countDocuments } from '../db/documents';
+import { AppError, fail } from '../errors';
+import type { Caller } from '../http/caller';
+import { parseAmount, type Amount } from './amount';
+import { findChargeKind } from './charges';
+import { payCreditEvents, type CreditFunction } from './credit-book';
+import { verifiersFor } from './credit-events';
+import { directInviter, exchangeNoteEvent } from './exchange-note';
+import { AICOIN_LEDGER, PAYOUT_METHODS, SALARY_LEDGER, TRADE, WITHDRAWAL_STATUS, writeLedgerRow } from './ledger';
+import { changeBalances, claimEventKey, lockAccount, readBalance, type BalanceField } from './money.repo';
+import { consumePayTicket } from './pay-password.service';
+import { dayWindow } from './server-day';
+
+// The CoinSystem steps. Each runs in one transaction: the balance change and its ledger row
+// commit together or not at all; a refusal answers a stable code and changes nothing.
+
+type Ctx = Pick<AppContext, 'store' | 'clock' | 'settings'>;
+
+/** Withdrawals start at 30 yuan; exchanges at 9 (the pages' notes). */
+export const MIN_WITHDRAWAL = new Big(30);
+export const MIN_EXCHANGE = new Big(9);
+/** Payee accounts are short texts (an Alipay login or a card number). */
+const MAX_PAYEE_ACCOUNT = 64;
+
+/** Yuan amounts typed on the wallet pages: at most two decimals. */
+const YUAN = { maxDecimals: 2 };
+
+function notCovered(balance: Amount): never {
+  throw new AppError('NOT_COVERED', undefined, { extra: { balance: balance.toNumber() } });
+}
+
+/** The date text and time a debit row keeps from the page, when they have the right form. */
+const DATE_TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+export interface DownAicoinQuery {
+  id: string;
+  Money: string;
+  description: string;
+  date?: string;
+  timestamp?: string;
+  PayTicket?: string;
+  [key: string]: unknown;
+}
+
+/** DownAicoin: a covered debit of the caller's 屿币 for a registered charge, with its "-" row. */
+export async function downAicoin(ctx: Ctx, caller: Caller, query: DownAicoinQuery): Promise<{ AiCoin: number }> {
+  if (query.id !== caller.uid) fail('FORBIDDEN');
+  const money = parseAmount(query.Money);
+  if (!money) fail('BAD_REQUEST', 'Money is not an amount.');
+  const kind = findChargeKind(query.description);
+  if (!kind) fail('FORBIDDEN', 'This charge is not known.');
+  if (query.date !== undefined && !DATE_TIME_TEXT.test(query.date)) fail('BAD_REQUEST', 'date is not a date-time text.');
+  const timestamp = query.timestamp === undefined ? undefined : Number(query.timestamp);
+  if (timestamp !== undefined && !Number.isSafeInteger(timestamp)) fail('BAD_REQUEST', 'timestamp is not a time.');
+  const now = ctx.clock.now();
+
+  return ctx.store.transaction(async (tx) => {
+    if (kind!.payTicketPurpose !== undefined) {
+      const ticket = query.PayTicket ?? '';
+      if (!(await consumePayTicket(tx, { uid: caller.uid, purpose: kind!.payTicketPurpose, ticket, now }))) fail('BAD_PAY_TICKET');
+    }
+    const charge = await kind!.price({ tx, caller, requested: money!, now, query });
+    if (!charge.amount.eq(money!)) fail('FORBIDDEN', 'The amount is not the price of this charge.');
+    if (charge.key !== undefined && !(await claimEventKey(tx, `charge-${charge.key}`, { uid: caller.uid, amount: money!.toFixed(), paid_at: now }))) {
+      fail('ALREADY_DONE');
+    }
+    if (!(await changeBalances(tx, caller.uid, [{ field: 'AiCoin', delta: money!.neg() }]))) notCovered(await readBalance(tx, caller.uid, 'AiCoin'));
+    await writeLedgerRow(tx, {
+      ledger: AICOIN_LEDGER,
+      uid: caller.uid,
+      tradeDetail: kind!.description,
+      sign: '-',
+      amount: money!,
+      now,
+      timeZone: ctx.settings.timeZone,
+      tradeDate: query.date,
+      timestamp,
+    });
+    return { AiCoin: (await readBalance(tx, caller.uid, 'AiCoin')).toNumber() };
+  });
+}
+
+export interface CreditAnswer {
+  /** How many events this request paid (0 for a repeat that answers ok). */
+  paid: number;
+}
+
+/**
+ * A credit function: accepted only for events a registered verifier finds for the caller; pays
+ * each once, with its "+" row. Refused (FORBIDDEN, nothing changed) when nothing justifies it,
+ * ALREADY_DONE when what justified it was paid meanwhile.
+ */
+export async function requestCredit(
+  ctx: Ctx,
+  caller: Caller,
+  fn: CreditFunction,
+  input: { target: string; money: unknown; query: Record<string, unknown> },
+): Promise<CreditAnswer> {
+  const money = input.money === undefined ? null : parseAmount(input.money);
+  if (input.money !== undefined && !money) fail('BAD_REQUEST', 'Money is not an amount.');
+  const now = ctx.clock.now();
+  return ctx.store.transaction(async (tx) => {
+    for (const verifier of verifiersFor(fn)) {
+      const events = await verifier.find({ tx, caller, fn, target: input.target, money, now, query: input.query });
+      if (events.length === 0) continue;
+      if (events.some((event) => event.uid !== input.target)) fail('FORBIDDEN');
+      if ((verifier.money ?? 'total') === 'total') {
+        const total = events.reduce((sum, event) => sum.plus(event.amount), new Big(0));
+        if (!money || !total.eq(money)) fail('FORBIDDEN', 'The amount is not the amount of the event.');
+      }
+      const result = await payCreditEvents(tx, fn, events, { now, timeZone: ctx.settings.timeZone });
+      if (result.paid.length > 0) return { paid: result.paid.length };
+      if (verifier.repeatIsOk && result.skipped.every((skip) => skip.reason === 'already-paid')) return { paid: 0 };
+      fail('ALREADY_DONE');
+    }
+    return fail('FORBIDDEN', 'Nothing justifies this credit.');
+  });
+}
+
+export interface WithdrawQuery {
+  Money: string;
+  trade_method: string;
+  trade_account: string;
+}
+
+/**
+ * ApplyWithdraw: once per server day, a covered decrement of Salary and the "佣金提现" request
+ * row (trade_status 0), payee name the account's verified name.
+ */
+export async function applyWithdraw(ctx: Ctx, caller: Caller, query: WithdrawQuery): Promise<{ Salary: number; id: string }> {
+  const money = parseAmount(query.Money, YUAN);
+  if (!money || money.lt(MIN_WITHDRAWAL)) fail('BAD_REQUEST', '提现最低30元起');
+  if (!(PAYOUT_METHODS as readonly string[]).includes(query.trade_method)) fail('BAD_REQUEST', 'trade_method is 支付宝 or 银行卡.');
+  const account = query.trade_account.trim();
+  if (account.length === 0 || account.length > MAX_PAYEE_ACCOUNT) fail('BAD_REQUEST', '请填写收款信息');
+  const now = ctx.clock.now();
+  const { lower, upper } = dayWindow(now, ctx.settings.timeZone);
+
+  return ctx.store.transaction(async (tx) => {
+    // The account's lock orders requests of one account, so two at once see each other's row.
+    const record = await lockAccount(tx, caller.uid);
+    if (!record) fail('UNAUTHENTICATED');
+    const today = await countDocuments(tx, SALARY_LEDGER, {
+      user_id: caller.uid,
+      trade_detail: TRADE.withdrawal,
+      Timestamp: { $gte: lower, $lte: upper },
+    });
+    if (today > 0) fail('ALREADY_TODAY', '今日已申请过提现!');
+    if (!(await changeBalances(tx, caller.uid, [{ field: 'Salary', delta: money!.neg() }]))) notCovered(await readBalance(tx, caller.uid, 'Salary'));
+    const id = await writeLedgerRow(tx, {
+      ledger: SALARY_LEDGER,
+      uid: caller.uid,
+      tradeDetail: TRADE.withdrawal,
+      sign: '-',
+      amount: money!,
+      now,
+      timeZone: ctx.settings.timeZone,
+      extra: {
+        trade_status: WITHDRAWAL_STATUS.submitted,
+        trade_name: typeof record!.ConfirmedName === 'string' ? record!.ConfirmedName : '',
+        trade_account: account,
+        trade_method: query.trade_method,
+      },
+    });
+    return { Salary: (await readBalance(tx, caller.uid, 'Salary')).toNumber(), id };
+  });
+}
+
+/**
+ * ExchangeAicoin: Salary into 屿币 one to one, in one transaction — the covered decrement, the
+ * "屿币兑换" row, AiCoin and TotalAicoin up, the "屿币充值" row, and the inviter's team total.
+ */
+export async function exchangeAicoin(ctx: Ctx, caller: Caller, query: { Money: string }): Promise<{ AiCoin: number; Salary: number }> {
+  const money = parseAmount(query.Money, YUAN);
+  if (!money || money.lt(MIN_EXCHANGE)) fail('BAD_REQUEST', '兑换最低9元起');
+  const now = ctx.clock.now();
+  const timeZone = ctx.settings.timeZone;
+
+  return ctx.store.transaction(async (tx) => {
+    const record = await lockAccount(tx, caller.uid);
+    if (!record) fail('UNAUTHENTICATED');
+    if (!(await changeBalances(tx, caller.uid, [{ field: 'Salary', delta: money!.neg() }]))) notCovered(await readBalance(tx, caller.uid, 'Salary'));
+    const exchangeRow = await writeLedgerRow(tx, { ledger: SALARY_LEDGER, uid: caller.uid, tradeDetail: TRADE.exchangeOut, sign: '-', amount: money!, now, timeZone });
+    const credits: { field: BalanceField; delta: Amount }[] = [
+      { field: 'AiCoin', delta: money! },
+      { field: 'TotalAicoin', delta: money! },
+    ];
+    if (!(await changeBalances(tx, caller.uid, credits))) fail('CONFLICT', 'The account holds a balance that is not a number.');
+    await writeLedgerRow(tx, { ledger: AICOIN_LEDGER, uid: caller.uid, tradeDetail: TRADE.exchangeIn, sign: '+', amount: money!, now, timeZone });
+    const inviter = directInviter(record!);
+    if (inviter) await payCreditEvents(tx, 'SalaryToAi', [exchangeNoteEvent(exchangeRow, inviter, money!)], { now, timeZone });
+    return {
+      AiCoin: (await readBalance(tx, caller.uid, 'AiCoin')).toNumber(),
+      Salary: (await readBalance(tx, caller.uid, 'Salary')).toNumber(),
+    };
+  });
+}

@@ -1,0 +1,98 @@
+import type { Queryable } from '../db/store';
+import type { Amount } from './amount';
+import { AICOIN_LEDGER, SALARY_LEDGER, writeLedgerRow, type Ledger } from './ledger';
+import { changeBalances, claimEventKey, inSavepoint, type BalanceField } from './money.repo';
+
+// Paying credit events. Each CoinSystem credit function has one fixed effect on the balances;
+// an event says whom it pays, how much, and which "+" row goes with it. Paying an event is one
+// step inside the caller's transaction: claim its key, change the balances, write the row, mark
+// the source. If any part does not apply (paid already, not covered, the source moved on), the
+// whole step is undone and the event is skipped.
+
+export type CreditFunction = 'AddSignCoin' | 'AddTotalAicoin' | 'AddSalary' | 'AddTotalSalary' | 'TransSalary' | 'SalaryToAi';
+
+export interface CreditEffect {
+  credit: readonly BalanceField[];
+  /** A balance the amount leaves (must cover it). */
+  debit?: BalanceField;
+  /** The ledger of the "+" row, when the function's events carry one. */
+  ledger?: Ledger;
+}
+
+export const CREDIT_EFFECTS: Record<CreditFunction, CreditEffect> = {
+  AddSignCoin: { credit: ['AiCoin'], ledger: AICOIN_LEDGER },
+  AddTotalAicoin: { credit: ['AiCoin', 'TotalAicoin'], ledger: AICOIN_LEDGER },
+  AddSalary: { credit: ['Salary'], ledger: SALARY_LEDGER },
+  AddTotalSalary: { credit: ['Salary', 'TotalSalary'], ledger: SALARY_LEDGER },
+  // The frozen row itself records the move (its pop_status); no new row.
+  TransSalary: { credit: ['Salary'], debit: 'FrozenSalary' },
+  // The inviter's team total: bookkeeping only, no ledger row.
+  SalaryToAi: { credit: ['InvitedRecharge'] },
+};
+
+export interface CreditEvent {
+  /** Unique and stable: the same event always has the same key ("frozen-<rowId>"). */
+  key: string;
+  /** The account credited. */
+  uid: string;
+  amount: Amount;
+  /** `trade_detail` of the "+" row (required when the function's effect has a ledger). */
+  tradeDetail?: string;
+  /** Marks the event's source as used (a conditional update); false means it moved on: skip. */
+  settle?: (tx: Queryable) => Promise<boolean>;
+}
+
+export interface BookContext {
+  now: number;
+  timeZone: string;
+}
+
+export type SkipReason = 'already-paid' | 'not-covered' | 'source-changed';
+
+class Skip extends Error {
+  constructor(readonly reason: SkipReason) {
+    super(reason);
+  }
+}
+
+export interface BookResult {
+  paid: CreditEvent[];
+  skipped: { event: CreditEvent; reason: SkipReason }[];
+}
+
+/** Pays each event once, in order; answers which were paid and why the others were skipped. */
+export async function payCreditEvents(tx: Queryable, fn: CreditFunction, events: readonly CreditEvent[], ctx: BookContext): Promise<BookResult> {
+  const effect = CREDIT_EFFECTS[fn];
+  const result: BookResult = { paid: [], skipped: [] };
+  for (const event of events) {
+    if (effect.ledger && !event.tradeDetail) throw new Error(`a ${fn} event needs the text of its row`);
+    try {
+      await inSavepoint(tx, async () => {
+        const claimed = await claimEventKey(tx, event.key, { fn, uid: event.uid, amount: event.amount.toFixed(), paid_at: ctx.now });
+        if (!claimed) throw new Skip('already-paid');
+        if (event.settle && !(await event.settle(tx))) throw new Skip('source-changed');
+        const changes = [
+          ...effect.credit.map((field) => ({ field, delta: event.amount })),
+          ...(effect.debit ? [{ field: effect.debit, delta: event.amount.neg() }] : []),
+        ];
+        if (!(await changeBalances(tx, event.uid, changes))) throw new Skip('not-covered');
+        if (effect.ledger) {
+          await writeLedgerRow(tx, {
+            ledger: effect.ledger,
+            uid: event.uid,
+            tradeDetail: event.tradeDetail!,
+            sign: '+',
+            amount: event.amount,
+            now: ctx.now,
+            timeZone: ctx.timeZone,
+          });
+        }
+      });
+      result.paid.push(event);
+    } catch (error) {
+      if (!(error instanceof Skip)) throw error;
+      result.skipped.push({ event, reason: error.reason });
+    }
+  }
+  return result;
+}

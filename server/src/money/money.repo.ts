@@ -1,0 +1,100 @@
+import { USERS_COLLECTION } from '../accounts/user-record';
+import type { Queryable } from '../db/store';
+import { Big, type Amount } from './amount';
+
+// The only SQL of the money core. Balances are JSON numbers in the account record, changed by
+// exact numeric arithmetic on the stored value in one statement; a decrement carries its cover
+// test in the same statement, so check-and-change is one step whatever runs beside it.
+
+export type BalanceField = 'AiCoin' | 'TotalAicoin' | 'Salary' | 'TotalSalary' | 'FrozenSalary' | 'InvitedRecharge';
+
+const BALANCE_FIELDS: ReadonlySet<string> = new Set<BalanceField>(['AiCoin', 'TotalAicoin', 'Salary', 'TotalSalary', 'FrozenSalary', 'InvitedRecharge']);
+
+const USERS = `"${USERS_COLLECTION}"`;
+
+export interface BalanceChange {
+  field: BalanceField;
+  /** Positive credits, negative debits. */
+  delta: Amount;
+}
+
+function checkField(field: string): void {
+  // Field names are bound as parameters anyway; this keeps them to the balances.
+  if (!BALANCE_FIELDS.has(field)) throw new Error(`not a balance field: ${field}`);
+}
+
+/**
+ * Applies the changes to one account in one UPDATE. Every field that is decremented must be
+ * covered (stored value, absent = 0, at least the amount), and every field changed must be
+ * absent or a number; otherwise nothing changes. Answers whether the account changed.
+ */
+export async function changeBalances(q: Queryable, uid: string, changes: readonly BalanceChange[]): Promise<boolean> {
+  if (changes.length === 0) return true;
+  const params: unknown[] = [uid];
+  const add = (value: unknown) => {
+    params.push(value);
+    return `$${params.length}`;
+  };
+  const stored = (field: string) => `(CASE WHEN jsonb_typeof(data -> ${field}) = 'number' THEN (data ->> ${field})::numeric END)`;
+  const pairs: string[] = [];
+  const conditions: string[] = [`_id = $1`];
+  for (const change of changes) {
+    checkField(change.field);
+    const field = add(change.field) + '::text';
+    const delta = add(change.delta.toFixed()) + '::numeric';
+    pairs.push(`${field}, to_jsonb(coalesce(${stored(field)}, 0) + ${delta})`);
+    conditions.push(`(data -> ${field} IS NULL OR jsonb_typeof(data -> ${field}) = 'number')`);
+    if (change.delta.lt(0)) conditions.push(`coalesce(${stored(field)}, 0) + ${delta} >= 0`);
+  }
+  const { rows } = await q.query(
+    `UPDATE ${USERS} SET data = data || jsonb_build_object(${pairs.join(', ')}) WHERE ${conditions.join(' AND ')} RETURNING _id`,
+    params,
+  );
+  return rows.length === 1;
+}
+
+/** The stored balance as an exact decimal (absent or not a number: 0). */
+export async function readBalance(q: Queryable, uid: string, field: BalanceField): Promise<Amount> {
+  checkField(field);
+  const { rows } = await q.query<{ value: string | null }>(
+    `SELECT CASE WHEN jsonb_typeof(data -> $2::text) = 'number' THEN data ->> $2::text END AS value FROM ${USERS} WHERE _id = $1`,
+    [uid, field],
+  );
+  const value = rows[0]?.value;
+  return value ? new Big(value) : new Big(0);
+}
+
+/** Locks the account record until the transaction ends; answers it (null when there is none). */
+export async function lockAccount(q: Queryable, uid: string): Promise<Record<string, unknown> | null> {
+  const { rows } = await q.query<{ data: unknown }>(`SELECT data FROM ${USERS} WHERE _id = $1 FOR UPDATE`, [uid]);
+  if (rows.length === 0) return null;
+  const data = rows[0].data;
+  return (typeof data === 'string' ? JSON.parse(data) : data) as Record<string, unknown>;
+}
+
+/** Claims a credit event's key; false when it was paid already (or is being paid right now). */
+export async function claimEventKey(q: Queryable, key: string, record: Record<string, unknown>): Promise<boolean> {
+  const { rows } = await q.query(`INSERT INTO "CreditEvents" (_id, data) VALUES ($1, $2::jsonb) ON CONFLICT (_id) DO NOTHING RETURNING _id`, [
+    key,
+    JSON.stringify(record),
+  ]);
+  return rows.length === 1;
+}
+
+export async function isEventPaid(q: Queryable, key: string): Promise<boolean> {
+  const { rows } = await q.query(`SELECT 1 FROM "CreditEvents" WHERE _id = $1`, [key]);
+  return rows.length > 0;
+}
+
+/** A savepoint around one step, so a step that does not apply undoes only itself. */
+export async function inSavepoint<T>(q: Queryable, fn: () => Promise<T>): Promise<T> {
+  await q.query('SAVEPOINT money_step');
+  try {
+    const result = await fn();
+    await q.query('RELEASE SAVEPOINT money_step');
+    return result;
+  } catch (error) {
+    await q.query('ROLLBACK TO SAVEPOINT money_step');
+    throw error;
+  }
+}
