@@ -1,10 +1,12 @@
 import type { SeedContext } from '../seed-context';
 import { OperatorError, type OperatorCommand } from './command';
+import { reviewCommand } from './review.command';
 import { usersCommand } from './users.command';
 
 // Every operator command, one line each.
 export const COMMANDS: OperatorCommand[] = [
   usersCommand,
+  reviewCommand,
 ];
 
 export function helpText(commands: OperatorCommand[] = COMMANDS): string {

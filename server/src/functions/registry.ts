@@ -1,5 +1,7 @@
 import type { FunctionDefinition } from './define-function';
 import { ipGet } from './IP/get.function';
+import { deleteFromDigital } from './DeletePics/delete-from-digital.function';
+import { originPic } from './SimilarSystem/origin-pic.function';
 import { applyWithdrawFunction } from './CoinSystem/apply-withdraw.function';
 import { creditFunctions } from './CoinSystem/credit.functions';
 import { downAicoinFunction } from './CoinSystem/down-aicoin.function';
@@ -10,6 +12,8 @@ import { setPayPawFunction } from './PaySystem/set-pay-paw.function';
 // Every backend function, one line each.
 export const backendFunctions: FunctionDefinition<any, any>[] = [
   ipGet,
+  originPic,
+  deleteFromDigital,
   downAicoinFunction,
   ...creditFunctions,
   applyWithdrawFunction,
