@@ -7,6 +7,7 @@ import { accountTests, createInviter, type Inviter } from './accounts.e2e';
 import { entryTests } from './entry.e2e';
 import { findChromium, launchChromium } from './harness/browser';
 import { runTests } from './harness/runner';
+import { moneyTests } from './money.e2e';
 import { startTestServer } from './harness/server';
 import { routeTests } from './routes.e2e';
 
@@ -39,7 +40,7 @@ async function main(): Promise<number> {
       console.error(`setting up the inviter failed: ${error instanceof Error ? error.message : String(error)}`);
     }
     console.log(`browser tests against ${server.baseUrl} (${chromiumPath})`);
-    const { passed, failed } = await runTests(browser, [...accountTests(server, theInviter), ...entryTests(server), ...routeTests(server, theInviter)], resultsDir);
+    const { passed, failed } = await runTests(browser, [...accountTests(server, theInviter), ...entryTests(server), ...routeTests(server, theInviter), ...moneyTests(server)], resultsDir);
     console.log(`${passed} passed, ${failed} failed`);
     return failed === 0 ? 0 : 1;
   } finally {

@@ -89,6 +89,7 @@ describe('the grade rule', () => {
     ['numeric texts', { GradeLimit: '12', BaseNumber: '9', Discount: '1' }, 27.5, 3],
     ['a step of 0', { GradeLimit: 12, BaseNumber: 0, Discount: 0.1 }, 0, 12],
     ['a fractional step', { GradeLimit: 10, BaseNumber: 1, Discount: 0.3 }, 0.9, 3],
+    ['a step that is no number', { GradeLimit: 12, Discount: 0.1 }, 1000, 0],
   ])('%s reaches the expected grade', (_, scale, total, grade) => {
     expect(gradeOnScale(scale, total)).toBe(grade);
   });

@@ -9,15 +9,13 @@ type Numberish = number | string | Big | null | undefined;
 const PLAIN_DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/;
 const SIGNED_DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
-/** A stored value as a decimal: numbers and numeric texts; absent, empty or not a number → null. */
+/** A stored value as a decimal: numbers and plain decimal texts; absent, empty or not a number → null. */
 function decimalOf(value: Numberish): Big | null {
   if (value instanceof Big) return value;
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? new Big(value) : null;
   const text = value.trim();
-  if (SIGNED_DECIMAL.test(text)) return new Big(text.replace(/^\+/, ''));
-  const n = text === '' ? NaN : Number(text);
-  return Number.isFinite(n) ? new Big(n) : null;
+  return SIGNED_DECIMAL.test(text) ? new Big(text.replace(/^\+/, '')) : null;
 }
 
 /** A balance as stored: absent or unreadable counts as 0. */
@@ -104,7 +102,11 @@ export function gradeOnScale(scale: GradeScale | null | undefined, total: Number
   const limitValue = decimalOf(scale.GradeLimit ?? null);
   if (!limitValue || limitValue.lt(1)) return null;
   const limit = Number(limitValue.round(0, Big.roundDown));
-  const step = balanceOf(scale.BaseNumber).times(balanceOf(scale.Discount));
+  const base = decimalOf(scale.BaseNumber ?? null);
+  const discount = decimalOf(scale.Discount ?? null);
+  // A step that is not a number is passed by no grade.
+  if (!base || !discount) return 0;
+  const step = base.times(discount);
   const reached = balanceOf(total);
   // A step of 0 (or less) is passed by every grade.
   if (step.lte(0)) return limit;
