@@ -1,3 +1,4 @@
+import { CERTIFICATE_ARTWORK_NAME, certificateArtwork } from './certificate-artwork';
 import { generatePicture, type PictureSpec } from './pictures';
 import type { SeedStep } from './seed-context';
 
@@ -20,5 +21,9 @@ export const fixedPicturesStep: SeedStep = {
       const { address } = await ctx.storage.saveFixed(name, picture.bytes, picture.contentType);
       state.pictures[name] = address;
     }
+    // Artwork drawn from its own composition rather than a picture spec.
+    const artwork = await certificateArtwork();
+    const { address } = await ctx.storage.saveFixed(CERTIFICATE_ARTWORK_NAME, artwork.bytes, artwork.contentType);
+    state.pictures[CERTIFICATE_ARTWORK_NAME] = address;
   },
 };
