@@ -1,0 +1,99 @@
+import { testApp, type TestApp } from '@aihuiyu/server/accounts/test-support';
+import { findDocuments, findOne, insertDocument } from '@aihuiyu/server/db/documents';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedIfEmpty } from './index';
+import { OperatorError } from './operator/command';
+import { runOperator } from './operator/commands';
+import { equalBits, fingerprintOf, workPicture } from './work-pictures';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp();
+  await seedIfEmpty(t.app.ctx);
+});
+afterAll(() => t.close());
+
+const painterId = async () => (await findOne(t.store, 'uni-id-users', { username: '13800000001' }))!._id;
+
+describe('work pictures', () => {
+  it('draws the same picture from the same number, and a near-duplicate with the same fingerprint', async () => {
+    const [a, again, near, other] = await Promise.all([workPicture(7), workPicture(7), workPicture(7, { variant: 1, width: 1200, height: 900 }), workPicture(8)]);
+    expect(again.bytes.equals(a.bytes)).toBe(true);
+    expect(near.bytes.equals(a.bytes)).toBe(false);
+    expect(a.bytes.length).toBeGreaterThanOrEqual(1_000_000);
+    expect(a.ratio).toBe('0.750');
+    const fp = await fingerprintOf(a.bytes);
+    expect(fp).toMatch(/^[01]{64}$/);
+    expect(equalBits(fp, await fingerprintOf(near.bytes))).toBeGreaterThanOrEqual(54);
+    expect(equalBits(fp, await fingerprintOf(other.bytes))).toBeLessThan(54);
+  });
+});
+
+describe('works seed', () => {
+  it('gives the demo painter pictures in every state, with their files', async () => {
+    const pictures = await findDocuments(t.store, 'UploadPics', { where: { user_id: await painterId() }, limit: 100 });
+    const states = pictures.map((p) => `${p.StatusNum}/${p.PicStatus}`);
+    for (const state of ['4/待审查', '4/未编辑', '4/待发布', '4/待审核', '5/已发布', '5/已下架', '6/图片相似度过高', '6/图片含不良信息', '0/待确权', '2/确权失败', '1/已确权']) {
+      expect(states).toContain(state);
+    }
+    const certified = pictures.filter((p) => p.HASH);
+    expect(certified.map((p) => p.StatusNum).sort()).toEqual(['1', '4', '5']);
+    for (const p of certified) expect(p).toMatchObject({ DigitalDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), DigitalCode: expect.any(String), PicTokenid: expect.any(String), UserIdentify: expect.any(String) });
+    const file = await t.app.inject({ url: new URL((pictures[0].uploadpics as { url: string }).url).pathname });
+    expect(file.statusCode).toBe(200);
+  });
+
+  it('fills the registry with the fingerprints of the pictures that passed, and the similar one is close to one of them', async () => {
+    const pictures = await findDocuments(t.store, 'UploadPics', { limit: 100 });
+    const [registry] = await findDocuments(t.store, 'PicHash', {});
+    const passed = pictures.filter((p) => p.PicHash).map((p) => p.PicHash);
+    expect([...(registry.PICHASH as string[])].sort()).toEqual([...passed].sort());
+    const similar = pictures.find((p) => p.PicStatus === '图片相似度过高')!;
+    const response = await t.app.inject({ url: new URL((similar.uploadpics as { url: string }).url).pathname });
+    const fp = await fingerprintOf(response.rawPayload);
+    expect(Math.max(...(registry.PICHASH as string[]).map((entry) => equalBits(fp, entry)))).toBeGreaterThanOrEqual(54);
+  });
+
+  it('defines the four portfolio albums in the shared area, with their bands and at least three tags', async () => {
+    const albums = await findDocuments(t.store, 'AdminTitle', { where: { category_id: '共享区' }, orderBy: [['sort', 'asc']] });
+    expect(albums.map((a) => a.title)).toEqual(['壁纸专辑', '头像专辑', '插画专辑', '商图专辑']);
+    for (const album of albums) {
+      expect(album.description).toMatch(/^\d\.\d{3}~\d\.\d{3}(;\d\.\d{3}~\d\.\d{3})*$/);
+      expect(String(album.tag).split(';').length).toBeGreaterThanOrEqual(3);
+    }
+  });
+});
+
+describe('review command', () => {
+  const waiting = async (extra: Record<string, unknown> = {}) =>
+    insertDocument(t.store, 'UploadPics', { user_id: 'p', PicName: '待审', StatusNum: '4', PicStatus: '待审核', radiostatus: true, buttonstatus: false, ...extra });
+  const stored = (id: string) => findOne(t.store, 'UploadPics', { _id: id });
+
+  it.each<[string[], Record<string, unknown>]>([
+    [['publish'], { StatusNum: '5', PicStatus: '已发布', radiostatus: false, buttonstatus: true }],
+    [['refuse'], { StatusNum: '6', PicStatus: '图片含不良信息', radiostatus: false, buttonstatus: false }],
+    [['refuse', '标签与内容不符'], { StatusNum: '6', PicStatus: '标签与内容不符', radiostatus: false }],
+  ])('reviews a picture waiting as 待审核: %j', async (args, expected) => {
+    const id = await waiting();
+    expect(await runOperator(t.app.ctx, ['review', id, ...args])).toContain(id);
+    expect(await stored(id)).toMatchObject(expected);
+  });
+
+  it('lists the pictures waiting', async () => {
+    const id = await waiting({ PicName: '列表里' });
+    expect(await runOperator(t.app.ctx, ['review'])).toContain(id);
+  });
+
+  it.each<[string, Record<string, unknown> | null, string[]]>([
+    ['a picture not in review', { PicStatus: '未编辑', radiostatus: false }, ['publish']],
+    ['a published picture', { StatusNum: '5', PicStatus: '已发布' }, ['refuse']],
+    ['an unknown verdict', {}, ['approve']],
+    ['a reason with a publication', {}, ['publish', '好']],
+    ['an unknown picture', null, ['publish']],
+  ])('refuses %s, and nothing changes', async (_name, extra, args) => {
+    const id = extra ? await waiting(extra) : 'no-such-picture';
+    const before = extra ? await stored(id) : null;
+    await expect(runOperator(t.app.ctx, ['review', id, ...args])).rejects.toBeInstanceOf(OperatorError);
+    expect(await stored(id)).toEqual(before);
+  });
+});
