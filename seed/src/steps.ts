@@ -1,6 +1,7 @@
 import { accountsStep } from './accounts.seed';
 import { appVersionsStep } from './app-versions.seed';
 import { fixedPicturesStep } from './fixed-pictures.seed';
+import { moneyStep } from './money.seed';
 import { worksStep } from './works.seed';
 import type { SeedStep } from './seed-context';
 
@@ -10,4 +11,5 @@ export const SEED_STEPS: SeedStep[] = [
   accountsStep,
   appVersionsStep,
   worksStep,
+  moneyStep,
 ];

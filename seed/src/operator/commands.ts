@@ -1,12 +1,14 @@
 import type { SeedContext } from '../seed-context';
 import { OperatorError, type OperatorCommand } from './command';
 import { reviewCommand } from './review.command';
+import { payoutCommand } from './payout.command';
 import { usersCommand } from './users.command';
 
 // Every operator command, one line each.
 export const COMMANDS: OperatorCommand[] = [
   usersCommand,
   reviewCommand,
+  payoutCommand,
 ];
 
 export function helpText(commands: OperatorCommand[] = COMMANDS): string {
