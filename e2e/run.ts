@@ -10,6 +10,7 @@ import { runTests } from './harness/runner';
 import { moneyTests } from './money.e2e';
 import { startTestServer } from './harness/server';
 import { routeTests } from './routes.e2e';
+import { worksTests } from './works.e2e';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appDist = path.resolve(here, '../app/dist');
@@ -40,7 +41,7 @@ async function main(): Promise<number> {
       console.error(`setting up the inviter failed: ${error instanceof Error ? error.message : String(error)}`);
     }
     console.log(`browser tests against ${server.baseUrl} (${chromiumPath})`);
-    const { passed, failed } = await runTests(browser, [...accountTests(server, theInviter), ...entryTests(server), ...routeTests(server, theInviter), ...moneyTests(server)], resultsDir);
+    const { passed, failed } = await runTests(browser, [...accountTests(server, theInviter), ...entryTests(server), ...routeTests(server, theInviter), ...moneyTests(server), ...worksTests(server)], resultsDir);
     console.log(`${passed} passed, ${failed} failed`);
     return failed === 0 ? 0 : 1;
   } finally {

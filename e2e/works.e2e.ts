@@ -1,0 +1,234 @@
+// The works in the browser against the real cloud, as a new painter would try them: the demo painter
+// opens "作品画夹" from "我的", uploads a near copy of a seeded work and a new picture (the copy is
+// refused as too similar, the new one passes), names and publishes the new one into an album of
+// "共享区", the review publishes it, it is shelved and put back; then a certified work's certificate
+// is drawn and saved.
+import { findDocuments, findOne } from '@aihuiyu/server/db/documents';
+import { reviewPicture } from '@aihuiyu/server/works/review.service';
+import { equalBits, fingerprintOf, workPicture } from '@aihuiyu/seed';
+import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { layerOf, openLink, waitForPage } from './harness/app-page';
+import type { TestCase } from './harness/runner';
+import { expect, expectEqual } from './harness/runner';
+import type { TestServer } from './harness/server';
+
+const ENTRY = 'pages/Index/Index';
+const LOGIN = 'account/pages/login/login-withpwd';
+const CLIP = 'subPackages/PictureClip/PictureClip';
+const CERTIFICATE = 'subPackages/Certificate/Certificate';
+const PAINTER = { username: '13800000001', password: 'huiyu2024' };
+const WAIT_MS = 15_000;
+/** The seeded work "未编辑" (picture 102, 600 × 900) whose fingerprint is in the registry. */
+const SEEDED_PICTURE = 102;
+/** A picture number no seeded work uses. */
+const NEW_PICTURE = 9001;
+const NEW_NAME = '晚霞';
+
+type Picture = Record<string, unknown> & { _id: string; uploadpics: { url: string; size: number; ratio: string } };
+
+async function until(what: string, check: () => Promise<boolean>): Promise<void> {
+  const end = Date.now() + WAIT_MS;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  throw new Error(`${what}: not within ${WAIT_MS} ms`);
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast').getByText(text, { exact: true }).waitFor({ timeout: WAIT_MS });
+}
+
+async function signInAndOpenClip(page: Page, server: TestServer): Promise<Locator> {
+  const entry = await openLink(page, server.baseUrl, ENTRY);
+  await entry.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  const login = await waitForPage(page, LOGIN);
+  await login.locator('input[name="username"]').fill(PAINTER.username);
+  await login.locator('input[name="password"]').fill(PAINTER.password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  const home = await waitForPage(page, ENTRY);
+  await home.locator('.my-tab__entry[data-handler="ToClip"]').click();
+  return waitForPage(page, CLIP);
+}
+
+async function picturesOf(server: TestServer, userId: string): Promise<Picture[]> {
+  return (await findDocuments(server.store, 'UploadPics', { where: { user_id: userId } })) as unknown as Picture[];
+}
+
+async function registry(server: TestServer): Promise<string[]> {
+  const record = await findOne(server.store, 'PicHash', {});
+  return ((record?.PICHASH as string[] | undefined) ?? []).slice();
+}
+
+/** The portfolio's tab with this label. */
+function tab(clip: Locator, label: string): Locator {
+  return clip.locator('.van-tab', { hasText: label });
+}
+
+/** A card of the list, found by the text it shows (its name). */
+function card(clip: Locator, text: string): Locator {
+  return clip.locator('[data-test="clip-card"]', { hasText: text });
+}
+
+async function selectCard(clip: Locator, picture: Picture): Promise<void> {
+  await clip.locator(`[data-test="clip-card"][data-id="${picture._id}"]`).click();
+}
+
+async function action(clip: Locator, label: string): Promise<void> {
+  await clip.getByRole('button', { name: label, exact: true }).click();
+}
+
+export function worksTests(server: TestServer): TestCase[] {
+  return [
+    {
+      name: 'a painter uploads a near copy and a new picture, publishes the new one, has it reviewed, shelves and restores it',
+      timeoutMs: 180_000,
+      async run({ page }) {
+        const painter = await findOne(server.store, 'uni-id-users', { username: PAINTER.username });
+        expect(painter, 'the demo painter exists');
+        const before = await picturesOf(server, painter._id);
+        const registryBefore = await registry(server);
+
+        // Above 1,000,000 bytes each: the seeded work re-encoded larger with other grain, and a new one.
+        const copy = await workPicture(SEEDED_PICTURE, { width: 1200, height: 1800, variant: 5 });
+        const fresh = await workPicture(NEW_PICTURE, { width: 1600, height: 1200 });
+        const seeded = await workPicture(SEEDED_PICTURE, { width: 600, height: 900 });
+        expect(copy.bytes.length > 1_000_000 && fresh.bytes.length > 1_000_000, 'both test pictures are above 1,000,000 bytes');
+        expect(equalBits(await fingerprintOf(copy.bytes), await fingerprintOf(seeded.bytes)) >= 54, 'the copy is a near duplicate of the seeded work');
+
+        const clip = await signInAndOpenClip(page, server);
+        await tab(clip, '待发布').click();
+        const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+        await clip.locator('[data-test="clip-upload"]').click();
+        await (await chooser).setFiles([
+          { name: 'copy.jpg', mimeType: 'image/jpeg', buffer: copy.bytes },
+          { name: 'fresh.jpg', mimeType: 'image/jpeg', buffer: fresh.bytes },
+        ]);
+        await clip.getByText('图片指纹提取中...').waitFor({ state: 'visible', timeout: WAIT_MS });
+        await toast(page, '原创图片审查中,请稍等，您可以继续上传!');
+        await clip.getByText('图片指纹提取中...').waitFor({ state: 'hidden', timeout: WAIT_MS });
+
+        const sizeOf = (picture: Picture) => picture.uploadpics.size;
+        let uploaded: Picture[] = [];
+        await until('both uploads have their verdict', async () => {
+          const known = new Set(before.map((p) => p._id));
+          uploaded = (await picturesOf(server, painter._id)).filter((p) => !known.has(p._id));
+          return uploaded.length === 2 && uploaded.every((p) => p.PicStatus !== '待审查');
+        });
+        const copied = uploaded.find((p) => sizeOf(p) === copy.bytes.length);
+        const added = uploaded.find((p) => sizeOf(p) === fresh.bytes.length);
+        expect(copied && added, 'each upload is recorded with its file size');
+        expectEqual([copied.StatusNum, copied.PicStatus, copied.radiostatus, copied.buttonstatus], ['6', '图片相似度过高', false, false], 'the near copy');
+        expectEqual([added.StatusNum, added.PicStatus, added.radiostatus, added.buttonstatus], ['4', '未编辑', false, false], 'the new picture');
+        expectEqual(added.uploadpics.ratio, '0.750', 'the new picture\'s ratio');
+        expect(typeof added.Compressurl === 'string' && added.Compressurl !== added.uploadpics.url, 'a preview copy is stored');
+        const preview = await fetch(String(added.Compressurl)).then(async (r) => sharp(Buffer.from(await r.arrayBuffer())).metadata());
+        expectEqual([preview.format, Math.max(preview.width ?? 0, preview.height ?? 0)], ['jpeg', 400], 'the preview is a 400-pixel JPEG');
+        await until('the accepted fingerprint reaches the registry', async () => (await registry(server)).length === registryBefore.length + 1);
+        expectEqual((await registry(server)).at(-1), added.PicHash, 'the registry holds the new picture\'s fingerprint');
+
+        // The list shows the verdicts at its next read.
+        await tab(clip, '发布驳回').click();
+        await card(clip, '图片相似度过高').first().waitFor({ timeout: WAIT_MS });
+        await tab(clip, '待发布').click();
+        await clip.locator(`[data-test="clip-card"][data-id="${added._id}"]`).waitFor({ timeout: WAIT_MS });
+
+        // Name it.
+        await selectCard(clip, added);
+        await action(clip, '编辑');
+        const nameInput = page.getByPlaceholder('给图片起个名字吧~');
+        await nameInput.fill(NEW_NAME);
+        await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).first().click();
+        await until('the name is stored', async () => (await findOne(server.store, 'UploadPics', { _id: added._id }))?.PicName === NEW_NAME);
+
+        // Publish it into an album of "共享区".
+        await card(clip, NEW_NAME).waitFor({ timeout: WAIT_MS });
+        await selectCard(clip, added);
+        await action(clip, '发布作品');
+        const popup = page.locator('[data-test="publish-popup"]');
+        await popup.waitFor({ state: 'visible', timeout: WAIT_MS });
+        await popup.getByText('共享区', { exact: true }).click();
+        await popup.getByText('插画专辑', { exact: true }).click();
+        await popup.getByText('幻想', { exact: true }).click();
+        await popup.getByRole('button', { name: /发布|确认|确定/ }).last().click();
+        await until('the picture waits for review', async () => (await findOne(server.store, 'UploadPics', { _id: added._id }))?.PicStatus === '待审核');
+        const waiting = (await findOne(server.store, 'UploadPics', { _id: added._id })) as Picture;
+        expectEqual(waiting.PublishInfo, { NewArea: '共享区', NewAlbum: '插画专辑', NewTag: '幻想', NewMoney: '' }, 'the publication');
+
+        // The back office publishes it.
+        expect(await reviewPicture(server.store, added._id, 'publish', ''), 'the review publishes the picture');
+        await tab(clip, '已发布').click();
+        const published = card(clip, NEW_NAME);
+        await published.waitFor({ timeout: WAIT_MS });
+        expect((await published.textContent())?.includes('已发布'), 'the card shows 已发布');
+
+        // Shelve it and put it back.
+        await selectCard(clip, added);
+        await action(clip, '下架');
+        await toast(page, '下架成功');
+        await until('the picture is shelved', async () => (await findOne(server.store, 'UploadPics', { _id: added._id }))?.PicStatus === '已下架');
+        await tab(clip, '待发布').click();
+        await tab(clip, '已发布').click();
+        await card(clip, NEW_NAME).waitFor({ timeout: WAIT_MS });
+        await selectCard(clip, added);
+        await action(clip, '上架');
+        await toast(page, '发布成功');
+        await until('the picture is back on show', async () => (await findOne(server.store, 'UploadPics', { _id: added._id }))?.PicStatus === '已发布');
+      },
+    },
+    {
+      name: 'a certified work\'s certificate is drawn with its values and saved as a JPEG',
+      timeoutMs: 90_000,
+      async run({ page }) {
+        const work = (await findOne(server.store, 'UploadPics', { PicName: '归舟' })) as Picture | null;
+        expect(work && typeof work.HASH === 'string', 'the demo data holds a certified work');
+        const date = String(work.DigitalDate);
+        const keys = {
+          PicName: String(work.PicName),
+          UserIdentify: String(work.UserIdentify),
+          Date: date,
+          Code: `DW${date.replace(/[-: ]/g, '')}${String(work.DigitalCode)}`,
+          PicTokenid: String(work.PicTokenid),
+          HASH: String(work.HASH),
+          PicUrl: work.uploadpics.url,
+          ratio: work.uploadpics.ratio,
+        };
+        // As the portfolio builds the address: each value percent-encoded.
+        const query = Object.entries(keys)
+          .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+          .join('&');
+        const certificate = await openLink(page, server.baseUrl, CERTIFICATE, query);
+        expectEqual((await certificate.locator('.title-bar__title').textContent())?.trim(), '数字权证', 'the title bar');
+        await certificate.getByRole('status').waitFor({ state: 'detached', timeout: WAIT_MS });
+
+        const download = page.waitForEvent('download', { timeout: WAIT_MS });
+        await certificate.locator('[data-test="certificate-save"]').click();
+        const file = await download;
+        await toast(page, '保存成功!');
+        const stream = await file.createReadStream();
+        const chunks: Buffer[] = [];
+        for await (const chunk of stream) chunks.push(chunk as Buffer);
+        const bytes = Buffer.concat(chunks);
+        const meta = await sharp(bytes).metadata();
+        expectEqual(meta.format, 'jpeg', 'the saved certificate\'s format');
+        // 390 px wide at 2 device pixels per px, 1.65 times as high.
+        expectEqual([meta.width, meta.height], [780, 1287], 'the saved certificate\'s size');
+
+        // The work is drawn in its place (230 units high from 660) and the QR plate is light.
+        const unit = 780 / 750;
+        const region = async (left: number, top: number, width: number, height: number) =>
+          // stats() reads its input, so the cut-out goes through a buffer first.
+          sharp(await sharp(bytes).extract({ left: Math.round(left * unit), top: Math.round(top * unit), width: Math.round(width * unit), height: Math.round(height * unit) }).png().toBuffer()).stats();
+        const ratio = Number(work.uploadpics.ratio);
+        const pictureWidth = 230 / ratio;
+        const drawnWork = await region((750 - pictureWidth) / 2 + 10, 670, pictureWidth - 20, 210);
+        const emptyFrame = await region(140, 880, 40, 20);
+        expect(drawnWork.channels[0].stdev > emptyFrame.channels[0].stdev + 5, 'the work\'s picture is drawn on the certificate');
+        const qr = await region(560, 516, 86, 86);
+        expect(qr.channels[0].max > 180 && qr.channels[0].min < 60, 'the QR code shows dark modules on a light plate');
+        expect(layerOf(page, CERTIFICATE), 'the certificate stays on screen');
+      },
+    },
+  ];
+}
