@@ -7,6 +7,7 @@ import { findOne, updateDocuments } from '../db/documents';
 import type { Queryable } from '../db/store';
 import { fail } from '../errors';
 import type { Caller } from '../http/caller';
+import { dropExpiredTickets, dropTicketsOf, insertTicket, takeTicket } from './pay-tickets.repo';
 
 // The pay password: six digits, kept as a scrypt hash in the hidden PayPaw field and never sent
 // back. Checking it answers match or no match and, on a match, a ticket: one use, bound to the
@@ -75,7 +76,7 @@ export async function setPayPassword(ctx: Ctx, caller: Caller, body: SetPayPassw
     // Conditional on what was checked: a change raced by another change (or two "first" sets) lets one through.
     const where = stored ? { _id: caller.uid, PayPaw: stored } : { _id: caller.uid, PayPaw: { $exists: false } };
     if ((await updateDocuments(tx, USERS_COLLECTION, where, { PayPaw: hash })) !== 1) fail('CONFLICT');
-    await tx.query(`DELETE FROM "PayTickets" WHERE data ->> 'uid' = $1`, [caller.uid]);
+    await dropTicketsOf(tx, caller.uid);
   });
 }
 
@@ -93,10 +94,7 @@ export async function checkPayPassword(ctx: Ctx, caller: Caller, body: CheckPayP
   if (!match) return { match: false };
   const ticket = randomBytes(TICKET_BYTES).toString('base64url');
   const now = ctx.clock.now();
-  await ctx.store.query(`INSERT INTO "PayTickets" (_id, data) VALUES ($1, $2::jsonb)`, [
-    ticketId(ticket),
-    JSON.stringify({ uid: caller.uid, purpose, expires_at: now + TICKET_LIFE_MS }),
-  ]);
+  await insertTicket(ctx.store, ticketId(ticket), { uid: caller.uid, purpose, expires_at: now + TICKET_LIFE_MS });
   return { match: true, ticket };
 }
 
@@ -106,15 +104,11 @@ export async function checkPayPassword(ctx: Ctx, caller: Caller, body: CheckPayP
  */
 export async function consumePayTicket(tx: Queryable, input: { uid: string; purpose: string; ticket: string; now: number }): Promise<boolean> {
   if (!input.ticket) return false;
-  const { rows } = await tx.query<{ expires_at: string }>(
-    `DELETE FROM "PayTickets" WHERE _id = $1 AND data ->> 'uid' = $2 AND data ->> 'purpose' = $3 RETURNING data ->> 'expires_at' AS expires_at`,
-    [ticketId(input.ticket), input.uid, input.purpose],
-  );
-  return rows.length === 1 && Number(rows[0].expires_at) > input.now;
+  const expiresAt = await takeTicket(tx, ticketId(input.ticket), input.uid, input.purpose);
+  return expiresAt !== null && expiresAt > input.now;
 }
 
 /** Drops tickets past their life (a job calls it). */
 export async function purgeExpiredTickets(q: Queryable, now: number): Promise<number> {
-  const { rows } = await q.query(`DELETE FROM "PayTickets" WHERE (data ->> 'expires_at')::bigint <= $1 RETURNING _id`, [now]);
-  return rows.length;
+  return dropExpiredTickets(q, now);
 }
