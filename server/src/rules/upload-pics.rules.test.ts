@@ -197,7 +197,7 @@ describeEngines('UploadPics rules', (db) => {
   });
 
   describe('upload', () => {
-    const upload = async (owner: { uid: string }, fileOwner = owner, extra: Record<string, unknown> = {}) => {
+    const upload = async (owner: { uid: string }, fileOwner = owner, extra: Record<string, unknown> = {}): Promise<Record<string, unknown>> => {
       const storage = cloud.app.ctx.storage;
       const full = await storage.saveUpload(fileOwner.uid, '1705300000123.jpg', Buffer.from('full'), 'image/jpeg');
       const copy = await storage.saveUpload(fileOwner.uid, '1705300000456.jpg', Buffer.from('copy'), 'image/jpeg');
