@@ -33,14 +33,14 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     nickname: '阿绘',
     label: 'painter (approved author, painter grade 4)',
     invitedBy: 'inviter',
-    fields: { PlatformId: 10001, UserGrade: 3, MasterGrade: 4, ApplyStatus: 1, AiCoin: 500, TotalAicoin: 540, Salary: 120.5, TotalSalary: 420, PersonPage: true },
+    fields: { PlatformId: 10001, UserGrade: 3, MasterGrade: 4, ApplyStatus: 1, AiCoin: 500, TotalAicoin: 60, Salary: 120.5, TotalSalary: 420, PersonPage: true },
   },
   {
     key: 'buyer',
     username: '13800000002',
     nickname: '收藏家',
     label: 'buyer',
-    fields: { PlatformId: 10002, UserGrade: 0, MasterGrade: 0, AiCoin: 1000, TotalAicoin: 1000 },
+    fields: { PlatformId: 10002, UserGrade: 0, MasterGrade: 0, AiCoin: 1000, TotalAicoin: 10 },
   },
   {
     key: 'admin',
