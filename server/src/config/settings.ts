@@ -49,6 +49,7 @@ export const SERVER_KEYS = [
   'FlagStudioBaseUrl',
   'ExpressApiUrl',
   'PictureCategoryApiUrl',
+  'PaymentCashierBaseUrl',
 ] as const;
 
 type PublicKey = (typeof PUBLIC_KEYS)[number];
@@ -107,6 +108,7 @@ function defaults(base: string): Record<PublicKey | ServerKey, string> {
     FlagStudioBaseUrl: `${sandbox}/flagstudio`,
     ExpressApiUrl: `${sandbox}/express`,
     PictureCategoryApiUrl: `${sandbox}/categories`,
+    PaymentCashierBaseUrl: `${sandbox}/pay`,
   };
 }
 

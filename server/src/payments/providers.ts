@@ -14,7 +14,7 @@ export function notifyUrl(settings: Settings, provider: string): string {
 }
 
 export function sandboxProvider(settings: Settings): PaymentProvider {
-  const base = `${settings.publicBaseUrl}/sandbox/pay`;
+  const base = settings.PaymentCashierBaseUrl;
   return {
     name: 'sandbox',
     cashierUrl: (terms) => `${base}/cashier?${cashierQuery(settings.PaymentNotifySecret, { ...terms, notify_url: notifyUrl(settings, 'sandbox') })}`,
