@@ -31,6 +31,15 @@ async function rowsOf(server: TestServer, ledger: 'AiCoinDetail' | 'SalaryDetail
   return (await findDocuments(server.store, ledger, { where: { user_id: userId } })) as unknown as Row[];
 }
 
+const FROZEN_MS = 14 * 24 * 3600 * 1000;
+
+async function maturedFrozen(server: TestServer, userId: string): Promise<number> {
+  const rows = (await findDocuments(server.store, 'SalaryDetail', { where: { user_id: userId, trade_detail: '文创推广分成奖励', pop_status: false } })) as unknown as {
+    Timestamp: number;
+  }[];
+  return rows.filter((row) => row.Timestamp < Date.now() - FROZEN_MS).length;
+}
+
 async function until(what: string, check: () => Promise<boolean>): Promise<void> {
   const end = Date.now() + WAIT_MS;
   while (Date.now() < end) {
@@ -129,7 +138,8 @@ export function moneyTests(server: TestServer): TestCase[] {
 
         // The exchange.
         let commission = await openFromMyTab(page, 'ToMyCommission', MY_COMMISSION);
-        // Opening the page may release matured frozen commission; the page shows what it read first.
+        // Opening the page releases matured frozen commission (the page shows what it read first).
+        await until('the matured frozen commission is released', async () => (await maturedFrozen(server, painter._id)) === 0);
         const before = await account(server, { _id: painter._id });
         await commission.getByRole('button', { name: '兑换屿币' }).click();
         const exchange = await waitForPage(page, WITHDRAW);
@@ -154,19 +164,19 @@ export function moneyTests(server: TestServer): TestCase[] {
         const withdraw = await waitForPage(page, WITHDRAW);
         expectEqual((await withdraw.locator('.title-bar__title').textContent())?.trim(), '申请提现', 'the withdrawal title');
         await withdraw.locator('input[name="amount"]').fill('30');
-        await withdraw.locator('input[name="account"]').fill('painter@example.com');
+        await withdraw.locator('input[name="account"]').fill('wallet-e2e@example.com');
         await withdraw.getByRole('button', { name: '立即申请' }).click();
         const modal = page.locator('.van-dialog').filter({ hasText: '收款信息' });
         await modal.waitFor({ timeout: WAIT_MS });
         const content = ((await modal.locator('.van-dialog__message').textContent()) ?? '').replace(/\s+/g, '');
-        expectEqual(content, '提现金额：30元收款方式：支付宝收款账号：painter@example.com', 'the payee modal');
+        expectEqual(content, '提现金额：30元收款方式：支付宝收款账号：wallet-e2e@example.com', 'the payee modal');
         await modal.getByRole('button', { name: '确定' }).click();
         await toast(page, '提交成功，等待管理员进行审核');
         await waitForPage(page, ENTRY);
 
         const requested = await account(server, { _id: painter._id });
         expectEqual(amount(requested.Salary).toFixed(), amount(exchanged.Salary).minus(30).toFixed(), 'Salary lowered by 30');
-        const requests = (await rowsOf(server, 'SalaryDetail', painter._id)).filter((row) => row.trade_detail === '佣金提现' && row.trade_account === 'painter@example.com');
+        const requests = (await rowsOf(server, 'SalaryDetail', painter._id)).filter((row) => row.trade_detail === '佣金提现' && row.trade_account === 'wallet-e2e@example.com');
         expectEqual(
           requests.map((row) => [row.trade_money, row.trade_status, row.trade_method, row.trade_name ?? '']),
           [['-30', 0, '支付宝', String(painter.ConfirmedName ?? '')]],
@@ -184,7 +194,7 @@ export function moneyTests(server: TestServer): TestCase[] {
         await commission.getByRole('button', { name: '申请提现' }).click();
         const again = await waitForPage(page, WITHDRAW);
         await again.locator('input[name="amount"]').fill('30');
-        await again.locator('input[name="account"]').fill('painter@example.com');
+        await again.locator('input[name="account"]').fill('wallet-e2e@example.com');
         await again.getByRole('button', { name: '立即申请' }).click();
         await toast(page, '今日已申请过提现!');
         expectEqual(amount((await account(server, { _id: painter._id })).Salary).toFixed(), amount(requested.Salary).toFixed(), 'Salary unchanged by the refused request');
