@@ -1,0 +1,39 @@
+// The one way the server calls an outside service: a POST with a time limit, answering the parsed
+// JSON or why there was none. Global fetch verifies every https certificate; nothing here turns that
+// off. Request bodies and addresses are never logged (they carry names, ID numbers and passwords).
+
+/** Every network call of the system gives up after this long. */
+export const OUTSIDE_TIMEOUT_MS = 60_000;
+
+export type OutsideAnswer =
+  | { kind: 'answered'; status: number; json: unknown }
+  | { kind: 'unreachable' };
+
+export async function postOutside(
+  url: string,
+  options: { json?: unknown; headers?: Record<string, string>; timeoutMs?: number } = {},
+): Promise<OutsideAnswer> {
+  const headers: Record<string, string> = { ...options.headers };
+  let body: string | undefined;
+  if (options.json !== undefined) {
+    headers['content-type'] = 'application/json; charset=UTF-8';
+    body = JSON.stringify(options.json);
+  }
+  let response: Response;
+  try {
+    response = await fetch(url, { method: 'POST', headers, body, signal: AbortSignal.timeout(options.timeoutMs ?? OUTSIDE_TIMEOUT_MS), redirect: 'error' });
+  } catch {
+    return { kind: 'unreachable' };
+  }
+  let json: unknown = null;
+  try {
+    json = await response.json();
+  } catch {
+    // A body that is not JSON is an answer without content; callers treat it as a refusal.
+  }
+  return { kind: 'answered', status: response.status, json };
+}
+
+export function field(value: unknown, key: string): unknown {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
+}
