@@ -2,6 +2,7 @@
 // imperative calls, so every page states its texts and durations in one call each.
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant';
 import { createApp, h, reactive } from 'vue';
+import UiInputDialog from '../components/ui/UiInputDialog.vue';
 import UiPasswordDialog from '../components/ui/UiPasswordDialog.vue';
 
 export interface ToastOptions {
@@ -109,5 +110,46 @@ export function showPasswordDialog(o: { title: string; placeholder?: string }): 
     passwordDialog.placeholder = o.placeholder ?? '';
     passwordDialog.resolve = resolve;
     passwordDialog.show = true;
+  });
+}
+
+// The text prompt keeps the same state shape as the password prompt.
+type InputDialogState = PasswordDialogState;
+
+const inputDialog = reactive<InputDialogState>({ show: false, title: '', placeholder: '', resolve: null });
+let inputHost: HTMLElement | null = null;
+
+function settleInputDialog(value: string | null): void {
+  const resolve = inputDialog.resolve;
+  inputDialog.show = false;
+  inputDialog.resolve = null;
+  resolve?.(value);
+}
+
+function mountInputDialog(): void {
+  if (inputHost || typeof document === 'undefined') return;
+  inputHost = document.createElement('div');
+  document.body.appendChild(inputHost);
+  createApp({
+    render: () =>
+      h(UiInputDialog, {
+        show: inputDialog.show,
+        title: inputDialog.title,
+        placeholder: inputDialog.placeholder,
+        onDone: (value: string | null) => settleInputDialog(value),
+      }),
+  }).mount(inputHost);
+}
+
+/** Asks for a line of text (typed as it stands, blanks kept); null when the user cancels. */
+export function showInputDialog(o: { title: string; placeholder?: string }): Promise<string | null> {
+  mountInputDialog();
+  // A second request replaces the first, which counts as cancelled.
+  if (inputDialog.resolve) settleInputDialog(null);
+  return new Promise((resolve) => {
+    inputDialog.title = o.title;
+    inputDialog.placeholder = o.placeholder ?? '';
+    inputDialog.resolve = resolve;
+    inputDialog.show = true;
   });
 }
