@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '@aihuiyu/server';
 import { adsStandIn } from './ads/ads.stand-in';
 import { paymentStandIn } from './pay/pay.stand-in';
+import { identityStandIn } from './identity/identity.stand-in';
+import { collectiblePlatformStandIn } from './collectible/collectible.stand-in';
 import type { StandIn } from './stand-in';
 
 export type { StandIn } from './stand-in';
@@ -10,6 +12,8 @@ export type { StandIn } from './stand-in';
 export const STAND_INS: StandIn[] = [
   adsStandIn,
   paymentStandIn,
+  identityStandIn,
+  collectiblePlatformStandIn,
 ];
 
 /** Mounted by the server under /sandbox (outside production by default). */

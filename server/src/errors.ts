@@ -25,6 +25,8 @@ export const errorCatalogue = {
   ALREADY_TODAY: { status: 409, message: 'This can be done once a day and was done today.' },
   ALREADY_DONE: { status: 409, message: 'This was done already.' },
   BAD_PAY_TICKET: { status: 403, message: 'Confirm the pay password first.' },
+  ALREADY_BOUND: { status: 409, message: 'This identity is bound to an account already.' },
+  IDENTITY_REFUSED: { status: 422, message: 'The identity check did not confirm this person.' },
   INTERNAL: { status: 500, message: 'Something went wrong on our side.' },
 } as const satisfies Record<string, { status: number; message: string }>;
 

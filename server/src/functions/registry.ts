@@ -8,6 +8,9 @@ import { downAicoinFunction } from './CoinSystem/down-aicoin.function';
 import { exchangeAicoinFunction } from './CoinSystem/exchange-aicoin.function';
 import { checkPayPawFunction } from './PaySystem/check-pay-paw.function';
 import { setPayPawFunction } from './PaySystem/set-pay-paw.function';
+import { confirmIdentityFunction } from './IdentitySystem/confirm-identity.function';
+import { addNumberFunction } from './InviteSystem/add-number.function';
+import { autoAdmireFunction } from './AdmireSystem/auto-admire.function';
 
 // Every backend function, one line each.
 export const backendFunctions: FunctionDefinition<any, any>[] = [
@@ -20,4 +23,7 @@ export const backendFunctions: FunctionDefinition<any, any>[] = [
   exchangeAicoinFunction,
   setPayPawFunction,
   checkPayPawFunction,
+  confirmIdentityFunction,
+  addNumberFunction,
+  autoAdmireFunction,
 ];

@@ -4,6 +4,7 @@ import type { Amount } from './amount';
 import type { CreditEvent, CreditFunction } from './credit-book';
 import { exchangeNoteVerifier } from './exchange-note';
 import { frozenReleaseVerifier } from './frozen-release';
+import { identityRewardVerifier } from '../identity/invite-rewards';
 
 // Credit events: what justifies a CoinSystem credit. A credit request is accepted only when a
 // verifier registered for its function finds, in the server's own records, an event for the
@@ -45,6 +46,7 @@ export interface CreditEventVerifier {
 const CREDIT_EVENT_VERIFIERS: CreditEventVerifier[] = [
   frozenReleaseVerifier,
   exchangeNoteVerifier,
+  identityRewardVerifier,
 ];
 
 const verifiers = [...CREDIT_EVENT_VERIFIERS];
