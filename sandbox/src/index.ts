@@ -7,6 +7,8 @@ import { collectiblePlatformStandIn } from './collectible/collectible.stand-in';
 import type { StandIn } from './stand-in';
 
 export type { StandIn } from './stand-in';
+export { collectibleAddressFor } from './collectible/collectible.stand-in';
+export { makeIdNumber } from './identity/id-number';
 
 // Stand-ins of the outside services, one line each; each is mounted under /sandbox/<name>.
 export const STAND_INS: StandIn[] = [

@@ -43,6 +43,14 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     fields: { PlatformId: 10002, UserGrade: 0, MasterGrade: 0, AiCoin: 1000, TotalAicoin: 10 },
   },
   {
+    key: 'invitee',
+    username: '13800000004',
+    nickname: '新画友',
+    label: 'invited, not yet verified (identity check: 李明 / 110101199801011235)',
+    invitedBy: 'inviter',
+    fields: { PlatformId: 10004, UserGrade: 0, MasterGrade: 0, AiCoin: 20, TotalAicoin: 0 },
+  },
+  {
     key: 'admin',
     username: '13800000009',
     nickname: '平台管理员',

@@ -1,6 +1,7 @@
 import { accountsStep } from './accounts.seed';
 import { appVersionsStep } from './app-versions.seed';
 import { fixedPicturesStep } from './fixed-pictures.seed';
+import { identityStep } from './identity.seed';
 import { moneyStep } from './money.seed';
 import { worksStep } from './works.seed';
 import type { SeedStep } from './seed-context';
@@ -9,6 +10,7 @@ import type { SeedStep } from './seed-context';
 export const SEED_STEPS: SeedStep[] = [
   fixedPicturesStep,
   accountsStep,
+  identityStep,
   appVersionsStep,
   worksStep,
   moneyStep,
