@@ -72,11 +72,12 @@ function card(clip: Locator, text: string): Locator {
 }
 
 async function selectCard(clip: Locator, picture: Picture): Promise<void> {
-  await clip.locator(`[data-test="clip-card"][data-id="${picture._id}"]`).click();
+  // The tick: a tap on the picture opens the preview instead.
+  await clip.locator(`[data-test="clip-card"][data-id="${picture._id}"] .clip-card__tick`).click();
 }
 
 async function action(clip: Locator, label: string): Promise<void> {
-  await clip.getByRole('button', { name: label, exact: true }).click();
+  await clip.locator('[data-test="clip-bar"]').getByRole('button', { name: label, exact: true }).click();
 }
 
 export function worksTests(server: TestServer): TestCase[] {
@@ -125,8 +126,10 @@ export function worksTests(server: TestServer): TestCase[] {
         expect(typeof added.Compressurl === 'string' && added.Compressurl !== added.uploadpics.url, 'a preview copy is stored');
         const preview = await fetch(String(added.Compressurl)).then(async (r) => sharp(Buffer.from(await r.arrayBuffer())).metadata());
         expectEqual([preview.format, Math.max(preview.width ?? 0, preview.height ?? 0)], ['jpeg', 400], 'the preview is a 400-pixel JPEG');
-        await until('the accepted fingerprint reaches the registry', async () => (await registry(server)).length === registryBefore.length + 1);
-        expectEqual((await registry(server)).at(-1), added.PicHash, 'the registry holds the new picture\'s fingerprint');
+        await until('the accepted fingerprint reaches the registry', async () => (await registry(server)).includes(String(added.PicHash)));
+        expectEqual((await registry(server)).slice(0, registryBefore.length), registryBefore, 'the registry keeps its entries');
+        // The page's load re-checks what a broken upload left busy (the demo data holds one such picture).
+        await until('no picture of the painter waits as 待审查', async () => (await picturesOf(server, painter._id)).every((p) => p.PicStatus !== '待审查'));
 
         // The list shows the verdicts at its next read.
         await tab(clip, '发布驳回').click();
@@ -135,26 +138,28 @@ export function worksTests(server: TestServer): TestCase[] {
         await clip.locator(`[data-test="clip-card"][data-id="${added._id}"]`).waitFor({ timeout: WAIT_MS });
 
         // Name it.
-        await selectCard(clip, added);
-        await action(clip, '编辑');
-        const nameInput = page.getByPlaceholder('给图片起个名字吧~');
-        await nameInput.fill(NEW_NAME);
-        await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).first().click();
+        await clip.locator(`[data-test="clip-card"][data-id="${added._id}"] [data-test="clip-edit"]`).click();
+        await page.getByPlaceholder('给图片起个名字吧~').fill(NEW_NAME);
+        await page.getByRole('button', { name: '确定', exact: true }).click();
         await until('the name is stored', async () => (await findOne(server.store, 'UploadPics', { _id: added._id }))?.PicName === NEW_NAME);
 
         // Publish it into an album of "共享区".
         await card(clip, NEW_NAME).waitFor({ timeout: WAIT_MS });
         await selectCard(clip, added);
         await action(clip, '发布作品');
+        await page.getByText('是否将所选作品进行发布？').waitFor({ timeout: WAIT_MS });
+        await page.locator('.van-dialog').getByRole('button', { name: '确定', exact: true }).click();
         const popup = page.locator('[data-test="publish-popup"]');
         await popup.waitFor({ state: 'visible', timeout: WAIT_MS });
-        await popup.getByText('共享区', { exact: true }).click();
-        await popup.getByText('插画专辑', { exact: true }).click();
-        await popup.getByText('幻想', { exact: true }).click();
-        await popup.getByRole('button', { name: /发布|确认|确定/ }).last().click();
+        for (const [box, choice] of [['area', '共享区'], ['album', '插画专辑'], ['tag', '幻想']]) {
+          await popup.locator(`[data-test="publish-${box}"] .clip-select__box`).click();
+          await popup.locator(`[data-test="publish-${box}"]`).getByRole('option', { name: choice, exact: true }).click();
+        }
+        await popup.locator('[data-test="publish-submit"]').click();
         await until('the picture waits for review', async () => (await findOne(server.store, 'UploadPics', { _id: added._id }))?.PicStatus === '待审核');
         const waiting = (await findOne(server.store, 'UploadPics', { _id: added._id })) as Picture;
-        expectEqual(waiting.PublishInfo, { NewArea: '共享区', NewAlbum: '插画专辑', NewTag: '幻想', NewMoney: '' }, 'the publication');
+        const info = waiting.PublishInfo as Record<string, unknown>;
+        expectEqual([info.NewArea, info.NewAlbum, info.NewTag, info.NewMoney, waiting.SearchMoney], ['共享区', '插画专辑', '幻想', '', 0], 'the publication');
 
         // The back office publishes it.
         expect(await reviewPicture(server.store, added._id, 'publish', ''), 'the review publishes the picture');
@@ -194,11 +199,14 @@ export function worksTests(server: TestServer): TestCase[] {
           PicUrl: work.uploadpics.url,
           ratio: work.uploadpics.ratio,
         };
-        // As the portfolio builds the address: each value percent-encoded.
-        const query = Object.entries(keys)
-          .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
-          .join('&');
-        const certificate = await openLink(page, server.baseUrl, CERTIFICATE, query);
+        // Its "权证" button in the portfolio opens the certificate with the eight keys of the work.
+        const clip = await signInAndOpenClip(page, server);
+        await clip.locator(`[data-test="clip-card"][data-id="${work._id}"] [data-test="clip-certificate"]`).click();
+        const certificate = await waitForPage(page, CERTIFICATE);
+        const hash = new URL(page.url()).hash;
+        const opened = Object.fromEntries(new URLSearchParams(hash.slice(hash.indexOf('?') + 1).replace(/\+/g, '%2B')));
+        const sorted = (o: Record<string, string>) => Object.entries(o).sort(([a], [b]) => a.localeCompare(b));
+        expectEqual(sorted(opened), sorted(keys), 'the certificate\'s query');
         expectEqual((await certificate.locator('.title-bar__title').textContent())?.trim(), '数字权证', 'the title bar');
         await certificate.getByRole('status').waitFor({ state: 'detached', timeout: WAIT_MS });
 
