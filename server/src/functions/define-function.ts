@@ -20,6 +20,11 @@ export interface FunctionDefinition<S extends TSchema = TSchema, A extends Funct
   query: S;
   /** Schema of a JSON body, for the few functions whose input must not sit in a query string (secrets). */
   body?: TSchema;
+  /**
+   * Take the body as the exact text received (`request.body` is a string), for callbacks whose
+   * signature covers the raw bytes; at most this many bytes.
+   */
+  rawBodyLimit?: number;
   auth: A;
   /** Answers the fields of the JSON answer besides `ok` (which the router adds). */
   handler(ctx: AppContext, caller: CallerFor<A>, query: Static<S>, request: FastifyRequest): Promise<Record<string, unknown>>;

@@ -10,6 +10,16 @@ export function functionsPathname(cloudFunctionBaseUrl: string): string {
 
 /** Mounts one function at `<prefix>/<group>/<action>`; used for the router and the proxy's /IP/Get. */
 export function mountFunction(app: FastifyInstance, ctx: AppContext, prefix: string, definition: FunctionDefinition<any, any>): void {
+  if (definition.rawBodyLimit !== undefined) {
+    const limit = definition.rawBodyLimit;
+    // Its own scope, so the text parser applies to this route only.
+    app.register(async (scope) => {
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: limit }, (_request, body, done) => done(null, body));
+      mountFunction(scope, ctx, prefix, { ...definition, rawBodyLimit: undefined });
+    });
+    return;
+  }
   app.route({
     method: definition.method,
     url: `${prefix}/${definition.group}/${definition.action}`,

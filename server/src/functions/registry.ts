@@ -11,6 +11,9 @@ import { setPayPawFunction } from './PaySystem/set-pay-paw.function';
 import { confirmIdentityFunction } from './IdentitySystem/confirm-identity.function';
 import { addNumberFunction } from './InviteSystem/add-number.function';
 import { autoAdmireFunction } from './AdmireSystem/auto-admire.function';
+import { mintPicFunction } from './DigitalSystem/mint-pic.function';
+import { getCreatedInfoFunction } from './DigitalRedirect/get-created-info.function';
+import { updatePicNumberFunction } from './BiddingSystem/update-pic-number.function';
 
 // Every backend function, one line each.
 export const backendFunctions: FunctionDefinition<any, any>[] = [
@@ -26,4 +29,7 @@ export const backendFunctions: FunctionDefinition<any, any>[] = [
   confirmIdentityFunction,
   addNumberFunction,
   autoAdmireFunction,
+  mintPicFunction,
+  getCreatedInfoFunction,
+  updatePicNumberFunction,
 ];

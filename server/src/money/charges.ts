@@ -1,6 +1,7 @@
 import type { Queryable } from '../db/store';
 import type { Caller } from '../http/caller';
 import type { Amount } from './amount';
+import { certifyCharge } from '../certification/certify.charge';
 
 // The charges DownAicoin accepts. A page names the charge by its ledger text (`description`);
 // the server takes only the kinds registered here, and each kind prices the request from the
@@ -41,6 +42,7 @@ export interface ChargeKind {
 
 /** The registered kinds, one line each, added by the features that charge. */
 const CHARGE_KINDS: ChargeKind[] = [
+  certifyCharge,
 ];
 
 const kinds = new Map<string, ChargeKind>(CHARGE_KINDS.map((kind) => [kind.description, kind]));

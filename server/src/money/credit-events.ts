@@ -4,6 +4,7 @@ import type { Amount } from './amount';
 import type { CreditEvent, CreditFunction } from './credit-book';
 import { exchangeNoteVerifier } from './exchange-note';
 import { frozenReleaseVerifier } from './frozen-release';
+import { certificationRefundEcho } from '../certification/refund-echo.verifier';
 import { identityRewardVerifier } from '../identity/invite-rewards';
 
 // Credit events: what justifies a CoinSystem credit. A credit request is accepted only when a
@@ -47,6 +48,7 @@ const CREDIT_EVENT_VERIFIERS: CreditEventVerifier[] = [
   frozenReleaseVerifier,
   exchangeNoteVerifier,
   identityRewardVerifier,
+  certificationRefundEcho,
 ];
 
 const verifiers = [...CREDIT_EVENT_VERIFIERS];

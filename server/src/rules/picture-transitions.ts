@@ -4,8 +4,8 @@ import type { Doc } from './rule-types';
 // `UploadPics` record is judged here against the stored record it changes (the rules engine hands
 // over the locked row before and after, inside the write's transaction): it must be exactly one of
 // the owner transitions below — from-state, the fields it may change, the values it must leave.
-// Review, certification results, rooms and sales are server transitions and are never accepted
-// from a client.
+// Review, certification results, room endings and sales are server transitions and are never
+// accepted from a client; the certification ones are declared at the end of this file.
 
 export const PICTURE_NAME_MAX = 8;
 export const PRICE_MAX = 2999;
@@ -31,6 +31,8 @@ export type OwnerTransition =
   | 'restore'
   | 'edit-publication'
   | 'to-certification'
+  | 'export'
+  | 'room-hand-over'
   | 'rename';
 
 interface TransitionRule {
@@ -46,6 +48,8 @@ interface TransitionRule {
 const state = (doc: Doc, num: string, status?: string) => doc.StatusNum === num && (status === undefined || doc.PicStatus === status);
 const busy = (doc: Doc) => doc.radiostatus === true;
 export const isCertified = (doc: Doc) => doc.HASH !== undefined && doc.HASH !== null && doc.HASH !== '';
+/** Room ids are record ids; anything longer is no room. */
+const ROOM_ID_MAX = 64;
 
 /** 1 to 8 characters as the page counts them (String length), not blank; blanks around are kept. */
 export function isPictureName(value: unknown): boolean {
@@ -97,6 +101,21 @@ const RULES: readonly TransitionRule[] = [
     from: (b) => !isCertified(b) && !busy(b) && (state(b, '4') || state(b, '5', '已下架')),
     fields: ['StatusNum', 'PicStatus'],
     to: (a) => state(a, '0', '待确权'),
+  },
+  {
+    // "导出至作品画夹": waiting or certified works go back to the portfolio, certification fields kept.
+    name: 'export',
+    from: (b) => !busy(b) && (state(b, '0', '待确权') || state(b, '1')),
+    fields: ['StatusNum', 'PicStatus'],
+    to: (a) => state(a, '4', '待发布'),
+  },
+  {
+    // Certified works into a tender or contest room; the room itself is judged by the write hook
+    // (open for submissions, the caller a member, within the room's limit).
+    name: 'room-hand-over',
+    from: (b) => state(b, '1') && !busy(b) && isCertified(b),
+    fields: ['StatusNum', 'PicStatus', 'AdmireNumber', 'roomid'],
+    to: (a) => state(a, '7', '竞标中') && a.AdmireNumber === 0 && typeof a.roomid === 'string' && a.roomid.length > 0 && a.roomid.length <= ROOM_ID_MAX,
   },
   {
     name: 'rename',
@@ -181,3 +200,57 @@ export function isRemovable(doc: Doc): boolean {
   if (busy(doc) || isCertified(doc)) return false;
   return ['4', '5', '6'].includes(doc.StatusNum as string) || state(doc, '0', '待确权');
 }
+
+// Certification: server transitions. MintPic and the mint callback move a work through these,
+// each on the locked record, so a late or repeated event finds the work moved on and changes
+// nothing.
+
+/** Named as the certification page requires: not "未编辑", not blank. */
+export function isNamedForCertification(doc: Doc): boolean {
+  return isPictureName(doc.PicName) && doc.PicName !== '未编辑';
+}
+
+/** A work a run may pay for and mint: waiting or refused before, idle, not certified, named. */
+export function isCertifiable(doc: Doc): boolean {
+  return !busy(doc) && !isCertified(doc) && (state(doc, '0', '待确权') || state(doc, '2', '确权失败')) && isNamedForCertification(doc);
+}
+
+/** Minted and waiting for the platform's callback ("确权中" in "待确权" or "确权驳回"). */
+export function isMinting(doc: Doc): boolean {
+  return busy(doc) && !isCertified(doc) && (state(doc, '0', '确权中') || state(doc, '2', '确权中'));
+}
+
+export interface MintAccepted {
+  UserIdentify: string;
+  PicTokenid: string;
+}
+
+export interface MintCertified {
+  HASH: string;
+  DigitalDate: string;
+  DigitalCode: string;
+}
+
+export interface ServerTransitionRule<Input> {
+  from: (before: Doc) => boolean;
+  /** The fields written; all others are kept. */
+  set: (input: Input) => Record<string, unknown>;
+}
+
+/** The platform took the mint: busy and name-locked until its callback; StatusNum kept. */
+export const MINT_ACCEPTED: ServerTransitionRule<MintAccepted> = {
+  from: isCertifiable,
+  set: ({ UserIdentify, PicTokenid }) => ({ radiostatus: true, buttonstatus: true, PicStatus: '确权中', UserIdentify, PicTokenid }),
+};
+
+/** Refused, failed, timed out, or refused later by the callback: back to "确权驳回", idle. */
+export const MINT_REFUSED: ServerTransitionRule<void> = {
+  from: (b) => isCertifiable(b) || isMinting(b),
+  set: () => ({ StatusNum: '2', PicStatus: '确权失败', radiostatus: false, buttonstatus: false }),
+};
+
+/** The callback confirmed the token: certified. The name lock stays on. */
+export const MINT_CERTIFIED: ServerTransitionRule<MintCertified> = {
+  from: isMinting,
+  set: ({ HASH, DigitalDate, DigitalCode }) => ({ StatusNum: '1', PicStatus: '已确权', HASH, DigitalDate, DigitalCode, radiostatus: false }),
+};

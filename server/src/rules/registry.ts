@@ -10,6 +10,8 @@ import { adminTitle } from './admin-title.rules';
 import { picCollection } from './pic-collection.rules';
 import { picHash } from './pic-hash.rules';
 import { users } from './uni-id-users.rules';
+import { biddingRoom, raceRoom } from './rooms.rules';
+import { mintCredits, mints } from '../certification/certification.collections';
 
 // Every collection of the cloud, one line each. A collection not listed here has no table and no
 // client can name it; a listed one without rules is reachable by server code only.
@@ -28,6 +30,10 @@ export const COLLECTIONS: readonly CollectionDefinition[] = [
   gradeManage,
   creditEvents,
   payTickets,
+  biddingRoom,
+  raceRoom,
+  mintCredits,
+  mints,
 ];
 
 const byName = new Map(COLLECTIONS.map((collection) => [collection.name, collection]));

@@ -1,6 +1,7 @@
 import { updateDocuments } from '../db/documents';
 import { AppError } from '../errors';
 import { moveFavourites, ownerFields, PICTURES, publicationFacts } from '../works/works.repo';
+import { checkRoomHandOver } from '../certification/room-submission';
 import { isRemovable, matchTransition, publicationProblem } from './picture-transitions';
 import { defineCollection, type Doc } from './rule-types';
 
@@ -92,7 +93,7 @@ export const uploadPics = defineCollection({
   },
   update: {
     rows: (caller) => ({ user_id: caller.uid }),
-    fields: ['PicName', 'StatusNum', 'PicStatus', 'radiostatus', 'buttonstatus', 'PublishInfo', 'SearchMoney', 'PicHash'],
+    fields: ['PicName', 'StatusNum', 'PicStatus', 'radiostatus', 'buttonstatus', 'PublishInfo', 'SearchMoney', 'PicHash', 'AdmireNumber', 'roomid'],
     check: ({ before, after }) => matchTransition(before, after) !== null,
   },
   remove: {
@@ -109,8 +110,9 @@ export const uploadPics = defineCollection({
       const owner = (await ownerFields(tx, caller.uid)) ?? forbidden();
       await updateDocuments(tx, PICTURES, { _id: doc._id }, { user_id: caller.uid, ...owner });
     },
-    async afterUpdate({ tx, caller, before, after }) {
+    async afterUpdate({ tx, caller, now, before, after }) {
       const transition = matchTransition(before, after);
+      if (transition === 'room-hand-over') await checkRoomHandOver(tx, { uid: caller.uid, roomid: after.roomid as string, now });
       if (transition === 'publish' || transition === 'edit-publication') {
         const facts = await publicationFacts(tx, caller.uid);
         if (publicationProblem(after, facts, transition === 'publish' && before.StatusNum === '4')) forbidden();
