@@ -4,6 +4,7 @@ import { fixedPicturesStep } from './fixed-pictures.seed';
 import { identityStep } from './identity.seed';
 import { moneyStep } from './money.seed';
 import { worksStep } from './works.seed';
+import { roomsStep } from './rooms.seed';
 import type { SeedStep } from './seed-context';
 
 // The demo data, in order; later steps may use what earlier ones put into the state.
@@ -14,4 +15,5 @@ export const SEED_STEPS: SeedStep[] = [
   appVersionsStep,
   worksStep,
   moneyStep,
+  roomsStep,
 ];
