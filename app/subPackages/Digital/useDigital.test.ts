@@ -36,7 +36,8 @@ function fakeCloud(o: { works: Doc[]; account?: Record<string, unknown> }) {
   const calls: { path: string; query: Record<string, unknown> }[] = [];
   const writes: { id: unknown; data: Record<string, unknown> }[] = [];
   const removed: unknown[] = [];
-  const refused = new Set<string>();
+  /** Ids whose writes the cloud refuses, with the refusal's message. */
+  const refused = new Map<string, string>();
   const refuseMint = new Set<string>();
   const answers: Record<string, HttpAnswer<unknown>> = {};
   const matches = (doc: Doc, where: Record<string, unknown>) => Object.entries(where).every(([key, value]) => doc[key] === (value === '$cloudEnv_uid' ? UID : value));
@@ -49,7 +50,8 @@ function fakeCloud(o: { works: Doc[]; account?: Record<string, unknown> }) {
     get: async () => ({ data: structuredClone((tables[name] ?? []).filter((doc) => matches(doc, where))) }),
     update: async (data: Record<string, unknown>) => {
       const rows = (tables[name] ?? []).filter((doc) => matches(doc, where));
-      if (rows.some((doc) => refused.has(doc._id))) throw new Error('FORBIDDEN');
+      const refusal = rows.find((doc) => refused.has(doc._id));
+      if (refusal) throw new Error(refused.get(refusal._id));
       writes.push({ id: where._id, data });
       rows.forEach((doc) => Object.assign(doc, data));
       return { updated: rows.length };
@@ -354,14 +356,18 @@ describe('room hand-over', () => {
     expect([cloud.calls, cloud.writes]).toEqual([[], []]);
   });
 
-  it('reports the limit and stays when the cloud refuses a write past the room limit', async () => {
+  it.each([
+    ['FORBIDDEN', '上传数量超出限制！'],
+    ['评标期间方可提交作品!', '评标期间方可提交作品!'],
+  ])('a write the cloud refuses (%s) is reported as %s and the page stays', async (message, shown) => {
     const cloud = fakeCloud({ works: [certified('a'), certified('b')] });
-    cloud.refused.add('b');
+    cloud.refused.set('b', message);
     const p = page(cloud, { query: roomQuery('5') });
     await settle();
     markAll(p);
     await p.TransBidPics();
-    expect(p.seen.at(-1)).toBe('toast 上传数量超出限制！ 2000 masked');
+    expect(p.seen.at(-1)).toBe(`toast ${shown} 2000 masked`);
+    expect(cloud.tables.UploadPics[1].StatusNum).toBe('1');
     vi.advanceTimersByTime(1500);
     expect(p.navigateBack).not.toHaveBeenCalled();
   });

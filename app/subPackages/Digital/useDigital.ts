@@ -155,6 +155,13 @@ export function certificateUrl(work: Work): string {
   return `/${CERTIFICATE_ROUTE}?${query}`;
 }
 
+const HAS_CHINESE = /[\u4e00-\u9fff]/;
+
+/** A refused hand-over write: the cloud's own text (room limit, room closed), else the limit text. */
+function refusalText(reason: unknown): string {
+  return reason instanceof Error && HAS_CHINESE.test(reason.message) ? reason.message : TEXTS.overQuota;
+}
+
 export function useDigital(deps: DigitalDeps) {
   const state = reactive({
     tab: 0,
@@ -383,7 +390,8 @@ export function useDigital(deps: DigitalDeps) {
     const results = await Promise.allSettled(writes);
     deps.ui.hideLoading();
     void GetUserUploadPics();
-    if (results.some((result) => result.status === 'rejected')) return say(TEXTS.overQuota, 2000, true);
+    const refusal = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+    if (refusal) return say(refusalText(refusal.reason), 2000, true);
     say(TEXTS.handedOver, 2000, true);
     setTimeout(() => deps.navigateBack(1), BACK_AFTER_HANDOVER_MS);
   }
