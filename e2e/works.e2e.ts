@@ -235,7 +235,7 @@ export function worksTests(server: TestServer): TestCase[] {
         expect(drawnWork.channels[0].stdev > emptyFrame.channels[0].stdev + 5, 'the work\'s picture is drawn on the certificate');
         const qr = await region(560, 516, 86, 86);
         expect(qr.channels[0].max > 180 && qr.channels[0].min < 60, 'the QR code shows dark modules on a light plate');
-        expect(layerOf(page, CERTIFICATE), 'the certificate stays on screen');
+        expect(await layerOf(page, CERTIFICATE).locator('[data-test="certificate-poster"]').isVisible(), 'the certificate stays on screen');
       },
     },
   ];
