@@ -81,4 +81,19 @@ for (const [name, [hue, glyph]] of Object.entries(MENU_DRAWINGS)) {
   const tile = `<defs><linearGradient id="t" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,62%)"/><stop offset="1" stop-color="hsl(${(hue + 25) % 360},65%,45%)"/></linearGradient></defs><rect x="2" y="2" width="44" height="44" rx="14" fill="url(#t)"/>`;
   await write('MyMenu', name, tile + glyph, MENU_SIZE);
 }
+// The picture page's bar: white line drawings, the liked and collected states filled in colour.
+const BAR_WHITE = '#FFFFFF';
+const BAR_DRAWINGS = {
+  Back: `<path d="M29 10 L15 24 L29 38" fill="none" stroke="${BAR_WHITE}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
+  Admire: `<path d="M24 39 L10 25 C5 20 8 11 15.5 11 C19.5 11 22 13.5 24 16 C26 13.5 28.5 11 32.5 11 C40 11 43 20 38 25 Z" fill="none" stroke="${BAR_WHITE}" stroke-width="3.5" stroke-linejoin="round"/>`,
+  AdmireA: `<path d="M24 39 L10 25 C5 20 8 11 15.5 11 C19.5 11 22 13.5 24 16 C26 13.5 28.5 11 32.5 11 C40 11 43 20 38 25 Z" fill="#FF4D6A" stroke="#FF4D6A" stroke-width="3.5" stroke-linejoin="round"/>`,
+  Collect: `<path d="M24 8 L28.7 18.5 L40 19.6 L31.5 27.2 L34 38.5 L24 32.6 L14 38.5 L16.5 27.2 L8 19.6 L19.3 18.5 Z" fill="none" stroke="${BAR_WHITE}" stroke-width="3.5" stroke-linejoin="round"/>`,
+  CollectA: `<path d="M24 8 L28.7 18.5 L40 19.6 L31.5 27.2 L34 38.5 L24 32.6 L14 38.5 L16.5 27.2 L8 19.6 L19.3 18.5 Z" fill="#F6C35B" stroke="#F6C35B" stroke-width="3.5" stroke-linejoin="round"/>`,
+  Download: `<path d="M24 8 V29 M15 21 L24 30 L33 21" fill="none" stroke="${BAR_WHITE}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/><path d="M9 31 V38 H39 V31" fill="none" stroke="${BAR_WHITE}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
+  Buy: `<path d="M11 17 H37 L35 39 H13 Z" fill="none" stroke="${BAR_WHITE}" stroke-width="3.5" stroke-linejoin="round"/><path d="M18 20 V14 C18 10.5 20.5 8 24 8 C27.5 8 30 10.5 30 14 V20" fill="none" stroke="${BAR_WHITE}" stroke-width="3.5" stroke-linecap="round"/>`,
+  Shares: `<path d="M26 10 L39 22 L26 34 V27 C18 27 12 30 8 38 C9 27 14 19 26 17 Z" fill="none" stroke="${BAR_WHITE}" stroke-width="3.5" stroke-linejoin="round"/>`,
+};
+for (const [name, drawing] of Object.entries(BAR_DRAWINGS)) {
+  await write('TapBaricon', name, drawing, TAB_SIZE);
+}
 console.log('icons drawn');
