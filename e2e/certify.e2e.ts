@@ -73,7 +73,7 @@ async function certify(page: Page, layer: Locator, button: '确权' | '重新确
   await layer.getByRole('button', { name: button, exact: true }).click();
   const modal = page.locator('.van-dialog').filter({ hasText: '是否确权选中图片？' });
   await modal.getByRole('button', { name: '确定' }).click();
-  const dialog = page.locator('.ui-password-dialog');
+  const dialog = page.locator('.ui-input-dialog--password');
   await dialog.locator('input').fill(PAY_PASSWORD);
   await dialog.getByRole('button', { name: '确定' }).click();
 }

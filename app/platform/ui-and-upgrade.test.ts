@@ -5,13 +5,13 @@ import { UpgradeCheck, compareVersions, resetUpgradeCheck, type UpgradeDeps } fr
 
 describe('the pay-password dialog', () => {
   afterEach(() => {
-    document.querySelectorAll('.ui-password-dialog').forEach((el) => ((el as HTMLElement).style.display = 'none'));
+    document.querySelectorAll('.ui-input-dialog--password').forEach((el) => ((el as HTMLElement).style.display = 'none'));
   });
 
   async function open(): Promise<{ answer: Promise<string | null>; dialog: HTMLElement; input: HTMLInputElement }> {
     const answer = showPasswordDialog({ title: '请输入支付密码', placeholder: '请输入支付密码' });
     await flushPromises();
-    const dialog = [...document.querySelectorAll<HTMLElement>('.ui-password-dialog')].at(-1)!;
+    const dialog = [...document.querySelectorAll<HTMLElement>('.ui-input-dialog--password')].at(-1)!;
     return { answer, dialog, input: dialog.querySelector('input')! };
   }
 

@@ -3,7 +3,6 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant';
 import { createApp, h, reactive } from 'vue';
 import UiInputDialog from '../components/ui/UiInputDialog.vue';
-import UiPasswordDialog from '../components/ui/UiPasswordDialog.vue';
 
 export interface ToastOptions {
   title: string;
@@ -68,88 +67,63 @@ export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; ca
   }
 }
 
-interface PasswordDialogState {
+interface PromptState {
   show: boolean;
   title: string;
   placeholder: string;
   resolve: ((value: string | null) => void) | null;
 }
 
-const passwordDialog = reactive<PasswordDialogState>({ show: false, title: '', placeholder: '', resolve: null });
-let passwordHost: HTMLElement | null = null;
+/** One mounted prompt dialog; the pay-password and text prompts each keep their own. */
+function promptHost(password: boolean): (o: { title: string; placeholder?: string }) => Promise<string | null> {
+  const state = reactive<PromptState>({ show: false, title: '', placeholder: '', resolve: null });
+  let host: HTMLElement | null = null;
 
-function mountPasswordDialog(): void {
-  if (passwordHost || typeof document === 'undefined') return;
-  passwordHost = document.createElement('div');
-  document.body.appendChild(passwordHost);
-  createApp({
-    render: () =>
-      h(UiPasswordDialog, {
-        show: passwordDialog.show,
-        title: passwordDialog.title,
-        placeholder: passwordDialog.placeholder,
-        onDone: (value: string | null) => settlePasswordDialog(value),
-      }),
-  }).mount(passwordHost);
+  function settle(value: string | null): void {
+    const resolve = state.resolve;
+    state.show = false;
+    state.resolve = null;
+    resolve?.(value);
+  }
+
+  function mount(): void {
+    if (host || typeof document === 'undefined') return;
+    host = document.createElement('div');
+    document.body.appendChild(host);
+    createApp({
+      render: () =>
+        h(UiInputDialog, {
+          show: state.show,
+          title: state.title,
+          placeholder: state.placeholder,
+          password,
+          onDone: (value: string | null) => settle(value),
+        }),
+    }).mount(host);
+  }
+
+  return (o) => {
+    mount();
+    // A second request replaces the first, which counts as cancelled.
+    if (state.resolve) settle(null);
+    return new Promise((resolve) => {
+      state.title = o.title;
+      state.placeholder = o.placeholder ?? '';
+      state.resolve = resolve;
+      state.show = true;
+    });
+  };
 }
 
-function settlePasswordDialog(value: string | null): void {
-  const resolve = passwordDialog.resolve;
-  passwordDialog.show = false;
-  passwordDialog.resolve = null;
-  resolve?.(value);
-}
+const askPassword = promptHost(true);
+const askText = promptHost(false);
 
 /** Asks for the pay password with hidden input; null when the user cancels. */
 export function showPasswordDialog(o: { title: string; placeholder?: string }): Promise<string | null> {
-  mountPasswordDialog();
-  // A second request replaces the first, which counts as cancelled.
-  if (passwordDialog.resolve) settlePasswordDialog(null);
-  return new Promise((resolve) => {
-    passwordDialog.title = o.title;
-    passwordDialog.placeholder = o.placeholder ?? '';
-    passwordDialog.resolve = resolve;
-    passwordDialog.show = true;
-  });
-}
-
-// The text prompt keeps the same state shape as the password prompt.
-type InputDialogState = PasswordDialogState;
-
-const inputDialog = reactive<InputDialogState>({ show: false, title: '', placeholder: '', resolve: null });
-let inputHost: HTMLElement | null = null;
-
-function settleInputDialog(value: string | null): void {
-  const resolve = inputDialog.resolve;
-  inputDialog.show = false;
-  inputDialog.resolve = null;
-  resolve?.(value);
-}
-
-function mountInputDialog(): void {
-  if (inputHost || typeof document === 'undefined') return;
-  inputHost = document.createElement('div');
-  document.body.appendChild(inputHost);
-  createApp({
-    render: () =>
-      h(UiInputDialog, {
-        show: inputDialog.show,
-        title: inputDialog.title,
-        placeholder: inputDialog.placeholder,
-        onDone: (value: string | null) => settleInputDialog(value),
-      }),
-  }).mount(inputHost);
+  return askPassword(o);
 }
 
 /** Asks for a line of text (typed as it stands, blanks kept); null when the user cancels. */
 export function showInputDialog(o: { title: string; placeholder?: string }): Promise<string | null> {
-  mountInputDialog();
-  // A second request replaces the first, which counts as cancelled.
-  if (inputDialog.resolve) settleInputDialog(null);
-  return new Promise((resolve) => {
-    inputDialog.title = o.title;
-    inputDialog.placeholder = o.placeholder ?? '';
-    inputDialog.resolve = resolve;
-    inputDialog.show = true;
-  });
+  return askText(o);
 }
