@@ -86,7 +86,7 @@ async function benchEngine(engine: 'pglite' | 'postgres', store: Store): Promise
   await app.ready();
   const collection = findCollection('UploadPics')!;
   // The SQL the rules engine sends for this request: the collection's read scope ANDed in.
-  const scope = collection.read!.rows!(null) as Record<string, unknown>;
+  const scope = collection.read!.rows!(null, Date.now()) as Record<string, unknown>;
   const sql = translateFind(collection, { ...ALBUM_QUERY, scope }, { uid: null });
   const results: Result[] = [];
   let loaded = 0;

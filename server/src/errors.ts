@@ -27,6 +27,9 @@ export const errorCatalogue = {
   BAD_PAY_TICKET: { status: 403, message: 'Confirm the pay password first.' },
   ALREADY_BOUND: { status: 409, message: 'This identity is bound to an account already.' },
   IDENTITY_REFUSED: { status: 422, message: 'The identity check did not confirm this person.' },
+  LOCKED: { status: 409, message: 'Somebody is buying this picture right now.' },
+  DAILY_LIMIT: { status: 409, message: 'The free downloads of today are used up.' },
+  NO_REWARD: { status: 403, message: 'Watch the video first.' },
   INTERNAL: { status: 500, message: 'Something went wrong on our side.' },
 } as const satisfies Record<string, { status: number; message: string }>;
 

@@ -28,6 +28,8 @@ export const PUBLIC_KEYS = [
   'AdBaseUrl',
   'CertificateTxHash',
   'CertificateChainValue',
+  'BannerNewsPictureUrl',
+  'BannerBrandPictureUrl',
 ] as const;
 
 /** Settings that never leave the server. */
@@ -38,6 +40,8 @@ export const SECRET_KEYS = [
   'DigitalPawKey',
   'PaymentNotifySecret',
   'AdRewardSecret',
+  // Signs the rewarded-video tickets; unlike AdRewardSecret it is never shared with the ad network.
+  'RewardTicketSecret',
 ] as const;
 
 /** Server-side addresses of outside services (not secret, but only the server calls them). */
@@ -78,7 +82,13 @@ export type Settings = Record<PublicKey | SecretKey | ServerKey, string> & {
   jobs: boolean;
 };
 
-function defaults(base: string): Record<PublicKey | ServerKey, string> {
+/** Settings whose default is a fixed picture of the seed, under CloudStorageBaseUrl + "/cloudstorage/". */
+const FIXED_PICTURE_DEFAULTS = {
+  BannerNewsPictureUrl: 'banner-news.png',
+  BannerBrandPictureUrl: 'banner-brand.png',
+} as const;
+
+function defaults(base: string): Record<Exclude<PublicKey, keyof typeof FIXED_PICTURE_DEFAULTS> | ServerKey, string> {
   const sandbox = `${base}/sandbox`;
   return {
     CloudFunctionBaseUrl: `${base}/fn`,
@@ -163,7 +173,9 @@ export function loadSettings(env: Source = process.env, overrides: Source = {}):
 
   const base = defaults(publicBaseUrl);
   const values: Record<string, string> = {};
-  for (const key of [...PUBLIC_KEYS, ...SERVER_KEYS]) values[key] = pick(key) ?? base[key];
+  for (const key of [...PUBLIC_KEYS, ...SERVER_KEYS]) {
+    if (key in base) values[key] = pick(key) ?? base[key as keyof typeof base];
+  }
   const generated = production ? undefined : localSecrets(dataDir);
   for (const key of SECRET_KEYS) {
     const value = pick(key) ?? generated?.[key];
@@ -179,6 +191,7 @@ export function loadSettings(env: Source = process.env, overrides: Source = {}):
     }
     values[key] = values[key].replace(/\/+$/, key === 'AppWebBaseUrl' ? '/' : '');
   }
+  for (const [key, name] of Object.entries(FIXED_PICTURE_DEFAULTS)) values[key] = pick(key) ?? `${values.CloudStorageBaseUrl}/cloudstorage/${name}`;
   const allow = pick('proxyAllowHosts', 'PROXY_ALLOW_HOSTS');
   const sandboxSetting = pick('sandbox', 'SANDBOX');
 

@@ -8,6 +8,6 @@ import { databaseBody, type DatabaseBody } from './database.schema';
 // passes the rules engine as the signed-in caller (or as a signed-out visitor).
 export async function registerDatabaseApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
   assertCollectionsValid();
-  const deps = { store: ctx.store, clock: ctx.clock, files: ctx.storage };
+  const deps = { store: ctx.store, clock: ctx.clock, files: ctx.storage, timeZone: ctx.settings.timeZone };
   app.post<{ Body: DatabaseBody }>('/db', { schema: { body: databaseBody } }, (request) => runDatabaseRequest(deps, request.caller, request.body));
 }

@@ -14,6 +14,12 @@ import { autoAdmireFunction } from './AdmireSystem/auto-admire.function';
 import { mintPicFunction } from './DigitalSystem/mint-pic.function';
 import { getCreatedInfoFunction } from './DigitalRedirect/get-created-info.function';
 import { updatePicNumberFunction } from './BiddingSystem/update-pic-number.function';
+import { addAdmireFunction } from './AdmireSystem/add-admire.function';
+import { startRewardFunction } from './AdSystem/start-reward.function';
+import { rewardCallbackFunction } from './AdSystem/reward-callback.function';
+import { lockPicFunction } from './PurchaseSystem/lock-pic.function';
+import { unlockPicFunction } from './PurchaseSystem/unlock-pic.function';
+import { getTransInfoFunction } from './DigitalRedirect/get-trans-info.function';
 
 // Every backend function, one line each.
 export const backendFunctions: FunctionDefinition<any, any>[] = [
@@ -32,4 +38,10 @@ export const backendFunctions: FunctionDefinition<any, any>[] = [
   mintPicFunction,
   getCreatedInfoFunction,
   updatePicNumberFunction,
+  addAdmireFunction,
+  startRewardFunction,
+  rewardCallbackFunction,
+  lockPicFunction,
+  unlockPicFunction,
+  getTransInfoFunction,
 ];

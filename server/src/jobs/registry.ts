@@ -3,6 +3,8 @@ import { frozenReleaseJob } from './frozen-release.job';
 import type { Job } from './job';
 import { payTicketPurgeJob } from './pay-ticket-purge.job';
 import { mintSweepJob } from '../certification/mint-sweep.job';
+import { purchaseLockJob } from '../gallery/purchase-lock.job';
+import { tokenTransferJob } from '../gallery/token-transfer.job';
 
 // Every job of the server, one line each.
 export const JOBS: Job[] = [
@@ -10,4 +12,6 @@ export const JOBS: Job[] = [
   frozenReleaseJob,
   payTicketPurgeJob,
   mintSweepJob,
+  purchaseLockJob,
+  tokenTransferJob,
 ];

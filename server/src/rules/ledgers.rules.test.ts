@@ -25,9 +25,10 @@ describeEngines('ledger rules', (db) => {
 
   const me = { uid: 'me' };
 
-  it.each(['AiCoinDetail', 'SalaryDetail'])('lets the owner read the own %s rows only', async (collection) => {
+  // SalaryDetail also shows others' recent sale rows (the sales ticker; see the gallery's tests).
+  it.each(['AiCoinDetail'])('lets the owner read the own %s rows only', async (collection) => {
     const own = await cloud.db({ collection, action: 'get', where: { user_id: { $env: 'uid' } } }, me);
-    expect(own.json().data.map((r: { user_id: string }) => r.user_id)).toEqual(collection === 'AiCoinDetail' ? ['me'] : ['me', 'me']);
+    expect(own.json().data.map((r: { user_id: string }) => r.user_id)).toEqual(['me']);
     for (const where of [{ user_id: 'other' }, {}, { $or: [{ user_id: 'me' }, { user_id: 'other' }] }]) {
       expect((await cloud.db({ collection, action: 'get', where }, me)).statusCode).toBe(403);
     }

@@ -2,7 +2,8 @@ import { defineCollection, type Doc } from './rule-types';
 
 // Rows the database stamps with `Timestamp` on insert.
 //
-// The two money ledgers: the owner reads the own rows; no client adds, changes or removes a row
+// The two money ledgers: the owner reads the own rows (others read recent sale rows of
+// SalaryDetail, for the sales ticker); no client adds, changes or removes a row
 // (the server writes each row with the balance change it records), except the one
 // acknowledgement the entry page's sale pop-up makes: `pop_status` from absent to true on the
 // owner's own sale rows. The other stamped collections get their client rules with the features
@@ -26,6 +27,13 @@ export const aiCoinDetail = defineCollection({
 
 /** Sale rows carry "出售" in their text (the payment backend writes them that way). */
 const SALE_MARK = '出售';
+/** How far back the sales ticker reaches: three hours. */
+export const RECENT_SALES_MS = 10_800_000;
+
+const recentSales = (now: number) => ({
+  trade_detail: { $contains: SALE_MARK },
+  Timestamp: { $gte: now - RECENT_SALES_MS, $lte: now },
+});
 
 export const salaryDetail = defineCollection({
   name: 'SalaryDetail',
@@ -34,8 +42,16 @@ export const salaryDetail = defineCollection({
     ...byUser,
     // The frozen-commission release looks for due rows by text, state and age.
     { name: 'frozen_due', fields: ['trade_detail', { path: 'pop_status', as: 'json' }, { path: 'Timestamp', as: 'number' }] },
+    // The sales ticker: everybody's rows of the last hours.
+    { name: 'recent', fields: [{ path: 'Timestamp', as: 'number', desc: true }] },
   ],
-  read: ownRowsOnly,
+  read: {
+    // Others see only sale rows of the last three hours, and only what the sales ticker shows.
+    rows: (caller, now) => (caller ? { $or: [{ user_id: caller.uid }, recentSales(now)] } : recentSales(now)),
+    ownerField: 'user_id',
+    owner: { fields: '*' },
+    others: { fields: ['user_id', 'nickname', 'trade_money', 'trade_detail', 'Timestamp'] },
+  },
   update: {
     rows: (caller) => ({ user_id: caller.uid, trade_detail: { $contains: SALE_MARK }, pop_status: { $exists: false } }),
     fields: ['pop_status'],
@@ -44,7 +60,6 @@ export const salaryDetail = defineCollection({
 });
 
 export const userSignInfo = defineCollection({ name: 'UserSignInfo', stampsTimestamp: true, indexes: byUser });
-export const downloadInfo = defineCollection({ name: 'DownloadInfo', stampsTimestamp: true, indexes: byUser });
 export const keywordInfo = defineCollection({
   name: 'KeywordInfo',
   stampsTimestamp: true,

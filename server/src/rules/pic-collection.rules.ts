@@ -1,18 +1,38 @@
+import { checkFavourite } from '../gallery/favourites';
 import { defineCollection } from './rule-types';
 
-// Favourites. The owner reads the own ones. Adding and removing favourites come with the gallery;
-// when a picture changes area, the picture's write hook moves its favourites (server side), so no
-// client writes other users' rows.
+// Favourites. The owner reads, adds and removes the own ones. A picture favourite is
+// { user_id: own id, pic_id, pic_area: the picture's current area, collect_time } of a published
+// picture, once per (user, picture, area): a repeat is refused by the database and changes
+// nothing. When a picture changes area, the picture's write hook moves its favourites (server
+// side), so no client writes other users' rows.
 export const picCollection = defineCollection({
   name: 'PicCollection',
   indexes: [
     { name: 'owner_area', fields: ['user_id', 'pic_area', { path: 'collect_time', as: 'number', desc: true }] },
     { name: 'picture', fields: ['pic_id'] },
+    { name: 'once', fields: ['user_id', 'pic_id', 'pic_area'], unique: true },
   ],
   read: {
     rows: (caller) => (caller ? { user_id: caller.uid } : false),
     ownerField: 'user_id',
     owner: { fields: '*' },
     others: null,
+  },
+  add: {
+    fields: ['user_id', 'pic_id', 'pic_area', 'collect_time'],
+    check: ({ caller, doc }) =>
+      doc.user_id === caller.uid &&
+      typeof doc.pic_id === 'string' &&
+      doc.pic_id !== '' &&
+      typeof doc.pic_area === 'string' &&
+      typeof doc.collect_time === 'number' &&
+      Number.isFinite(doc.collect_time),
+  },
+  remove: {
+    rows: (caller) => ({ user_id: caller.uid }),
+  },
+  hooks: {
+    afterAdd: ({ tx, doc }) => checkFavourite(tx, doc),
   },
 });

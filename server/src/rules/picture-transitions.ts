@@ -254,3 +254,49 @@ export const MINT_CERTIFIED: ServerTransitionRule<MintCertified> = {
   from: isMinting,
   set: ({ HASH, DigitalDate, DigitalCode }) => ({ StatusNum: '1', PicStatus: '已确权', HASH, DigitalDate, DigitalCode, radiostatus: false }),
 };
+
+// The market: server transitions of the gallery. Likes, the purchase lock and the sale happen in
+// server code on the locked record; no client write reaches these fields of others' pictures.
+
+/** Published: what the galleries list and what may be liked. */
+export const isPublished = (doc: Doc): boolean => state(doc, '5', '已发布');
+const areaIs = (doc: Doc, area: string): boolean =>
+  typeof doc.PublishInfo === 'object' && doc.PublishInfo !== null && (doc.PublishInfo as Record<string, unknown>).NewArea === area;
+/** Published in the shared area: free to download within the daily quota. */
+export const isDownloadable = (doc: Doc): boolean => isPublished(doc) && areaIs(doc, SHARED_AREA);
+/** Listed in the exhibition hall (its sales pay no inviter share). */
+export const isInHall = (doc: Doc): boolean => state(doc, '9', '上架中');
+/** For sale: published in the exclusive area, or listed in the hall; certified either way. */
+export const isOnSale = (doc: Doc): boolean => isCertified(doc) && ((isPublished(doc) && areaIs(doc, EXCLUSIVE_AREA)) || isInHall(doc));
+
+/** A new like row of a published picture counts once ("like"). */
+export const LIKE_COUNTED: ServerTransitionRule<void> = {
+  from: isPublished,
+  set: () => ({ AdmireNumber: { $inc: 1 } }),
+};
+
+/** A buyer takes the purchase lock (the holder and lease are kept beside the picture). */
+export const PURCHASE_LOCKED: ServerTransitionRule<void> = {
+  from: (b) => isOnSale(b) && b.radiostatus === false,
+  set: () => ({ radiostatus: true }),
+};
+
+/** The holder, the payment's outcome or the lease's end gives the lock back. */
+export const PURCHASE_RELEASED: ServerTransitionRule<void> = {
+  from: (b) => isOnSale(b) && b.radiostatus === true,
+  set: () => ({ radiostatus: false }),
+};
+
+export interface SoldTo {
+  user_id: string;
+  username: string;
+  nickname: string;
+  /** The buyer's verified name: the certificate follows the token. */
+  UserIdentify: string;
+}
+
+/** A paid sale: the picture follows its token to the buyer, back in the portfolio, off the market. */
+export const SOLD: ServerTransitionRule<SoldTo> = {
+  from: isOnSale,
+  set: (buyer) => ({ ...buyer, roomid: '', StatusNum: '4', PicStatus: '待发布', radiostatus: false }),
+};

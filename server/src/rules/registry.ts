@@ -1,6 +1,11 @@
 import { storageProblems } from '../db/collection';
 import { isFieldPath } from '../db/paths';
-import { aiCoinDetail, downloadInfo, keywordInfo, salaryDetail, userSignInfo } from './ledgers.rules';
+import { aiCoinDetail, keywordInfo, salaryDetail, userSignInfo } from './ledgers.rules';
+import { downloadInfo } from './download-info.rules';
+import { picAdmire } from './pic-admire.rules';
+import { banners } from './opendb-banner.rules';
+import { platNotice } from './plat-notice.rules';
+import { purchaseLocks, rewardGrants, tokenTransfers } from '../gallery/gallery.collections';
 import { creditEvents, payTickets } from '../money/money.collections';
 import { gradeManage } from './grade-manage.rules';
 import { appVersions } from './opendb-app-versions.rules';
@@ -34,6 +39,12 @@ export const COLLECTIONS: readonly CollectionDefinition[] = [
   raceRoom,
   mintCredits,
   mints,
+  picAdmire,
+  banners,
+  platNotice,
+  purchaseLocks,
+  rewardGrants,
+  tokenTransfers,
 ];
 
 const byName = new Map(COLLECTIONS.map((collection) => [collection.name, collection]));

@@ -27,8 +27,8 @@ export interface FieldView {
 }
 
 export interface ReadRule {
-  /** Rows the caller may read (default: all). */
-  rows?: (caller: Caller | null) => RowScope;
+  /** Rows the caller may read (default: all); `now` is the server's clock (time windows). */
+  rows?: (caller: Caller | null, now: number) => RowScope;
   /**
    * The field holding the owner's account id (`_id` for accounts, `user_id` for ledgers). A query
    * pinned to the caller's own id on this field, and each own row, use the `owner` view.
@@ -68,6 +68,8 @@ export interface RemoveRule {
 /** Trusted helpers handed to hooks, bound to the write's transaction. */
 export interface HookContext extends WriteContext {
   tx: Queryable;
+  /** The server's time zone (what "today" means for daily limits). */
+  timeZone: string;
   /** The account that uploaded the file at this address of ours, or null (not ours, or gone). */
   fileOwner(address: string): Promise<string | null>;
 }

@@ -56,7 +56,11 @@ export interface EngineDeps {
   clock: Clock;
   /** Where hooks look up who uploaded a file; without it no file counts as anybody's. */
   files?: Pick<FileStorage, 'keyOf' | 'readMeta'>;
+  /** The server's time zone for hooks that count by day (default Asia/Shanghai). */
+  timeZone?: string;
 }
+
+const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 function fileOwnerLookup(deps: EngineDeps): HookContext['fileOwner'] {
   return async (address) => {
@@ -147,10 +151,10 @@ function scopeCondition(scope: RowScope, caller: Caller | null): Condition | und
   return scope === true ? undefined : scope;
 }
 
-function readPlan(collection: CollectionDefinition, caller: Caller | null, where: unknown): ReadPlan {
+function readPlan(collection: CollectionDefinition, caller: Caller | null, where: unknown, now: number): ReadPlan {
   const rule = collection.read;
   if (!rule) return refuse(caller);
-  const scope = scopeCondition(rule.rows ? rule.rows(caller) : true, caller);
+  const scope = scopeCondition(rule.rows ? rule.rows(caller, now) : true, caller);
   const own = rule.owner !== undefined && (pinnedToCaller(where, rule.ownerField, caller) || pinnedToCaller(scope, rule.ownerField, caller));
   const queryView = own ? rule.owner! : rule.others;
   if (!queryView) return refuse(caller);
@@ -183,9 +187,9 @@ export interface ReadQuery {
 }
 
 /** Reads as the caller may: the same rules as POST /db, for server code acting for a user. */
-export async function readAs(q: Queryable, caller: Caller | null, collectionName: string, query: ReadQuery): Promise<Record<string, unknown>[]> {
+export async function readAs(q: Queryable, caller: Caller | null, collectionName: string, query: ReadQuery, now: number): Promise<Record<string, unknown>[]> {
   const collection = collectionFor(collectionName);
-  const plan = readPlan(collection, caller, query.where);
+  const plan = readPlan(collection, caller, query.where, now);
   const projection = parseProjection(query.field);
   checkProjection(plan.queryView, projection);
   const ctx: TranslateContext = { uid: caller?.uid ?? null, checkField: fieldChecker(plan.queryView) };
@@ -194,18 +198,18 @@ export async function readAs(q: Queryable, caller: Caller | null, collectionName
   return presentRows(plan, result.rows, caller, projection);
 }
 
-export async function countAs(q: Queryable, caller: Caller | null, collectionName: string, where: unknown): Promise<number> {
+export async function countAs(q: Queryable, caller: Caller | null, collectionName: string, where: unknown, now: number): Promise<number> {
   const collection = collectionFor(collectionName);
-  const plan = readPlan(collection, caller, where);
+  const plan = readPlan(collection, caller, where, now);
   const ctx: TranslateContext = { uid: caller?.uid ?? null, checkField: fieldChecker(plan.queryView) };
   const result = await run<{ total: number }>(q, translateCount(collection, where, ctx, plan.scope));
   return Number(result.rows[0].total);
 }
 
-async function aggregateAs(q: Queryable, caller: Caller | null, collectionName: string, rawPipeline: unknown) {
+async function aggregateAs(q: Queryable, caller: Caller | null, collectionName: string, rawPipeline: unknown, now: number) {
   const collection = collectionFor(collectionName);
   const pipeline = parsePipeline(rawPipeline);
-  const plan = readPlan(collection, caller, pipeline.match);
+  const plan = readPlan(collection, caller, pipeline.match, now);
   checkProjection(plan.queryView, pipeline.project ?? null);
   const ctx: TranslateContext = { uid: caller?.uid ?? null, checkField: fieldChecker(plan.queryView) };
   const result = await run<{ _id: string; data: unknown }>(q, translateAggregate(collection, pipeline, ctx, plan.scope));
@@ -257,7 +261,7 @@ async function addAs(deps: EngineDeps, caller: Caller | null, collectionName: st
   passes(rule.check?.({ caller: actor, now, doc }));
   await deps.store.transaction(async (tx) => {
     await run(tx, sql);
-    await collection.hooks?.afterAdd?.({ caller: actor, now, tx, doc, fileOwner: fileOwnerLookup(deps) });
+    await collection.hooks?.afterAdd?.({ caller: actor, now, tx, doc, fileOwner: fileOwnerLookup(deps), timeZone: deps.timeZone ?? DEFAULT_TIME_ZONE });
   });
   return { id: sql.id };
 }
@@ -289,7 +293,7 @@ async function updateAs(deps: EngineDeps, caller: Caller | null, collectionName:
       const after = rowToDocument(row) as Doc;
       const previous = byId.get(after._id)!;
       passes(rule.check?.({ caller: actor, now, before: previous, after }));
-      await collection.hooks?.afterUpdate?.({ caller: actor, now, tx, before: previous, after, fileOwner: fileOwnerLookup(deps) });
+      await collection.hooks?.afterUpdate?.({ caller: actor, now, tx, before: previous, after, fileOwner: fileOwnerLookup(deps), timeZone: deps.timeZone ?? DEFAULT_TIME_ZONE });
     }
     return changed.rows.length;
   });
@@ -309,7 +313,7 @@ async function removeAs(deps: EngineDeps, caller: Caller | null, collectionName:
     if (docs.length === 0) return 0;
     for (const doc of docs) passes(rule.check?.({ caller: actor, now, doc }));
     const result = await run<{ _id: string; data: unknown }>(tx, translateRemove(collection, { where, scope, ids: docs.map((d) => d._id) }, { uid: actor.uid }));
-    for (const row of result.rows) await collection.hooks?.afterRemove?.({ caller: actor, now, tx, doc: rowToDocument(row) as Doc, fileOwner: fileOwnerLookup(deps) });
+    for (const row of result.rows) await collection.hooks?.afterRemove?.({ caller: actor, now, tx, doc: rowToDocument(row) as Doc, fileOwner: fileOwnerLookup(deps), timeZone: deps.timeZone ?? DEFAULT_TIME_ZONE });
     return result.rows.length;
   });
   return { deleted };
@@ -320,11 +324,11 @@ export async function runDatabaseRequest(deps: EngineDeps, caller: Caller | null
   const name = request.collection;
   switch (request.action) {
     case 'get':
-      return { data: await readAs(deps.store, caller, name as string, request) };
+      return { data: await readAs(deps.store, caller, name as string, request, deps.clock.now()) };
     case 'count':
-      return { total: await countAs(deps.store, caller, name as string, request.where) };
+      return { total: await countAs(deps.store, caller, name as string, request.where, deps.clock.now()) };
     case 'aggregate':
-      return { data: await aggregateAs(deps.store, caller, name as string, request.pipeline) };
+      return { data: await aggregateAs(deps.store, caller, name as string, request.pipeline, deps.clock.now()) };
     case 'add':
       return addAs(deps, caller, name as string, request.data);
     case 'update':

@@ -70,7 +70,7 @@ describeEngines('uni-id-users rules', (db) => {
     expect(answer.statusCode).toBe(200);
     const [record] = answer.json().data;
     expect(record).toMatchObject({ _id: meId, username: '138****5678', mobile: '138****5678', MasterGrade: 2, inviteNumber: 1 });
-    for (const field of [...SECRETS, 'AiCoin', 'Salary', 'ConfirmedName', 'inviter_uid', 'role', 'my_invite_code', 'PayPawSet']) {
+    for (const field of [...SECRETS, 'AiCoin', 'Salary', 'ConfirmedName', 'inviter_uid', 'role', 'PayPawSet']) {
       expect(record).not.toHaveProperty(field);
     }
   });

@@ -25,6 +25,8 @@ export const PUBLIC_USER_FIELDS = [
   'register_date',
   'username',
   'mobile',
+  // The picture page's share link carries the owner's code.
+  'my_invite_code',
 ] as const;
 
 /** First three characters, "****", the last four: 138****5678. */

@@ -10,6 +10,10 @@ export interface OrderRequest {
   total_fee: number;
   description: string;
   custom: Record<string, unknown>;
+  /** The number the order will carry (a purchase lock records the order opened under it). */
+  order_no: string;
+  /** The server's clock when the order is created. */
+  now: number;
 }
 
 export interface PricedOrder {

@@ -1,11 +1,15 @@
 import { appleiap } from './appleiap';
 import type { OrderType } from './order-type';
 import { recharge } from './recharge';
+import { download } from './download';
+import { goods } from './goods';
 
 // Every kind of payment order the backend takes, one line each; any other type is refused.
 export const ORDER_TYPES: readonly OrderType[] = [
   recharge,
   appleiap,
+  download,
+  goods,
 ];
 
 const byType = new Map(ORDER_TYPES.map((definition) => [definition.type, definition]));

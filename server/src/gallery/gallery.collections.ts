@@ -1,0 +1,30 @@
+import { defineCollection } from '../rules/rule-types';
+
+// Server-only records of the gallery (no rules, so no client can name them).
+
+/**
+ * One purchase lock per picture, `_id` = the picture's id: who holds it, until when, and the
+ * goods order opened under it. The picture's `radiostatus` is the lock flag others see.
+ */
+export const purchaseLocks = defineCollection({
+  name: 'PurchaseLocks',
+  indexes: [{ name: 'until', fields: [{ path: 'until', as: 'number' }] }],
+});
+
+/**
+ * Rewards of watched download videos, `_id` = "reward-" + the ticket's nonce (one reward per
+ * ticket); the ad network's transaction id is unique too. A reward is used by one download row.
+ */
+export const rewardGrants = defineCollection({
+  name: 'RewardGrants',
+  indexes: [
+    { name: 'trans_id', fields: ['transId'], unique: true },
+    { name: 'viewer', fields: ['viewer', { path: 'used', as: 'json' }, { path: 'granted_at', as: 'number' }] },
+  ],
+});
+
+/** One token transfer per paid goods order, `_id` = the order number. */
+export const tokenTransfers = defineCollection({
+  name: 'TokenTransfers',
+  indexes: [{ name: 'status', fields: ['status', { path: 'next_at', as: 'number' }] }],
+});

@@ -1,0 +1,42 @@
+import { findDocuments, findOne, insertDocument, removeDocuments, updateDocuments } from '../db/documents';
+import type { Queryable } from '../db/store';
+import { purchaseLocks } from './gallery.collections';
+
+// The only access to the purchase locks' holders and leases.
+
+const LOCKS = purchaseLocks.name;
+
+export interface PurchaseLock {
+  /** The picture's id. */
+  _id: string;
+  holder: string;
+  locked_at: number;
+  until: number;
+  /** The goods order opened under this lock, once there is one. */
+  order_no?: string;
+}
+
+export async function findLock(q: Queryable, picId: string, o: { forUpdate?: boolean } = {}): Promise<PurchaseLock | null> {
+  return (await findOne(q, LOCKS, { _id: picId }, { forUpdate: o.forUpdate })) as unknown as PurchaseLock | null;
+}
+
+/** Records (or replaces) the lock of a picture. */
+export async function putLock(q: Queryable, lock: PurchaseLock): Promise<void> {
+  await removeDocuments(q, LOCKS, { _id: lock._id });
+  const { _id, ...data } = lock;
+  await insertDocument(q, LOCKS, { _id, ...data }, { now: lock.locked_at });
+}
+
+export async function dropLock(q: Queryable, picId: string): Promise<void> {
+  await removeDocuments(q, LOCKS, { _id: picId });
+}
+
+/** Binds an order to the holder's live lock; false when the caller holds no live lock. */
+export async function attachOrder(q: Queryable, picId: string, holder: string, orderNo: string, now: number): Promise<boolean> {
+  return (await updateDocuments(q, LOCKS, { _id: picId, holder, until: { $gt: now } }, { order_no: orderNo })) === 1;
+}
+
+/** Locks whose lease has ended, or that carry an order (whose outcome may have come). */
+export async function locksToReview(q: Queryable, now: number, limit: number): Promise<PurchaseLock[]> {
+  return (await findDocuments(q, LOCKS, { where: { $or: [{ until: { $lte: now } }, { order_no: { $exists: true } }] }, orderBy: [['until', 'asc']], limit })) as unknown as PurchaseLock[];
+}

@@ -1,0 +1,47 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+// A rewarded-video ticket: made by the server when a viewer starts a download video, handed to the
+// ad network with the video and brought back in its reward callback. It names the viewer, the
+// picture, the picture's owner and the ad unit, lives a short while, and is signed with a key only
+// the server holds, so neither the page nor the ad network can make one up.
+
+export const REWARD_TICKET_LIFE_MS = 10 * 60_000;
+
+export interface RewardTicket {
+  viewer: string;
+  picId: string;
+  owner: string;
+  unit: string;
+  expiresAt: number;
+  /** Random; one reward per ticket. */
+  nonce: string;
+}
+
+const mac = (secret: string, payload: string) => createHmac('sha256', secret).update(`reward-ticket:${payload}`).digest();
+
+export function makeRewardTicket(secret: string, fields: Omit<RewardTicket, 'nonce' | 'expiresAt'>, now: number): string {
+  const ticket: RewardTicket = { ...fields, expiresAt: now + REWARD_TICKET_LIFE_MS, nonce: randomBytes(16).toString('hex') };
+  const payload = Buffer.from(JSON.stringify(ticket), 'utf8').toString('base64url');
+  return `${payload}.${mac(secret, payload).toString('base64url')}`;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value.length > 0 && value.length <= 128;
+
+/** The ticket's content when it is ours, untouched and still alive; null otherwise. */
+export function openRewardTicket(secret: string, text: unknown, now: number): RewardTicket | null {
+  if (typeof text !== 'string' || text.length > 2048) return null;
+  const [payload, signature, ...rest] = text.split('.');
+  if (!payload || !signature || rest.length > 0) return null;
+  const given = Buffer.from(signature, 'base64url');
+  const expected = mac(secret, payload);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  let ticket: Partial<RewardTicket>;
+  try {
+    ticket = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  const { viewer, picId, owner, unit, expiresAt, nonce } = ticket;
+  if (![viewer, picId, owner, unit, nonce].every(isText) || typeof expiresAt !== 'number' || expiresAt <= now) return null;
+  return ticket as RewardTicket;
+}

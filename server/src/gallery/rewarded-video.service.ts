@@ -1,0 +1,78 @@
+import { USERS_COLLECTION } from '../accounts/user-record';
+import type { AppContext } from '../context';
+import { findOne } from '../db/documents';
+import { fail } from '../errors';
+import type { Caller } from '../http/caller';
+import { verifySignature } from '../http/signature';
+import { payCreditEvents } from '../money/credit-book';
+import { isDownloadable } from '../rules/picture-transitions';
+import { PICTURES } from '../works/works.repo';
+import { makeRewardTicket, openRewardTicket } from './reward-ticket';
+import { findReward, insertReward, rewardIdOf } from './rewards.repo';
+import { downloadShare, painterGrade } from './sale-shares';
+
+// The download video: StartReward gives the viewer a ticket for one video of a shared picture;
+// the ad network's signed callback after a watched video brings the ticket back. The callback
+// records the viewer's reward (a free download row uses it) and pays the picture's owner the
+// download share once — the amount is the server's, never the callback's `extra`.
+
+type Ctx = Pick<AppContext, 'store' | 'clock' | 'settings'>;
+
+export const REWARD_SIGNATURE_HEADER = 'x-reward-signature';
+export const REWARD_CALLBACK_BODY_LIMIT = 8 * 1024;
+/** The owner's ledger row for a download share (no "出售": it is not a sale). */
+export const DOWNLOAD_SHARE_TEXT = '作品下载分成';
+
+export async function startReward(ctx: Ctx, caller: Caller, picId: string): Promise<{ ticket: string; unit: string; userId: string }> {
+  const picture = await findOne(ctx.store, PICTURES, { _id: picId });
+  if (!picture || !isDownloadable(picture)) fail('NOT_FOUND');
+  const owner = picture!.user_id as string;
+  const unit = ctx.settings.DownloadAdUnit;
+  const ticket = makeRewardTicket(ctx.settings.RewardTicketSecret, { viewer: caller.uid, picId, owner, unit }, ctx.clock.now());
+  return { ticket, unit, userId: owner };
+}
+
+/** The owner's share of one download, recomputed from the stored painter grade. */
+export async function ownerDownloadShare(q: Parameters<typeof findOne>[0], owner: string) {
+  const record = await findOne(q, USERS_COLLECTION, { _id: owner }, { field: { MasterGrade: true } });
+  return record ? downloadShare(painterGrade(record.MasterGrade)) : null;
+}
+
+interface CallbackBody {
+  ticket?: unknown;
+  transId?: unknown;
+  userId?: unknown;
+}
+
+function parseBody(raw: string): CallbackBody | null {
+  try {
+    const body = JSON.parse(raw);
+    return body !== null && typeof body === 'object' && !Array.isArray(body) ? body : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function receiveRewardCallback(ctx: Ctx, rawBody: string, signature: string | undefined): Promise<{ rewarded: boolean }> {
+  if (!verifySignature(ctx.settings.AdRewardSecret, rawBody, signature)) fail('BAD_SIGNATURE');
+  const body = parseBody(rawBody);
+  const transId = body?.transId;
+  if (!body || typeof transId !== 'string' || transId === '' || transId.length > 128) fail('BAD_REQUEST');
+  const now = ctx.clock.now();
+  const ticket = openRewardTicket(ctx.settings.RewardTicketSecret, body!.ticket, now);
+  if (!ticket || ticket.unit !== ctx.settings.DownloadAdUnit) fail('FORBIDDEN');
+  // The page's callback data names the owner; when it does, it must be the ticket's.
+  if (body!.userId !== undefined && body!.userId !== '' && body!.userId !== ticket!.owner) fail('FORBIDDEN');
+  const id = rewardIdOf(ticket!.nonce);
+  return ctx.store.transaction(async (tx) => {
+    if (await findReward(tx, id, transId as string)) return { rewarded: false };
+    const share = await ownerDownloadShare(tx, ticket!.owner);
+    if (!share) fail('FORBIDDEN');
+    await insertReward(tx, { _id: id, transId: transId as string, viewer: ticket!.viewer, pic_id: ticket!.picId, owner: ticket!.owner, granted_at: now, used: false });
+    await payCreditEvents(tx, 'AddSalary', [{ key: `download-share-${id}`, uid: ticket!.owner, amount: share!, tradeDetail: DOWNLOAD_SHARE_TEXT }], {
+      now,
+      timeZone: ctx.settings.timeZone,
+    });
+    return { rewarded: true };
+  });
+}

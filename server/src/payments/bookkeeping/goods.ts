@@ -1,0 +1,112 @@
+import { USERS_COLLECTION } from '../../accounts/user-record';
+import { findOne, updateDocuments } from '../../db/documents';
+import { fail } from '../../errors';
+import { attachOrder, dropLock, findLock } from '../../gallery/purchase-locks.repo';
+import { painterGrade, saleFeeFen, saleSplit, storedPrice } from '../../gallery/sale-shares';
+import { queueTransfer } from '../../gallery/token-transfers.repo';
+import { SALARY_LEDGER, writeLedgerRow } from '../../money/ledger';
+import { changeBalances } from '../../money/money.repo';
+import { isInHall, isOnSale, SOLD } from '../../rules/picture-transitions';
+import { PICTURES } from '../../works/works.repo';
+import { defineOrderType } from './order-type';
+
+// A picture bought on the picture page (or in the hall). At creation the server prices it from
+// the stored price (rounded up to a whole fen) and checks the buyer: holds the purchase lock, is
+// verified with a collectible address, is not the owner. Paid, one transaction books the sale:
+// the seller's income and sale row, the inviter's share, the picture moved to the buyer (off the
+// market), the lock removed and the token transfer queued. The page's figures (shares, ratio,
+// accounts) are handed back to it and used for nothing.
+
+export const BUYER_NOT_VERIFIED = '请先进行实名认证!';
+export const OWN_PICTURE = '只可购买非本人作品';
+/** The inviter's share row (no "出售": it is not the inviter's sale). */
+export const INVITER_SHARE_TEXT = '下级作品成交分成';
+
+const text = (value: unknown): value is string => typeof value === 'string' && value !== '';
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** An 11-character nickname (a phone number) as the sales ticker may show it: 138****5678. */
+export function tickerNickname(nickname: unknown): string {
+  if (typeof nickname !== 'string') return '';
+  const chars = Array.from(nickname);
+  return chars.length === 11 ? `${chars.slice(0, 3).join('')}****${chars.slice(7).join('')}` : nickname;
+}
+
+function firstInviter(record: Record<string, unknown>): string | null {
+  const list = record.inviter_uid;
+  return Array.isArray(list) && text(list[0]) ? list[0] : null;
+}
+
+export const goods = defineOrderType({
+  type: 'goods',
+  description: '作品购买',
+  async price(q, caller, request) {
+    const { Picid, BuyUser } = request.custom;
+    if (isObject(BuyUser) && BuyUser._id !== undefined && BuyUser._id !== caller.uid) fail('FORBIDDEN', 'An order is paid by the signed-in account.');
+    if (!text(Picid)) fail('BAD_REQUEST');
+    const picture = await findOne(q, PICTURES, { _id: Picid as string });
+    if (!picture || !isOnSale(picture)) fail('NOT_FOUND');
+    if (picture!.user_id === caller.uid) fail('FORBIDDEN', OWN_PICTURE);
+    const buyer = await findOne(q, USERS_COLLECTION, { _id: caller.uid }, { field: { ConfirmedName: true, DigitalAddress: true } });
+    if (!buyer || !text(buyer.ConfirmedName) || !text(buyer.DigitalAddress)) fail('FORBIDDEN', BUYER_NOT_VERIFIED);
+    const seller = await findOne(q, USERS_COLLECTION, { _id: picture!.user_id as string }, { field: { DigitalAddress: true } });
+    if (!seller || !text(seller.DigitalAddress) || !text(picture!.PicTokenid)) fail('NOT_FOUND');
+    const price = storedPrice((picture!.PublishInfo as Record<string, unknown>).NewMoney);
+    if (!price) fail('NOT_FOUND');
+    const fee = saleFeeFen(price!);
+    if (request.total_fee !== fee) fail('BAD_REQUEST', 'The amount is not the price of the picture.');
+    if (!(await attachOrder(q, Picid as string, caller.uid, request.order_no, request.now))) fail('FORBIDDEN', 'Lock the picture first.');
+    return { total_fee: fee, custom: request.custom };
+  },
+  async book(tx, order, ctx) {
+    const picId = String(order.custom.Picid);
+    const picture = await findOne(tx, PICTURES, { _id: picId }, { forUpdate: true });
+    // Sold meanwhile, withdrawn, or repriced after the lock ran out: nothing to give for this money.
+    if (!picture || !isOnSale(picture) || picture.user_id === order.uid) return 'refund_due';
+    const price = storedPrice((picture.PublishInfo as Record<string, unknown>).NewMoney);
+    if (!price || saleFeeFen(price) !== order.total_fee) return 'refund_due';
+    const lock = await findLock(tx, picId, { forUpdate: true });
+    if (lock && lock.holder !== order.uid && lock.until > ctx.now) return 'refund_due';
+    const seller = await findOne(tx, USERS_COLLECTION, { _id: picture.user_id as string });
+    const buyer = await findOne(tx, USERS_COLLECTION, { _id: order.uid });
+    if (!seller || !buyer || !text(buyer.ConfirmedName) || !text(buyer.DigitalAddress) || !text(picture.PicTokenid)) return 'refund_due';
+
+    const inviter = firstInviter(seller);
+    const split = saleSplit(price, painterGrade(seller.MasterGrade), { hasInviter: inviter !== null, hall: isInHall(picture) });
+    const credited = await changeBalances(tx, seller._id, [
+      { field: 'Salary', delta: split.sellSalary },
+      { field: 'TotalSalary', delta: split.sellSalary },
+    ]);
+    if (!credited) return 'refund_due';
+    await writeLedgerRow(tx, {
+      ledger: SALARY_LEDGER,
+      uid: seller._id,
+      tradeDetail: `作品《${String(picture.PicName ?? '')}》出售`,
+      sign: '+',
+      amount: split.sellSalary,
+      now: ctx.now,
+      timeZone: ctx.timeZone,
+      extra: { nickname: tickerNickname(seller.nickname), Compressurl: picture.Compressurl ?? '' },
+    });
+    if (inviter && split.bossSalary.gt(0) && (await changeBalances(tx, inviter, [{ field: 'Salary', delta: split.bossSalary }]))) {
+      await writeLedgerRow(tx, { ledger: SALARY_LEDGER, uid: inviter, tradeDetail: INVITER_SHARE_TEXT, sign: '+', amount: split.bossSalary, now: ctx.now, timeZone: ctx.timeZone });
+    }
+    await updateDocuments(tx, PICTURES, { _id: picId }, SOLD.set({
+      user_id: buyer._id,
+      username: String(buyer.username ?? ''),
+      nickname: String(buyer.nickname ?? ''),
+      UserIdentify: buyer.ConfirmedName as string,
+    }));
+    await dropLock(tx, picId);
+    await queueTransfer(tx, {
+      _id: order.order_no,
+      pic_id: picId,
+      tokenId: String(picture.PicTokenid),
+      from_uid: seller._id,
+      to_uid: buyer._id,
+      to_address: buyer.DigitalAddress as string,
+      created_at: ctx.now,
+    });
+    return 'booked';
+  },
+});

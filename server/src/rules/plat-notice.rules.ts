@@ -1,0 +1,8 @@
+import { defineCollection } from './rule-types';
+
+// The platform's notices (back office; seeded): everyone reads, newest first; no client writes.
+export const platNotice = defineCollection({
+  name: 'PlatNotice',
+  indexes: [{ name: 'newest', fields: [{ path: 'timestamp', as: 'number', desc: true }] }],
+  read: { others: { fields: '*' } },
+});
