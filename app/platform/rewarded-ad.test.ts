@@ -4,7 +4,7 @@ import { createRewardedVideoAd, type RewardedAdClose, type RewardedAdError } fro
 
 type Answers = Record<string, HttpAnswer<unknown> | 'offline'>;
 
-function adWith(o: { answers?: Answers; watched?: boolean; ticket?: () => Promise<string>; unit?: string }) {
+function adWith(o: { answers?: Answers; watched?: boolean; ticket?: () => Promise<string>; unit?: string; urlCallback?: () => { userId: string; extra: string } }) {
   const sent: { url: string; data: unknown }[] = [];
   const answers: Answers = {
     '/rewarded/start': { status: 200, data: { session: 's-1', durationMs: 15000 } },
@@ -20,7 +20,7 @@ function adWith(o: { answers?: Answers; watched?: boolean; ticket?: () => Promis
   };
   const played: number[] = [];
   const view = { play: vi.fn(async (ms: number) => (played.push(ms), o.watched ?? true)) };
-  const ad = createRewardedVideoAd({ adUnitId: o.unit ?? 'ad-download', ticket: o.ticket ?? (async () => 'ticket-1'), view, request, adBaseUrl: 'https://ads.test' });
+  const ad = createRewardedVideoAd({ adUnitId: o.unit ?? 'ad-download', ticket: o.ticket ?? (async () => 'ticket-1'), urlCallback: o.urlCallback, view, request, adBaseUrl: 'https://ads.test' });
   const events: (RewardedAdClose | RewardedAdError)[] = [];
   ad.onClose((r) => events.push(r));
   ad.onError((e) => events.push(e));
@@ -28,11 +28,11 @@ function adWith(o: { answers?: Answers; watched?: boolean; ticket?: () => Promis
 }
 
 describe('the rewarded video', () => {
-  it('watched to the end: starts with the cloud’s ticket, plays the duration, completes and reports isEnded', async () => {
-    const a = adWith({});
+  it('watched to the end: starts with the cloud’s ticket and the callback data, plays the duration, completes and reports isEnded', async () => {
+    const a = adWith({ urlCallback: () => ({ userId: 'owner-1', extra: '0.26496' }) });
     await a.ad.show();
     expect(a.sent).toEqual([
-      { url: '/rewarded/start', data: { unit: 'ad-download', ticket: 'ticket-1' } },
+      { url: '/rewarded/start', data: { unit: 'ad-download', ticket: 'ticket-1', userId: 'owner-1', extra: '0.26496' } },
       { url: '/rewarded/complete', data: { session: 's-1' } },
     ]);
     expect(a.played).toEqual([15000]);

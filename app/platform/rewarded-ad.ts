@@ -35,8 +35,10 @@ export interface RewardedVideoView {
 
 export interface RewardedAdOptions {
   adUnitId: string;
-  /** The cloud's signed ticket for one viewing (the server callback data). */
+  /** The cloud's signed ticket for one viewing; the network hands it back in its callback. */
   ticket: () => Promise<string>;
+  /** Server callback data the page sets (read at each viewing); the cloud trusts none of it. */
+  urlCallback?: () => { userId: string; extra: string };
   view?: RewardedVideoView;
   request?: <T>(o: RequestOptions) => Promise<HttpAnswer<T>>;
   adBaseUrl?: string;
@@ -91,7 +93,7 @@ export function createRewardedVideoAd(o: RewardedAdOptions): RewardedVideoAd {
       return;
     }
     if (!ticket) return emitError('NO_TICKET');
-    const started = await post<StartAnswer>('/rewarded/start', { unit: o.adUnitId, ticket });
+    const started = await post<StartAnswer>('/rewarded/start', { unit: o.adUnitId, ticket, ...(o.urlCallback?.() ?? {}) });
     const session = started?.status === 200 ? started.data?.session : undefined;
     if (typeof session !== 'string' || !session) return emitError('START_FAILED', messageOf(started?.data));
     const duration = Math.min(Math.max(Number(started!.data.durationMs) || 0, 0), MAX_DURATION_MS);

@@ -94,8 +94,9 @@ describe('the download gate by today’s downloads', () => {
   it('asks the cloud for the viewing’s ticket with this picture', async () => {
     const p = await shared();
     await p.page.DownorBuy();
-    const { ticket, adUnitId } = vi.mocked(p.deps.createAd).mock.calls[0][0];
+    const { ticket, adUnitId, urlCallback } = vi.mocked(p.deps.createAd).mock.calls[0][0];
     expect(adUnitId).toBe('ad-download');
+    expect(urlCallback()).toEqual({ userId: OWNER, extra: '0.26496' });
     await ticket();
     expect(p.cloud.startReward).toHaveBeenCalledWith(PIC);
   });

@@ -56,6 +56,10 @@ const refusal = (title: string) => ({ title, icon: 'none' as const, duration: RE
 
 export function useDownorBuy(state: PicsDetailState, deps: TradeDeps, page: { gate(): boolean; isAlive(): boolean }) {
   let ad: RewardedVideoAd | null = null;
+  // The video's server callback data: the owner and the download share (the cloud recomputes it).
+  let urlCallback = { userId: '', extra: '' };
+  /** The picture's owner as stored; the link's user_id only while the record is not there. */
+  const ownerId = () => state.PicInfo?.user_id || state.PicUser;
   // Today's count is read at load and at each show; only the latest read may land.
   let countGeneration = 0;
 
@@ -70,7 +74,7 @@ export function useDownorBuy(state: PicsDetailState, deps: TradeDeps, page: { ga
   function theAd(): RewardedVideoAd {
     if (ad) return ad;
     const picId = state.PicId;
-    ad = deps.createAd({ adUnitId: deps.settings().DownloadAdUnit, ticket: () => deps.cloud.startReward(picId) });
+    ad = deps.createAd({ adUnitId: deps.settings().DownloadAdUnit, ticket: () => deps.cloud.startReward(picId), urlCallback: () => urlCallback });
     ad.onClose((result: RewardedAdClose) => {
       if (!page.isAlive()) return;
       if (result.isEnded) void recordedDownload();
@@ -132,7 +136,7 @@ export function useDownorBuy(state: PicsDetailState, deps: TradeDeps, page: { ga
       custom: {
         uid: deps.me()?._id ?? '',
         PicId: state.PicId,
-        PicUser: state.PicUser,
+        PicUser: ownerId(),
         SellSalary: Number(downloadShare(ownerGrade)),
         TimeStamp: deps.now(),
         Time: deps.dateTime(),
@@ -145,8 +149,9 @@ export function useDownorBuy(state: PicsDetailState, deps: TradeDeps, page: { ga
   }
 
   async function downloadGate(): Promise<void> {
-    const owner = await deps.cloud.owner(state.PicUser, ['MasterGrade']).catch(() => null);
+    const owner = await deps.cloud.owner(ownerId(), ['MasterGrade']).catch(() => null);
     if (!page.isAlive()) return;
+    urlCallback = { userId: ownerId(), extra: downloadShare(owner?.MasterGrade).toFixed() };
     if (state.HasDown) {
       deps.ui.showLoading({ title: TRADE_TEXTS.downloading });
       await ToDownLoad();
@@ -182,7 +187,7 @@ export function useDownorBuy(state: PicsDetailState, deps: TradeDeps, page: { ga
     const BuyUser = { _id: buyer._id, username: buyer.username ?? '', nickname: buyer.nickname ?? '', ConfirmedName: buyer.ConfirmedName, DigitalAddress: buyer.DigitalAddress };
 
     // Others' inviters and addresses are not readable: the cloud takes both from its own records.
-    const sellerId = picture?.user_id || state.PicUser;
+    const sellerId = ownerId();
     const seller = await deps.cloud.owner(sellerId, ['MasterGrade']).catch(() => null);
     const SellUser = { _id: sellerId, MasterGrade: seller?.MasterGrade ?? 0 };
     if (BuyUser._id === SellUser._id) return release(TRADE_TEXTS.ownPicture);

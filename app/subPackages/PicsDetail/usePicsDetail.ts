@@ -72,7 +72,7 @@ export interface PicsDetailDeps {
   now(): number;
   dateTime(): string;
   settings(): { AppWebBaseUrl: string; CloudStorageBaseUrl: string; DownloadAdUnit: string };
-  createAd(o: { adUnitId: string; ticket: () => Promise<string> }): RewardedVideoAd;
+  createAd(o: { adUnitId: string; ticket: () => Promise<string>; urlCallback: () => { userId: string; extra: string } }): RewardedVideoAd;
   openPayment(order: PaymentOrder): Promise<PaymentResult>;
   newOrderNo(): string;
   /** Fetches a file into a local address. */
