@@ -73,7 +73,7 @@ function card(clip: Locator, text: string): Locator {
 
 async function selectCard(clip: Locator, picture: Picture): Promise<void> {
   // The tick: a tap on the picture opens the preview instead.
-  await clip.locator(`[data-test="clip-card"][data-id="${picture._id}"] .clip-card__tick`).click();
+  await clip.locator(`[data-test="clip-card"][data-id="${picture._id}"] .work-row__tick`).click();
 }
 
 async function action(clip: Locator, label: string): Promise<void> {
