@@ -50,6 +50,22 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     invitedBy: 'inviter',
     fields: { PlatformId: 10004, UserGrade: 0, MasterGrade: 0, AiCoin: 20, TotalAicoin: 0 },
   },
+  // Sellers of the gallery's exclusive area (gallery.seed.ts gives them collectible accounts).
+  {
+    key: 'sellerA',
+    username: '13800000005',
+    nickname: '青柠画室',
+    label: 'seller in 专属区 (painter grade 1, invited)',
+    invitedBy: 'inviter',
+    fields: { PlatformId: 10005, UserGrade: 0, MasterGrade: 1, ApplyStatus: 1, Salary: 0, TotalSalary: 0 },
+  },
+  {
+    key: 'sellerB',
+    username: '13800000006',
+    nickname: '13912345678',
+    label: 'seller in 专属区 (no painter grade, phone-number nickname)',
+    fields: { PlatformId: 10006, UserGrade: 0, MasterGrade: 0, ApplyStatus: 1, Salary: 0, TotalSalary: 0 },
+  },
   {
     key: 'admin',
     username: '13800000009',

@@ -4,6 +4,7 @@ import { fixedPicturesStep } from './fixed-pictures.seed';
 import { identityStep } from './identity.seed';
 import { moneyStep } from './money.seed';
 import { worksStep } from './works.seed';
+import { gallerySeedStep } from './gallery.seed';
 import { roomsStep } from './rooms.seed';
 import type { SeedStep } from './seed-context';
 
@@ -16,4 +17,5 @@ export const SEED_STEPS: SeedStep[] = [
   worksStep,
   moneyStep,
   roomsStep,
+  gallerySeedStep,
 ];

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '@aihuiyu/server';
 import type { StandIn } from '../stand-in';
+import { registerRewardedVideo, type RewardDeliver } from './rewarded-video';
 
-// The ad network: the launch splash ad of a unit. The picture is drawn here, not fetched.
+// The ad network: the launch splash ad of a unit (the picture is drawn here, not fetched) and
+// the rewarded download video (rewarded-video.ts).
 
 const SPLASH_MS = 3000;
 
@@ -18,18 +20,23 @@ function splashPicture(unit: string): string {
 </svg>`;
 }
 
-export const adsStandIn: StandIn = {
-  name: 'ads',
-  async register(app: FastifyInstance, ctx: AppContext) {
-    app.get<{ Querystring: { unit?: string; account?: string } }>('/splash', async (request, reply) => {
-      const unit = request.query.unit ?? '';
-      if (!unit || unit !== ctx.settings.SplashAdUnit) return reply.status(404).send({ ok: false, code: 'NOT_FOUND' });
-      const base = ctx.settings.AdBaseUrl;
-      return { ok: true, image: `${base}/splash/${encodeURIComponent(unit)}.svg`, durationMs: SPLASH_MS };
-    });
-    app.get<{ Params: { unit: string } }>('/splash/:unit.svg', async (request, reply) => {
-      reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600');
-      return splashPicture(request.params.unit);
-    });
-  },
-};
+export function adsStandInWith(options: { deliverReward?: RewardDeliver } = {}): StandIn {
+  return {
+    name: 'ads',
+    async register(app: FastifyInstance, ctx: AppContext) {
+      registerRewardedVideo(app, ctx, options.deliverReward);
+      app.get<{ Querystring: { unit?: string; account?: string } }>('/splash', async (request, reply) => {
+        const unit = request.query.unit ?? '';
+        if (!unit || unit !== ctx.settings.SplashAdUnit) return reply.status(404).send({ ok: false, code: 'NOT_FOUND' });
+        const base = ctx.settings.AdBaseUrl;
+        return { ok: true, image: `${base}/splash/${encodeURIComponent(unit)}.svg`, durationMs: SPLASH_MS };
+      });
+      app.get<{ Params: { unit: string } }>('/splash/:unit.svg', async (request, reply) => {
+        reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600');
+        return splashPicture(request.params.unit);
+      });
+    },
+  };
+}
+
+export const adsStandIn = adsStandInWith();

@@ -4,6 +4,7 @@ import type { AppContext } from '@aihuiyu/server';
 import { signPayload } from '@aihuiyu/server/http/signature';
 import { dateTimeText } from '@aihuiyu/server/money/server-day';
 import type { StandIn } from '../stand-in';
+import { registerTransfer } from './transfer';
 
 // The collectible platform, played locally.
 // - POST /api/account/createAccount { password } → { code: 200, result: { address } }. The address
@@ -70,6 +71,8 @@ export function collectibleStandIn(options: CollectibleStandInOptions = {}): Sta
         };
         setTimeout(() => void send(0), control.delayMs).unref();
       };
+
+      registerTransfer(app, ctx, { deliver, delayMs: () => control.delayMs, addressFor: collectibleAddressFor });
 
       app.post('/api/account/createAccount', async (request) => {
         const password = (request.body as Record<string, unknown> | null)?.password;
