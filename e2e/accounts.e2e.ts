@@ -2,7 +2,7 @@
 // the real cloud.
 import type { TestCase } from './harness/runner';
 import { expect, expectEqual } from './harness/runner';
-import { forgetSession, openLink, readSession, waitForPage } from './harness/app-page';
+import { forgetSession, openLink, readSession, submitLogin, waitForPage } from './harness/app-page';
 import { api, type TestServer } from './harness/server';
 
 const LOGIN = 'account/pages/login/login-withpwd';
@@ -77,9 +77,7 @@ export function accountTests(server: TestServer, inviter: () => Inviter): TestCa
       async run({ page }) {
         const login = await openLink(page, server.baseUrl, LOGIN);
         await forgetSession(page);
-        await login.locator('input[name="username"]').fill(newUser.username);
-        await login.locator('input[name="password"]').fill(newUser.password);
-        await login.getByRole('button', { name: '登录', exact: true }).click();
+        await submitLogin(login, newUser);
 
         await waitForPage(page, ENTRY);
         const session = await readSession(page);

@@ -7,9 +7,9 @@ import { findDocuments, findOne, updateDocuments } from '@aihuiyu/server/db/docu
 import { Big } from '@aihuiyu/server/money/amount';
 import { makeIdNumber } from '@aihuiyu/sandbox';
 import type { Locator, Page } from 'playwright-core';
-import { openLink, readSession, waitForPage } from './harness/app-page';
+import { openLink, readSession, submitLogin, toast, waitForPage } from './harness/app-page';
 import type { TestCase } from './harness/runner';
-import { expect, expectEqual } from './harness/runner';
+import { expect, expectEqual, until } from './harness/runner';
 import { api, type TestServer } from './harness/server';
 
 const ENTRY = 'pages/Index/Index';
@@ -37,24 +37,9 @@ const work = async (server: TestServer, _id: string) => (await findOne(server.st
 const rowsOf = async (server: TestServer, userId: string) =>
   ((await findDocuments(server.store, 'AiCoinDetail', { where: { user_id: userId } })) as unknown as Row[]).map((row) => [row.trade_detail, row.trade_money]);
 
-async function until(what: string, check: () => Promise<boolean>, ms = WAIT_MS): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  throw new Error(`${what}: not within ${ms} ms`);
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').getByText(text, { exact: true }).waitFor({ timeout: WAIT_MS });
-}
-
 async function signIn(page: Page, server: TestServer, username: string): Promise<void> {
   const login = await openLink(page, server.baseUrl, LOGIN);
-  await login.locator('input[name="username"]').fill(username);
-  await login.locator('input[name="password"]').fill(PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await submitLogin(login, { username, password: PASSWORD });
   await waitForPage(page, ENTRY);
 }
 

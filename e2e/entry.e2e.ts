@@ -3,9 +3,9 @@
 // acknowledgement is stored before the next one shows.
 import { findDocuments, findOne } from '@aihuiyu/server/db/documents';
 import type { Locator, Page } from 'playwright-core';
-import { waitForPage, openLink } from './harness/app-page';
+import { openLink, submitLogin, waitForPage } from './harness/app-page';
 import type { TestCase } from './harness/runner';
-import { expect, expectEqual } from './harness/runner';
+import { expect, expectEqual, until } from './harness/runner';
 import type { TestServer } from './harness/server';
 
 const ENTRY = 'pages/Index/Index';
@@ -24,15 +24,6 @@ async function unshownSales(server: TestServer, userId: string): Promise<SaleRow
   return rows.filter((row) => String(row.trade_detail).includes('出售') && row.pop_status === undefined);
 }
 
-async function until(what: string, check: () => Promise<boolean>): Promise<void> {
-  const end = Date.now() + WAIT_MS;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${what}: not within ${WAIT_MS} ms`);
-}
-
 function tab(entry: Locator, label: string): Locator {
   return entry.locator('.van-tabbar-item', { hasText: label });
 }
@@ -41,9 +32,7 @@ async function signInThroughMyTab(page: Page, server: TestServer): Promise<Locat
   const entry = await openLink(page, server.baseUrl, ENTRY);
   await tab(entry, '我的').click();
   const login = await waitForPage(page, LOGIN);
-  await login.locator('input[name="username"]').fill(PAINTER.username);
-  await login.locator('input[name="password"]').fill(PAINTER.password);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await submitLogin(login, PAINTER);
   return waitForPage(page, ENTRY);
 }
 
@@ -80,7 +69,7 @@ export function entryTests(server: TestServer): TestCase[] {
           shownNames.push(((await popup.locator('.sale-popup__work').textContent()) ?? '').trim());
           await popup.getByRole('button', { name: '朕已知晓' }).click();
           await popup.waitFor({ state: 'hidden', timeout: WAIT_MS });
-          await until(`acknowledgement ${i + 1} is stored`, async () => (await unshownSales(server, painter._id)).length === sales.length - i - 1);
+          await until(`acknowledgement ${i + 1} is stored`, async () => (await unshownSales(server, painter._id)).length === sales.length - i - 1, WAIT_MS);
         }
         expectEqual(shownNames.sort(), expectedNames, 'each unacknowledged sale showed once');
 

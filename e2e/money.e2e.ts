@@ -5,9 +5,9 @@ import { findDocuments, findOne } from '@aihuiyu/server/db/documents';
 import { computeGrade, type GradeScale } from '@aihuiyu/server/money/grades';
 import { Big } from '@aihuiyu/server/money/amount';
 import type { Locator, Page } from 'playwright-core';
-import { layerOf, openLink, readSession, waitForPage } from './harness/app-page';
+import { layerOf, openLink, readSession, submitLogin, toast, waitForPage } from './harness/app-page';
 import type { TestCase } from './harness/runner';
-import { expect, expectEqual } from './harness/runner';
+import { expect, expectEqual, until } from './harness/runner';
 import { api, type TestServer } from './harness/server';
 
 const ENTRY = 'pages/Index/Index';
@@ -38,19 +38,6 @@ async function maturedFrozen(server: TestServer, userId: string): Promise<number
     Timestamp: number;
   }[];
   return rows.filter((row) => row.Timestamp < Date.now() - FROZEN_MS).length;
-}
-
-async function until(what: string, check: () => Promise<boolean>): Promise<void> {
-  const end = Date.now() + WAIT_MS;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${what}: not within ${WAIT_MS} ms`);
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').getByText(text, { exact: true }).waitFor({ timeout: WAIT_MS });
 }
 
 /** The rows a wallet page lists under its chosen tab, as [title, amount]. */
@@ -131,9 +118,7 @@ export function moneyTests(server: TestServer): TestCase[] {
       timeoutMs: 150_000,
       async run({ page }) {
         const login = await openLink(page, server.baseUrl, LOGIN);
-        await login.locator('input[name="username"]').fill(PAINTER.username);
-        await login.locator('input[name="password"]').fill(PAINTER.password);
-        await login.getByRole('button', { name: '登录', exact: true }).click();
+        await submitLogin(login, PAINTER);
         const painter = await account(server, { username: PAINTER.username });
 
         // The exchange.

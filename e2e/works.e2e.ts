@@ -8,9 +8,9 @@ import { reviewPicture } from '@aihuiyu/server/works/review.service';
 import { equalBits, fingerprintOf, workPicture } from '@aihuiyu/seed';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { layerOf, openLink, waitForPage } from './harness/app-page';
+import { layerOf, openLink, submitLogin, toast, waitForPage } from './harness/app-page';
 import type { TestCase } from './harness/runner';
-import { expect, expectEqual } from './harness/runner';
+import { expect, expectEqual, until } from './harness/runner';
 import type { TestServer } from './harness/server';
 
 const ENTRY = 'pages/Index/Index';
@@ -27,26 +27,11 @@ const NEW_NAME = '晚霞';
 
 type Picture = Record<string, unknown> & { _id: string; uploadpics: { url: string; size: number; ratio: string } };
 
-async function until(what: string, check: () => Promise<boolean>): Promise<void> {
-  const end = Date.now() + WAIT_MS;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  throw new Error(`${what}: not within ${WAIT_MS} ms`);
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').getByText(text, { exact: true }).waitFor({ timeout: WAIT_MS });
-}
-
 async function signInAndOpenClip(page: Page, server: TestServer): Promise<Locator> {
   const entry = await openLink(page, server.baseUrl, ENTRY);
   await entry.locator('.van-tabbar-item', { hasText: '我的' }).click();
   const login = await waitForPage(page, LOGIN);
-  await login.locator('input[name="username"]').fill(PAINTER.username);
-  await login.locator('input[name="password"]').fill(PAINTER.password);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await submitLogin(login, PAINTER);
   const home = await waitForPage(page, ENTRY);
   await home.locator('.my-tab__entry[data-handler="ToClip"]').click();
   return waitForPage(page, CLIP);

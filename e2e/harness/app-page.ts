@@ -1,5 +1,5 @@
 // How the tests see the app: the page stack's layers (each marked with its route), the title bar
-// of the page on top, and the session in local storage.
+// of the page on top, toasts, the login form and the session in local storage.
 import type { Locator, Page } from 'playwright-core';
 
 const WAIT_MS = 15_000;
@@ -23,6 +23,18 @@ export async function openLink(page: Page, baseUrl: string, route: string, query
   // A changed search part makes the browser load the app anew instead of only moving the hash.
   await page.goto(`${baseUrl}/?load=${loads}#/${route}${query ? `?${query}` : ''}`);
   return waitForPage(page, route);
+}
+
+/** Waits for a toast showing exactly this text. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast').getByText(text, { exact: true }).waitFor({ timeout: WAIT_MS });
+}
+
+/** Fills the login page's form and taps "登录"; the caller waits for where the app goes next. */
+export async function submitLogin(login: Locator, user: { username: string; password: string }): Promise<void> {
+  await login.locator('input[name="username"]').fill(user.username);
+  await login.locator('input[name="password"]').fill(user.password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
 }
 
 export async function drawnTitle(layer: Locator): Promise<string | null> {

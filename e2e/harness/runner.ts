@@ -78,3 +78,16 @@ export function expectEqual<T>(actual: T, expected: T, what: string): void {
     throw new Error(`${what}: expected ${JSON.stringify(expected)}, got ${JSON.stringify(actual)}`);
   }
 }
+
+/** Long enough for a cloud round trip and the page's own timers on a slow CI machine. */
+const UNTIL_MS = 15_000;
+
+/** Polls a condition until it holds; fails naming what was awaited. */
+export async function until(what: string, check: () => Promise<boolean>, ms = UNTIL_MS): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${what}: not within ${ms} ms`);
+}
