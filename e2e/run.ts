@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { accountTests, createInviter, type Inviter } from './accounts.e2e';
 import { certifyTests } from './certify.e2e';
 import { entryTests } from './entry.e2e';
+import { galleryTests } from './gallery.e2e';
 import { findChromium, launchChromium } from './harness/browser';
 import { runTests } from './harness/runner';
 import { moneyTests } from './money.e2e';
@@ -42,7 +43,7 @@ async function main(): Promise<number> {
       console.error(`setting up the inviter failed: ${error instanceof Error ? error.message : String(error)}`);
     }
     console.log(`browser tests against ${server.baseUrl} (${chromiumPath})`);
-    const { passed, failed } = await runTests(browser, [...accountTests(server, theInviter), ...entryTests(server), ...routeTests(server, theInviter), ...moneyTests(server), ...worksTests(server), ...certifyTests(server)], resultsDir);
+    const { passed, failed } = await runTests(browser, [...accountTests(server, theInviter), ...entryTests(server), ...routeTests(server, theInviter), ...moneyTests(server), ...worksTests(server), ...certifyTests(server), ...galleryTests(server)], resultsDir);
     console.log(`${passed} passed, ${failed} failed`);
     return failed === 0 ? 0 : 1;
   } finally {

@@ -1,0 +1,246 @@
+// The picture page in the browser against the real cloud. A visitor opens a share link to a
+// 共享区 picture, signs up through the login gate with the owner's invitation code, likes,
+// collects, saves the poster and downloads within the day's quota (watching the rewarded video
+// where it asks for one). The verified demo buyer buys a 专属区 picture through the stand-in
+// cashier; the seller finds the sale on "我的佣金" and the buyer the picture in the portfolio.
+import { countDocuments, findDocuments, findOne } from '@aihuiyu/server/db/documents';
+import type { Download, Locator, Page } from 'playwright-core';
+import { forgetSession, openLink, waitForPage } from './harness/app-page';
+import type { TestCase } from './harness/runner';
+import { expect, expectEqual } from './harness/runner';
+import type { TestServer } from './harness/server';
+
+const PICS = 'subPackages/PicsDetail/PicsDetail';
+const LOGIN = 'account/pages/login/login-withpwd';
+const REGISTER = 'account/pages/register/register';
+const ENTRY = 'pages/Index/Index';
+const MY_COMMISSION = 'subPackages/MyCommission/MyCommission';
+const CLIP = 'subPackages/PictureClip/PictureClip';
+const BUYER = { username: '13800000002', password: 'huiyu2024' };
+const DEMO_PASSWORD = 'huiyu2024';
+const WAIT_MS = 15_000;
+
+type Doc = Record<string, unknown> & { _id: string };
+type Picture = Doc & {
+  user_id: string;
+  PicName: string;
+  AdmireNumber?: number;
+  uploadpics: { url: string; ratio: string };
+  PublishInfo: { NewArea: string; NewMoney?: string | number };
+};
+
+async function until(what: string, check: () => Promise<boolean>): Promise<void> {
+  const end = Date.now() + WAIT_MS;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${what}: not within ${WAIT_MS} ms`);
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast').getByText(text, { exact: true }).waitFor({ timeout: WAIT_MS });
+}
+
+async function published(server: TestServer, area: '共享区' | '专属区'): Promise<Picture[]> {
+  return (await findDocuments(server.store, 'UploadPics', { where: { PicStatus: '已发布', StatusNum: '5', 'PublishInfo.NewArea': area } })) as unknown as Picture[];
+}
+
+const picture = async (server: TestServer, id: string) => (await findOne(server.store, 'UploadPics', { _id: id })) as unknown as Picture;
+const account = async (server: TestServer, where: Record<string, unknown>) => (await findOne(server.store, 'uni-id-users', where)) as unknown as Doc;
+
+/** A page key scrambled as the app does it, for ids of letters and digits ("abc" → "5E5F60"). */
+function scrambled(id: string): string {
+  const shift = id.length % 13;
+  return Array.from(id, (ch) => (ch.charCodeAt(0) - shift).toString(16).toUpperCase().padStart(2, '0')).join('');
+}
+
+/** The poster's share address, as a phone opening it would load it. */
+function shareQuery(pic: Picture, inviteCode: string): string {
+  expect(/^[A-Za-z0-9]+$/.test(pic._id + pic.user_id), 'ids of letters and digits');
+  return `invitecode=${inviteCode}&id=${scrambled(pic._id)}&user_id=${scrambled(pic.user_id)}`;
+}
+
+/** The band the page lays a picture out in (height ÷ width, bounds inclusive). */
+function expectedBand(ratio: string): string {
+  const value = Number(ratio);
+  if (value >= 0.95 && value <= 1.05) return 'square';
+  if (value >= 0.534375 && value <= 0.7875) return 'landscape';
+  if (value >= 1.267 && value <= 1.869) return 'portrait';
+  return 'full';
+}
+
+/** A one-character price shows with two decimals, a longer one as stored. */
+const shownPrice = (price: unknown) => (String(price).length === 1 ? `${String(price)}.00` : String(price));
+
+async function openPicture(page: Page, server: TestServer, pic: Picture, inviteCode = ''): Promise<Locator> {
+  const layer = await openLink(page, server.baseUrl, PICS, shareQuery(pic, inviteCode));
+  await layer.locator('[data-test="pics-detail-stage"]').waitFor({ timeout: WAIT_MS });
+  return layer;
+}
+
+const bar = (layer: Locator, action: string) => layer.locator(`[data-action="${action}"]`);
+
+/** Taps "下载" and expects the file to reach the browser's downloads. */
+async function expectDownload(page: Page, start: () => Promise<void>): Promise<Download> {
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await start();
+  const file = await download;
+  await toast(page, '图片已保存至相册');
+  return file;
+}
+
+/** The video offer, the video played to its end, closed. */
+async function watchVideo(page: Page): Promise<void> {
+  const offer = page.locator('.van-dialog').filter({ hasText: '每天观看3次广告即可免费下载6张超清图片' });
+  await offer.getByRole('button', { name: '去看广告' }).click();
+  const video = page.locator('[data-test="rewarded-video"]');
+  await video.getByText('已获得奖励').waitFor({ timeout: 20_000 });
+  await video.locator('[data-test="rewarded-video-close"]').click();
+}
+
+async function signIn(page: Page, server: TestServer, user: { username: string; password: string }): Promise<void> {
+  const login = await openLink(page, server.baseUrl, LOGIN);
+  await login.locator('input[name="username"]').fill(user.username);
+  await login.locator('input[name="password"]').fill(user.password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await waitForPage(page, ENTRY);
+}
+
+export function galleryTests(server: TestServer): TestCase[] {
+  return [
+    {
+      name: 'a share-link visitor signs up with the owner’s code, likes, collects, saves the poster and downloads within the day’s quota',
+      timeoutMs: 240_000,
+      async run({ page }) {
+        const pictures = (await published(server, '共享区')).slice(0, 4);
+        expect(pictures.length === 4, 'the demo data has four published 共享区 pictures');
+        const [first] = pictures;
+        const owner = await account(server, { _id: first.user_id });
+        const code = String(owner.my_invite_code ?? '');
+        expect(code !== '', 'the owner has an invitation code');
+
+        // Signed out: the layout and the like count, as the link shows them.
+        let layer = await openPicture(page, server, first, code);
+        expectEqual(await layer.locator('.pics-detail__picture').getAttribute('data-band'), expectedBand(first.uploadpics.ratio), 'the picture’s band');
+        const likes = Number(first.AdmireNumber) || 0;
+        expectEqual((await layer.locator('[data-test="pics-detail-price"]').textContent())?.trim(), `点赞量:${likes}《${first.PicName}》`, 'the price block of a 共享区 picture');
+        expectEqual((await bar(layer, 'DownorBuy').textContent())?.trim(), '下载', 'the fourth button');
+
+        // 点赞 without a session: the gate, then the login page with the owner's code, carried to sign-up.
+        await bar(layer, 'Admire').click();
+        await toast(page, '请先登录后操作!');
+        const login = await waitForPage(page, LOGIN);
+        expect(page.url().includes(`invitecode=${code}`), `the login page carries the invitation code (${page.url()})`);
+        await login.getByRole('button', { name: '注册账号' }).click();
+        const register = await waitForPage(page, REGISTER);
+        expectEqual(await register.locator('input[name="inviteCode"]').inputValue(), code, 'the sign-up form’s invitation code');
+        const username = `137${String(Date.now()).slice(-8)}`;
+        await register.locator('input[name="username"]').fill(username);
+        await register.locator('input[name="nickname"]').fill('画廊访客');
+        await register.locator('input[name="password"]').fill('gallery2024');
+        await register.locator('input[name="password2"]').fill('gallery2024');
+        await register.getByRole('button', { name: '注册', exact: true }).click();
+        layer = await waitForPage(page, PICS);
+        const me = await account(server, { username });
+        expectEqual((me.inviter_uid as string[] | undefined)?.[0], owner._id, 'the visitor’s inviter is the picture’s owner');
+
+        // Like once: the count on the page and in the cloud.
+        await bar(layer, 'Admire').click();
+        await toast(page, '点赞成功');
+        await layer.getByText(`点赞量:${likes + 1}`).waitFor({ timeout: WAIT_MS });
+        await until('the like is counted once in the cloud', async () => (await picture(server, first._id)).AdmireNumber === likes + 1);
+        await bar(layer, 'Admire').click();
+        expectEqual(await countDocuments(server.store, 'PicAdmire', { user_id: me._id, pic_id: first._id }), 1, 'like rows after a second tap');
+
+        await bar(layer, 'Collection').click();
+        await toast(page, '收藏成功');
+        await until('the favourite is stored', async () => (await countDocuments(server.store, 'PicCollection', { user_id: me._id, pic_id: first._id, pic_area: '共享区' })) === 1);
+
+        const poster = page.waitForEvent('download', { timeout: 30_000 });
+        await bar(layer, 'ToShareImg').click();
+        await toast(page, '海报已保存至相册!');
+        expectEqual((await poster).suggestedFilename(), `poster-${first._id}.jpg`, 'the saved poster');
+
+        // Downloads 1 to 3 of the day each need a watched video; the first one closed early gives nothing.
+        const rows = () => countDocuments(server.store, 'DownloadInfo', { uid: me._id });
+        const shares = () => countDocuments(server.store, 'SalaryDetail', { user_id: first.user_id, trade_detail: '作品下载分成' });
+        const sharesBefore = await shares();
+        await bar(layer, 'DownorBuy').click();
+        await page.locator('.van-dialog').getByRole('button', { name: '去看广告' }).click();
+        await page.locator('[data-test="rewarded-video-close"]').click();
+        await toast(page, '中途退出无奖励');
+        expectEqual(await rows(), 0, 'download rows after a video closed early');
+
+        await expectDownload(page, async () => {
+          await bar(layer, 'DownorBuy').click();
+          await watchVideo(page);
+        });
+        expectEqual(await rows(), 1, 'download rows after the first watched video');
+        await until('the owner’s download share is booked once', async () => (await shares()) === sharesBefore + 1);
+
+        for (const next of pictures.slice(1, 3)) {
+          layer = await openPicture(page, server, next);
+          await expectDownload(page, async () => {
+            await bar(layer, 'DownorBuy').click();
+            await watchVideo(page);
+          });
+        }
+        expectEqual(await rows(), 3, 'download rows after three watched videos');
+
+        // The fourth of the day is free without a video.
+        layer = await openPicture(page, server, pictures[3]);
+        await expectDownload(page, () => bar(layer, 'DownorBuy').click());
+        expect((await page.locator('[data-test="rewarded-video"]').count()) === 0, 'no video for the fourth download');
+        expectEqual(await rows(), 4, 'download rows after the fourth download');
+
+        // A picture downloaded today downloads again without a row.
+        layer = await openPicture(page, server, first);
+        await expectDownload(page, () => bar(layer, 'DownorBuy').click());
+        expectEqual(await rows(), 4, 'download rows after downloading a picture again');
+      },
+    },
+    {
+      name: 'the verified buyer buys a 专属区 picture through the cashier; the seller sees the sale, the buyer finds it as 待发布',
+      timeoutMs: 180_000,
+      async run({ page }) {
+        const buyer = await account(server, { username: BUYER.username });
+        const onSale = (await published(server, '专属区')).filter((p) => p.user_id !== buyer._id && p.radiostatus === false && p.PicTokenid);
+        expect(onSale.length > 0, 'the demo data has a 专属区 picture on sale');
+        const pic = onSale[0];
+        const seller = await account(server, { _id: pic.user_id });
+
+        await signIn(page, server, BUYER);
+        const layer = await openPicture(page, server, pic);
+        expectEqual(
+          (await layer.locator('[data-test="pics-detail-price"]').textContent())?.trim(),
+          `作品售价:￥${shownPrice(pic.PublishInfo.NewMoney)}《${pic.PicName}》`,
+          'the price block of a 专属区 picture',
+        );
+        expectEqual((await bar(layer, 'DownorBuy').textContent())?.trim(), '购买', 'the fourth button');
+
+        await bar(layer, 'DownorBuy').click();
+        await page.frameLocator('.payment-cashier__frame').getByRole('button', { name: '确认支付' }).click();
+        await until('the picture moved to the buyer, off the market', async () => {
+          const now = await picture(server, pic._id);
+          return now.user_id === buyer._id && now.StatusNum === '4' && now.PicStatus === '待发布' && now.radiostatus === false;
+        });
+        const saleRow = `作品《${pic.PicName}》出售`;
+        expectEqual(await countDocuments(server.store, 'SalaryDetail', { user_id: seller._id, trade_detail: saleRow }), 1, 'the seller’s sale rows');
+
+        // The seller's commission page lists the sale.
+        await forgetSession(page);
+        await signIn(page, server, { username: String(seller.username), password: DEMO_PASSWORD });
+        const commission = await openLink(page, server.baseUrl, MY_COMMISSION);
+        await commission.locator('.wallet-ledger__title', { hasText: saleRow }).first().waitFor({ timeout: WAIT_MS });
+
+        // The buyer's portfolio holds it, ready to be published.
+        await forgetSession(page);
+        await signIn(page, server, BUYER);
+        const clip = await openLink(page, server.baseUrl, CLIP);
+        await clip.locator('.van-tab', { hasText: '待发布' }).click();
+        await clip.locator(`[data-test="clip-card"][data-id="${pic._id}"]`).waitFor({ timeout: WAIT_MS });
+      },
+    },
+  ];
+}
