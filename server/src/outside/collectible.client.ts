@@ -61,7 +61,7 @@ export interface TransferRequest {
 
 export type TransferAnswer = { accepted: true } | { accepted: false; reason: PlatformRefusal };
 
-/** Moves one token; the outcome arrives later at `rebackUrl`. (The sandbox platform does not serve transfers yet.) */
+/** Moves one token; the outcome arrives later at `rebackUrl` (the sale's token transfer job calls it). */
 export async function transfer(settings: CollectibleSettings, request: TransferRequest): Promise<TransferAnswer> {
   const answer = await postOutside(`${settings.CollectiblePlatformBaseUrl}/api/account/transfer_f`, {
     json: { ...request, collectAddress: settings.CollectibleContractAddress, amount: 1 },
