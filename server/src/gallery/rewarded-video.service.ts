@@ -1,9 +1,11 @@
 import { USERS_COLLECTION } from '../accounts/user-record';
 import type { AppContext } from '../context';
 import { findOne } from '../db/documents';
+import type { Queryable } from '../db/store';
 import { fail } from '../errors';
 import type { Caller } from '../http/caller';
 import { verifySignature } from '../http/signature';
+import type { Amount } from '../money/amount';
 import { payCreditEvents } from '../money/credit-book';
 import { isDownloadable } from '../rules/picture-transitions';
 import { PICTURES } from '../works/works.repo';
@@ -33,7 +35,7 @@ export async function startReward(ctx: Ctx, caller: Caller, picId: string): Prom
 }
 
 /** The owner's share of one download, recomputed from the stored painter grade. */
-export async function ownerDownloadShare(q: Parameters<typeof findOne>[0], owner: string) {
+export async function ownerDownloadShare(q: Queryable, owner: string): Promise<Amount | null> {
   const record = await findOne(q, USERS_COLLECTION, { _id: owner }, { field: { MasterGrade: true } });
   return record ? downloadShare(painterGrade(record.MasterGrade)) : null;
 }
