@@ -22,6 +22,8 @@ export interface PublicSettings {
   AdBaseUrl: string;
   CertificateTxHash: string;
   CertificateChainValue: string;
+  BannerNewsPictureUrl: string;
+  BannerBrandPictureUrl: string;
 }
 
 /** Where the cloud lives when its settings cannot be read: the same origin, laid out as the server's defaults. */
@@ -48,6 +50,8 @@ export function fallbackSettings(origin: string): PublicSettings {
     AdBaseUrl: `${base}/sandbox/ads`,
     CertificateTxHash: '',
     CertificateChainValue: '',
+    BannerNewsPictureUrl: '',
+    BannerBrandPictureUrl: '',
   };
 }
 
