@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerAccounts } from '../accounts/accounts.routes';
 import { signUp, testApp, type TestApp } from '../accounts/test-support';
+import { errorCatalogue } from '../errors';
 import { registerErrorHandler } from '../http/error-handler';
 import { defineFunction } from './define-function';
 import { registerFunctions } from './functions.routes';
@@ -23,12 +24,27 @@ const echo = defineFunction({
   },
 });
 
+// Fails the way a broken dependency would: its message carries what no caller may see.
+const LEAK = 'relation "UploadPics" does not exist; password=hunter2 at 10.0.0.7:5432';
+const broken = defineFunction({
+  group: 'TestSystem',
+  action: 'Broken',
+  method: 'POST',
+  query: Type.Object({ kind: Type.Union([Type.Literal('error'), Type.Literal('text'), Type.Literal('status')]) }),
+  auth: 'optional',
+  handler: async (_ctx, _caller, query) => {
+    if (query.kind === 'text') throw LEAK;
+    if (query.kind === 'status') throw Object.assign(new Error(LEAK), { statusCode: 503 });
+    throw new Error(LEAK);
+  },
+});
+
 beforeAll(async () => {
   t = await testApp();
-  app = Fastify();
+  app = Fastify({ logger: false });
   registerErrorHandler(app);
   await registerAccounts(app, t.app.ctx);
-  await registerFunctions(app, t.app.ctx, [echo]);
+  await registerFunctions(app, t.app.ctx, [echo, broken]);
 });
 afterAll(async () => {
   await app.close();
@@ -65,6 +81,13 @@ describe('backend-function router', () => {
     const response = await app.inject({ method, url, headers: auth });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toMatchObject({ ok: false, code });
+  });
+
+  it.each(['error', 'text', 'status'])('answers a failure (%s) as INTERNAL with the catalogue message and no detail', async (kind) => {
+    const response = await app.inject({ method: 'POST', url: `/fn/TestSystem/Broken?kind=${kind}` });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ ok: false, code: 'INTERNAL', message: errorCatalogue.INTERNAL.message });
+    for (const part of ['UploadPics', 'hunter2', '10.0.0.7', 'relation']) expect(response.body).not.toContain(part);
   });
 
   it('refuses two functions with one address', async () => {
