@@ -6,9 +6,17 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 if (vitestJson && existsSync(vitestJson)) {
-  const report = JSON.parse(readFileSync(vitestJson, 'utf8')) as { numPassedTests: number; numFailedTests: number; numPendingTests: number; numTodoTests: number };
+  const report = JSON.parse(readFileSync(vitestJson, 'utf8')) as {
+    numPassedTests: number;
+    numFailedTests: number;
+    numPendingTests: number;
+    numTodoTests: number;
+    success: boolean;
+  };
   passed += report.numPassedTests;
   failed += report.numFailedTests;
+  // An error outside any test (an unhandled rejection, a crashed worker) fails the run too.
+  if (!report.success && report.numFailedTests === 0) failed += 1;
   skipped += report.numPendingTests + report.numTodoTests;
 } else {
   failed += 1;

@@ -13,6 +13,8 @@ vi.mock('@/platform/page', () => ({
 }));
 vi.mock('@/platform/upgrade', () => ({ UpgradeCheck: vi.fn(async () => false) }));
 vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn(async () => {}) }));
+// The real home tabs load their lists at Init(); here the cloud is simply unavailable.
+vi.mock('@/services/http', () => ({ request: vi.fn(async () => ({ status: 503, data: {} })) }));
 vi.mock('./sale-notice', async (original) => ({
   ...(await original<typeof import('./sale-notice')>()),
   cloudSales: () => ({

@@ -10,6 +10,9 @@ const POOL_SIZE = 10;
 
 export async function openPostgresStore(connectionString: string): Promise<Store> {
   const pool = new pg.Pool({ connectionString, max: POOL_SIZE });
+  // A connection the server closes (restart, failover, a dropped database) must not take the
+  // process down: the pool replaces idle ones, and a query on a lost one fails on its own.
+  pool.on('error', () => undefined);
   const run = async <Row>(client: pg.Pool | pg.PoolClient, text: string, params: unknown[] = []): Promise<QueryResult<Row>> => {
     const result = await client.query(text, params);
     return { rows: result.rows as Row[], rowCount: result.rowCount ?? result.rows.length };
@@ -20,6 +23,11 @@ export async function openPostgresStore(connectionString: string): Promise<Store
     query: (text, params) => run(pool, text, params),
     async transaction(fn) {
       const client = await pool.connect();
+      let lost = false;
+      const onLost = () => {
+        lost = true;
+      };
+      client.on('error', onLost);
       const tx: Queryable = { query: (text, params) => run(client, text, params) };
       try {
         await client.query('begin');
@@ -30,7 +38,9 @@ export async function openPostgresStore(connectionString: string): Promise<Store
         await client.query('rollback').catch(() => undefined);
         throw error;
       } finally {
-        client.release();
+        client.off('error', onLost);
+        // A lost connection is destroyed, never handed to the next request.
+        client.release(lost || undefined);
       }
     },
     close: () => pool.end(),
