@@ -62,6 +62,19 @@ describe('works seed', () => {
       expect(String(album.tag).split(';').length).toBeGreaterThanOrEqual(3);
     }
   });
+
+  it.each<[string, string[], RegExp]>([
+    ['专属区', ['壁纸专辑', '头像专辑', '插画专辑', '商图专辑'], /^\d\.\d{3}~\d\.\d{3}(;\d\.\d{3}~\d\.\d{3})*$/],
+    // Painter albums bound painter grades (lowest;middle;highest), not picture ratios.
+    ['画廊区', ['人气画师', '作者主页'], /^\d{1,2};\d{1,2};\d{1,2}$/],
+  ])('defines the albums of %s, each with its bounds and the ordering tags "最新" and "最热"', async (area, titles, bounds) => {
+    const albums = await findDocuments(t.store, 'AdminTitle', { where: { category_id: area }, orderBy: [['sort', 'asc']] });
+    expect(albums.map((a) => a.title)).toEqual(titles);
+    for (const album of albums) {
+      expect(album.description).toMatch(bounds);
+      expect(String(album.tag).split(';')).toEqual(expect.arrayContaining(['最新', '最热']));
+    }
+  });
 });
 
 describe('review command', () => {
