@@ -196,6 +196,16 @@ describeEngines('certification on the server', (db) => {
       expect(await cloud.aiCoin(uid)).toBe(98.68);
     });
 
+    it('puts neither the identity number nor the platform password into the token data', async () => {
+      const idNumber = '11010519491231002X';
+      const { uid, work } = await paidWork({ ConfirmedNumber: idNumber });
+      const p = platform({ accepted: true, tokenId: '9002' });
+      await mintPicture(cloud.app.ctx, p.fn, caller(uid), work);
+      const [asked] = p.asked;
+      expect(JSON.stringify(asked)).not.toContain(idNumber);
+      expect(JSON.stringify(asked.data)).not.toContain('platform-password');
+    });
+
     it.each([
       ['a bad body signature', (url: string) => ({ url, secret: 'forged' })],
       ['a reference of another mint’s address', (url: string) => ({ url: url.replace(/ref=[^&]+/, 'ref=AAAAAAAAAAAAAAAAAAAAAA') })],
