@@ -1,9 +1,9 @@
 import { CERTIFICATE_ARTWORK_NAME, certificateArtwork } from './certificate-artwork';
-import { generatePicture, type PictureSpec } from './pictures';
+import { generatePicture, type PictureDesign } from './pictures';
 import type { SeedStep } from './seed-context';
 
 // Fixed pictures the pages show, under CloudStorageBaseUrl + "/cloudstorage/" + name.
-export const FIXED_PICTURES: Record<string, PictureSpec> = {
+export const FIXED_PICTURES: Record<string, PictureDesign> = {
   'default-avatar.png': { width: 200, height: 200, hue: 210, motif: 'person' },
   'badge-tier-1.png': { width: 64, height: 64, hue: 30, motif: 'star' },
   'badge-tier-2.png': { width: 64, height: 64, hue: 200, motif: 'star' },
@@ -16,12 +16,12 @@ export const FIXED_PICTURES: Record<string, PictureSpec> = {
 export const fixedPicturesStep: SeedStep = {
   name: 'fixed pictures',
   async run(ctx, state) {
-    for (const [name, spec] of Object.entries(FIXED_PICTURES)) {
-      const picture = await generatePicture(spec);
+    for (const [name, design] of Object.entries(FIXED_PICTURES)) {
+      const picture = await generatePicture(design);
       const { address } = await ctx.storage.saveFixed(name, picture.bytes, picture.contentType);
       state.pictures[name] = address;
     }
-    // Artwork drawn from its own composition rather than a picture spec.
+    // Artwork drawn from its own composition rather than a picture design.
     const artwork = await certificateArtwork();
     const { address } = await ctx.storage.saveFixed(CERTIFICATE_ARTWORK_NAME, artwork.bytes, artwork.contentType);
     state.pictures[CERTIFICATE_ARTWORK_NAME] = address;

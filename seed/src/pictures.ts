@@ -3,7 +3,7 @@ import sharp from 'sharp';
 // Demo and fixed pictures are drawn here at seed time (never copied from anywhere): simple SVG
 // compositions rendered by sharp. Text is Latin only, so no font is needed.
 
-export interface PictureSpec {
+export interface PictureDesign {
   width: number;
   height: number;
   /** 0..359; the picture's main colour. */
@@ -16,10 +16,10 @@ export interface PictureSpec {
 
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function motifSvg(spec: PictureSpec): string {
-  const { width: w, height: h, hue } = spec;
+function motifSvg(design: PictureDesign): string {
+  const { width: w, height: h, hue } = design;
   const m = Math.min(w, h);
-  switch (spec.motif ?? 'circles') {
+  switch (design.motif ?? 'circles') {
     case 'stripes':
       return Array.from({ length: 6 }, (_, i) => `<rect x="0" y="${(i * h) / 6}" width="${w}" height="${h / 12}" fill="hsl(${(hue + i * 20) % 360},70%,60%)" opacity="0.7"/>`).join('');
     case 'star': {
@@ -39,19 +39,19 @@ function motifSvg(spec: PictureSpec): string {
   }
 }
 
-export function pictureSvg(spec: PictureSpec): string {
-  const { width: w, height: h, hue } = spec;
-  const label = spec.label
-    ? `<text x="${w / 2}" y="${h - Math.max(12, h * 0.06)}" font-family="sans-serif" font-size="${Math.max(10, Math.min(w, h) * 0.08)}" fill="#ffffff" text-anchor="middle">${escapeXml(spec.label)}</text>`
+export function pictureSvg(design: PictureDesign): string {
+  const { width: w, height: h, hue } = design;
+  const label = design.label
+    ? `<text x="${w / 2}" y="${h - Math.max(12, h * 0.06)}" font-family="sans-serif" font-size="${Math.max(10, Math.min(w, h) * 0.08)}" fill="#ffffff" text-anchor="middle">${escapeXml(design.label)}</text>`
     : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},55%,30%)"/><stop offset="1" stop-color="hsl(${(hue + 60) % 360},55%,15%)"/></linearGradient></defs>
-<rect width="${w}" height="${h}" fill="url(#g)"/>${motifSvg(spec)}${label}</svg>`;
+<rect width="${w}" height="${h}" fill="url(#g)"/>${motifSvg(design)}${label}</svg>`;
 }
 
-export async function generatePicture(spec: PictureSpec): Promise<{ bytes: Buffer; contentType: string }> {
-  const format = spec.format ?? 'png';
-  const image = sharp(Buffer.from(pictureSvg(spec)));
+export async function generatePicture(design: PictureDesign): Promise<{ bytes: Buffer; contentType: string }> {
+  const format = design.format ?? 'png';
+  const image = sharp(Buffer.from(pictureSvg(design)));
   const bytes = format === 'jpeg' ? await image.jpeg({ quality: 85 }).toBuffer() : await image.png().toBuffer();
   return { bytes, contentType: `image/${format}` };
 }

@@ -71,9 +71,9 @@ export function storageProblems(collection: CollectionStorage): string[] {
     }
     if (index.fields.length === 0) problems.push(`${where}: index ${index.name} has no fields`);
     for (const field of index.fields) {
-      const spec = typeof field === 'string' ? { path: field } : field;
-      if (!isFieldPath(spec.path)) problems.push(`${where}: index ${index.name} has bad field ${spec.path}`);
-      if (spec.as === 'contains' && index.fields.length !== 1) problems.push(`${where}: index ${index.name}: a list index has one field`);
+      const declared = typeof field === 'string' ? { path: field } : field;
+      if (!isFieldPath(declared.path)) problems.push(`${where}: index ${index.name} has bad field ${declared.path}`);
+      if (declared.as === 'contains' && index.fields.length !== 1) problems.push(`${where}: index ${index.name}: a list index has one field`);
     }
     if (index.whereNot !== undefined && !isFieldPath(index.whereNot.path)) {
       throw new Error(`${collection.name}: index ${index.name} has a bad partial path`);
