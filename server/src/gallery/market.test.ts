@@ -3,7 +3,9 @@ import { countDocuments, findDocuments, findOne, insertDocument, updateDocuments
 import { signPayload } from '../http/signature';
 import { TEST_NOW } from '../test/cloud';
 import { describeEngines } from '../test/two-engines';
+import type { Queryable } from '../db/store';
 import { LOCK_LEASE_MS, releaseEndedLocks } from './purchase-lock.service';
+import { findLock, putLock } from './purchase-locks.repo';
 import { galleryCloud, onSale, shared, verified, type GalleryCloud } from './test-support';
 import { sendDueTransfers, TRANSFER_RETRY_MS, TRANSFER_SIGNATURE_HEADER } from './token-transfer.service';
 import { sealSecret } from '../outside/secret-box';
@@ -54,6 +56,36 @@ describeEngines('gallery market', (db) => {
       t.clock.advance(LOCK_LEASE_MS);
       await db().store.transaction((tx) => releaseEndedLocks(tx, t.clock.now()));
       expect(await flag(picId)).toBe(false);
+    } finally {
+      t.clock.set(TEST_NOW);
+    }
+  });
+
+  it('leaves alone a lock that a buyer took afresh after the release job listed the lapsed one', async () => {
+    const seller = await t.account();
+    const [gone, next] = [await t.account(), await t.account()];
+    const picId = await t.picture(onSale(seller));
+    await lock(gone, picId);
+    t.clock.advance(LOCK_LEASE_MS);
+    try {
+      const now = t.clock.now();
+      await db().store.transaction(async (tx) => {
+        let listed = false;
+        // Between the job's listing and its release, `next` takes the lapsed lock.
+        const racing: Queryable = {
+          async query<Row>(sql: string, params?: unknown[]) {
+            const result = await tx.query<Row>(sql, params);
+            if (!listed && /^\s*SELECT/i.test(sql) && sql.includes('"PurchaseLocks"')) {
+              listed = true;
+              await putLock(tx, { _id: picId, holder: next, locked_at: now, until: now + LOCK_LEASE_MS });
+            }
+            return result;
+          },
+        };
+        await releaseEndedLocks(racing, now);
+      });
+      expect((await findLock(db().store, picId))?.holder).toBe(next);
+      expect(await flag(picId)).toBe(true);
     } finally {
       t.clock.set(TEST_NOW);
     }

@@ -63,7 +63,11 @@ export async function unlockPicture(ctx: Ctx, caller: Caller, picId: string): Pr
  */
 export async function releaseEndedLocks(tx: Queryable, now: number): Promise<number> {
   let released = 0;
-  for (const lock of await locksToReview(tx, now, LOCK_REVIEW_BATCH)) {
+  for (const listed of await locksToReview(tx, now, LOCK_REVIEW_BATCH)) {
+    // Judged again as it is now, held: the listed lock may have been taken afresh or given an
+    // order since, and a lock taken afresh must not be given back.
+    const lock = await findLock(tx, listed._id, { forUpdate: true });
+    if (!lock) continue;
     let ended = lock.until <= now;
     if (!ended && lock.order_no) {
       const order = await findOrder(tx, lock.order_no);
