@@ -82,7 +82,7 @@ describe('the download gate by today’s downloads', () => {
   it.each([
     ['closed early', { isEnded: false }, 'toast 中途退出无奖励 3000'],
     ['failing without a text', { errCode: 'START_FAILED' as const, errMsg: '' }, 'toast 广告加载失败,请先浏览其他作品吧~ 3000'],
-    ['failing with the ad service’s text', { errCode: 'START_FAILED' as const, errMsg: '今日广告已看完' }, 'toast 今日广告已看完 3000'],
+    ['failing with a text of the ad service', { errCode: 'START_FAILED' as const, errMsg: '今日广告已看完' }, 'toast 广告加载失败,请先浏览其他作品吧~ 3000'],
   ])('a video %s records and downloads nothing', async (_, ad, toast) => {
     const p = await shared({ ad });
     await p.page.DownorBuy();

@@ -82,7 +82,7 @@ export function useDownorBuy(state: PicsDetailState, deps: TradeDeps, page: { ga
     });
     ad.onError((error: RewardedAdError) => {
       if (!page.isAlive()) return;
-      deps.ui.showToast({ title: error.errMsg || TRADE_TEXTS.adFailed, icon: 'none', duration: AD_TOAST_MS });
+      deps.ui.showToast({ title: TRADE_TEXTS.adFailed, icon: 'none', duration: AD_TOAST_MS });
     });
     return ad;
   }
