@@ -4,6 +4,7 @@ import { moveFavourites, ownerFields, PICTURES, publicationFacts } from '../work
 import { checkRoomHandOver } from '../certification/room-submission';
 import { isRemovable, matchTransition, publicationProblem } from './picture-transitions';
 import { defineCollection, type Doc } from './rule-types';
+import { maskPhone } from './uni-id-users.rules';
 
 // Pictures. The owner reads all own pictures; everyone else (signed out too) reads published
 // ones. Clients write only through the owner transitions of picture-transitions.ts, each judged
@@ -85,7 +86,9 @@ export const uploadPics = defineCollection({
     rows: (caller) => (caller ? { $or: [{ user_id: caller.uid }, PUBLIC_PICTURES] } : PUBLIC_PICTURES),
     ownerField: 'user_id',
     owner: { fields: '*' },
-    others: { fields: '*' },
+    // The record keeps the painter's login name (a phone number); others see it masked, as on
+    // the account record.
+    others: { fields: '*', masked: ['username'], present: (doc) => ({ ...doc, username: maskPhone(doc.username) }) },
   },
   add: {
     fields: UPLOAD_FIELDS,
