@@ -86,9 +86,9 @@ export const uploadPics = defineCollection({
     rows: (caller) => (caller ? { $or: [{ user_id: caller.uid }, PUBLIC_PICTURES] } : PUBLIC_PICTURES),
     ownerField: 'user_id',
     owner: { fields: '*' },
-    // The record keeps the painter's login name (a phone number); others see it masked, as on
-    // the account record.
-    others: { fields: '*', masked: ['username'], present: (doc) => ({ ...doc, username: maskPhone(doc.username) }) },
+    // The record keeps the painter's login name (a phone number) and verified name; others see
+    // the one masked and not the other, as on the account record (only own certificates print it).
+    others: { fields: '*', hidden: ['UserIdentify'], masked: ['username'], present: (doc) => ({ ...doc, username: maskPhone(doc.username) }) },
   },
   add: {
     fields: UPLOAD_FIELDS,
