@@ -249,10 +249,22 @@ describeEngines('permission matrix', (db) => {
       await expectRefused(PICS, who, { action: 'get', orderBy: [['username', 'asc']] }, unreadable);
     });
 
-    it('shows the owner the own login name on the own pictures', async () => {
+    it.each<[Who]>([['nobody'], ['other']])('keeps the painter’s verified name on a certified picture from %s', async (who) => {
+      const answer = await cloud.db({ collection: PICS, action: 'get', where: { _id: ids.onSale } }, callers()[who]);
+      const [picture] = answer.json().data;
+      expect(picture).toMatchObject({ _id: ids.onSale, HASH: CERTIFIED.HASH, PicTokenid: CERTIFIED.PicTokenid });
+      expect(picture).not.toHaveProperty('UserIdentify');
+      await expectRefused(PICS, who, { action: 'get', where: { UserIdentify: CERTIFIED.UserIdentify } }, unreadable);
+      await expectRefused(PICS, who, { action: 'get', field: { UserIdentify: true } }, unreadable);
+    });
+
+    it('shows the owner the own login name and verified name on the own pictures', async () => {
       const me = await findOne(db().store, USERS, { _id: ids.me });
-      const answer = await cloud.db({ collection: PICS, action: 'get', where: { user_id: { $env: 'uid' }, _id: ids.draft } }, callers().owner);
-      expect(answer.json().data).toEqual([expect.objectContaining({ _id: ids.draft, username: me!.username })]);
+      const answer = await cloud.db({ collection: PICS, action: 'get', where: { user_id: { $env: 'uid' }, _id: { $in: [ids.draft, ids.onSale] } } }, callers().owner);
+      expect(answer.json().data).toEqual([
+        expect.objectContaining({ _id: ids.draft, username: me!.username }),
+        expect.objectContaining({ _id: ids.onSale, username: me!.username, UserIdentify: CERTIFIED.UserIdentify }),
+      ]);
     });
 
     it('lets the owner rename an unlocked picture and withdraw a published one', async () => {
