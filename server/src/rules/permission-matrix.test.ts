@@ -166,6 +166,8 @@ describeEngines('permission matrix', (db) => {
 
     const reads: [string, Who, () => Body][] = SECRETS.flatMap((secret): [string, Who, () => Body][] => [
       [`others filtering on ${secret}`, 'other', () => ({ action: 'get', where: { [secret]: { $exists: true } } })],
+      [`others filtering on ${secret} inside $or`, 'other', () => ({ action: 'get', where: { $or: [{ _id: ids.me }, { [secret]: { $exists: true } }] } })],
+      [`others filtering inside ${secret}`, 'other', () => ({ action: 'get', where: { $and: [{ [`${secret}.0`]: { $exists: true } }] } })],
       [`a visitor counting by ${secret}`, 'nobody', () => ({ action: 'count', where: { [secret]: { $exists: true } } })],
       [`others sorting on ${secret}`, 'other', () => ({ action: 'get', orderBy: [[secret, 'asc']] })],
       [`others asking for ${secret}`, 'other', () => ({ action: 'get', field: { [secret]: true } })],
