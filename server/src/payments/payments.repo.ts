@@ -67,6 +67,14 @@ export async function closeOrder(q: Queryable, orderNo: string, status: ClosedSt
 }
 
 /** Cancels the account's other open orders of a type; answers how many. */
+/**
+ * Holds the payer's account row until the transaction ends, so two orders of a kind that allows
+ * only one open order are made one after the other and the second sees the first.
+ */
+export async function lockPayer(q: Queryable, uid: string): Promise<void> {
+  await q.query(`SELECT 1 FROM "uni-id-users" WHERE _id = $1 FOR UPDATE`, [uid]);
+}
+
 export async function cancelOpenOrders(q: Queryable, uid: string, type: string, now: number): Promise<number> {
   const { rowCount } = await q.query(
     `UPDATE payment_orders SET status = 'cancelled', closed_at = $3 WHERE uid = $1 AND type = $2 AND status = 'created'`,

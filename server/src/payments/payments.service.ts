@@ -5,6 +5,7 @@ import type { Caller } from '../http/caller';
 import { findOrderType } from './bookkeeping/registry';
 import {
   cancelOpenOrders,
+  lockPayer,
   closeOrder,
   expireDueOrders,
   findOrder,
@@ -45,7 +46,10 @@ export async function createPayment(ctx: Ctx, caller: Caller, body: CreateBody):
   const provider = defaultProvider(ctx.settings);
   return ctx.store.transaction(async (tx) => {
     const priced = await definition!.price(tx, caller, { total_fee: body.total_fee, description: body.description, custom: body.custom, order_no: body.order_no, now });
-    if (definition!.singleOpenOrder) await cancelOpenOrders(tx, caller.uid, definition!.type, now);
+    if (definition!.singleOpenOrder) {
+      await lockPayer(tx, caller.uid);
+      await cancelOpenOrders(tx, caller.uid, definition!.type, now);
+    }
     const order = {
       order_no: body.order_no,
       uid: caller.uid,

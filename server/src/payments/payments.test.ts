@@ -196,6 +196,17 @@ for (const engine of ENGINES) {
       expect([again.statusCode, again.json().message]).toEqual([403, '请勿重复开通主页!']);
     });
 
+    it('keeps one open home-page order even when several are opened at once', async () => {
+      const painter = await payer();
+      const answers = await Promise.all(Array.from({ length: 5 }, () => create(painter, homePageOrder(painter))));
+      expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 200, 200]);
+      const open = await t.store.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM payment_orders WHERE uid = $1 AND type = 'appleiap' AND status = 'created'`,
+        [painter.userInfo._id],
+      );
+      expect(Number(open.rows[0].n)).toBe(1);
+    });
+
     it('lets only the owner read or cancel an order, and books nothing after a cancel', async () => {
       const buyer = await payer({ AiCoin: 5 });
       const stranger = await payer();
