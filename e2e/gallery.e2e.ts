@@ -5,9 +5,9 @@
 // cashier; the seller finds the sale on "我的佣金" and the buyer the picture in the portfolio.
 import { countDocuments, findDocuments, findOne } from '@aihuiyu/server/db/documents';
 import type { Download, Locator, Page } from 'playwright-core';
-import { forgetSession, openLink, waitForPage } from './harness/app-page';
+import { forgetSession, openLink, toast, waitForPage } from './harness/app-page';
 import type { TestCase } from './harness/runner';
-import { expect, expectEqual } from './harness/runner';
+import { expect, expectEqual, until } from './harness/runner';
 import type { TestServer } from './harness/server';
 
 const PICS = 'subPackages/PicsDetail/PicsDetail';
@@ -28,19 +28,6 @@ type Picture = Doc & {
   uploadpics: { url: string; ratio: string };
   PublishInfo: { NewArea: string; NewMoney?: string | number };
 };
-
-async function until(what: string, check: () => Promise<boolean>): Promise<void> {
-  const end = Date.now() + WAIT_MS;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${what}: not within ${WAIT_MS} ms`);
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').getByText(text, { exact: true }).waitFor({ timeout: WAIT_MS });
-}
 
 async function published(server: TestServer, area: '共享区' | '专属区'): Promise<Picture[]> {
   return (await findDocuments(server.store, 'UploadPics', { where: { PicStatus: '已发布', StatusNum: '5', 'PublishInfo.NewArea': area } })) as unknown as Picture[];
@@ -233,6 +220,29 @@ export function galleryTests(server: TestServer): TestCase[] {
         await signIn(page, server, { username: String(seller.username), password: DEMO_PASSWORD });
         const commission = await openLink(page, server.baseUrl, MY_COMMISSION);
         await commission.locator('.wallet-ledger__title', { hasText: saleRow }).first().waitFor({ timeout: WAIT_MS });
+
+        // Tapping "专属" as the seller brings the sale up in the pop-up; its acknowledgement is stored.
+        const entry = await openLink(page, server.baseUrl, ENTRY);
+        await entry.locator('.van-tabbar-item', { hasText: '专属' }).click();
+        const popup = page.locator('.sale-popup');
+        const soldName = `《${pic.PicName}》`;
+        let sawSale = false;
+        // Older unacknowledged sales of the seller may come first, one after another.
+        for (let shown = 0; shown < 6 && !sawSale; shown++) {
+          await popup.waitFor({ state: 'visible', timeout: WAIT_MS });
+          sawSale = ((await popup.locator('.sale-popup__work').textContent()) ?? '').trim() === soldName;
+          await popup.getByRole('button', { name: '朕已知晓' }).click();
+          await popup.waitFor({ state: 'hidden', timeout: WAIT_MS });
+        }
+        expect(sawSale, 'the sale showed in the seller’s pop-up');
+        await until(
+          'the acknowledgement of the sale is stored',
+          async () => {
+            const [row] = await findDocuments(server.store, 'SalaryDetail', { where: { user_id: seller._id, trade_detail: saleRow } });
+            return (row as { pop_status?: boolean } | undefined)?.pop_status === true;
+          },
+          WAIT_MS,
+        );
 
         // The buyer's portfolio holds it, ready to be published.
         await forgetSession(page);
