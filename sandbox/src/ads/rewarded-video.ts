@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '@aihuiyu/server';
 import { signPayload } from '@aihuiyu/server/http/signature';
+import { REWARD_SIGNATURE_HEADER } from '@aihuiyu/server/gallery/rewarded-video.service';
 
 // The rewarded video of the ad network, played locally.
 // - POST /rewarded/start { unit, ticket, userId?, extra? } → { session, durationMs }: a video of
@@ -13,7 +14,8 @@ import { signPayload } from '@aihuiyu/server/http/signature';
 //   header x-reward-signature), then answers { isEnded: true }. Before the end it answers
 //   { isEnded: false } and reports nothing. Either way the session is over.
 
-export const REWARD_SIGNATURE_HEADER = 'x-reward-signature';
+// The header the cloud reads the reward callback's signature from.
+export { REWARD_SIGNATURE_HEADER };
 export const REWARDED_VIDEO_MS = 5_000;
 /** Sessions kept in memory at most (oldest dropped); a real network forgets unfinished ones too. */
 const MAX_SESSIONS = 1_000;

@@ -2,7 +2,8 @@ import { buildApp, migrate, openStore, testSettings } from '@aihuiyu/server';
 import { verifySignature } from '@aihuiyu/server/http/signature';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerSandbox } from '../index';
-import { CALLBACK_SIGNATURE_HEADER, collectibleAddressFor, collectibleStandIn } from './collectible.stand-in';
+import { COLLECTIBLE_CALLBACK_HEADER } from '@aihuiyu/server/outside/collectible.client';
+import { collectibleAddressFor, collectibleStandIn } from './collectible.stand-in';
 
 describe('the collectible platform stand-in', () => {
   const settings = testSettings();
@@ -50,7 +51,7 @@ describe('the collectible platform stand-in', () => {
     expect(code).toBe(200);
     const call = await delivered();
     expect(call.url).toBe('http://localhost/fn/DigitalRedirect/GetCreatedInfo?ref=abc');
-    expect(verifySignature(settings.CallbackSigningSecret, call.body, call.headers[CALLBACK_SIGNATURE_HEADER])).toBe(true);
+    expect(verifySignature(settings.CallbackSigningSecret, call.body, call.headers[COLLECTIBLE_CALLBACK_HEADER])).toBe(true);
     expect(JSON.parse(call.body)).toMatchObject({ tokenId: result.tokenId, status: 'success', hash: expect.stringMatching(/^0x[0-9a-f]{64}$/) });
   });
 

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '@aihuiyu/server';
 import { signPayload } from '@aihuiyu/server/http/signature';
+import { COLLECTIBLE_CALLBACK_HEADER } from '@aihuiyu/server/outside/collectible.client';
 import { dateTimeText } from '@aihuiyu/server/money/server-day';
 import type { StandIn } from '../stand-in';
 import { registerTransfer } from './transfer';
@@ -17,7 +18,6 @@ import { registerTransfer } from './transfer';
 // - POST /control { refuseNextMints?, failNextMints?, delayMs? } lets tests make the next mints be
 //   refused at once (code 500) or fail in their callback. State lives in memory.
 
-export const CALLBACK_SIGNATURE_HEADER = 'x-callback-signature';
 const DEFAULT_DELAY_MS = 1_000;
 const MAX_DELAY_MS = 120_000;
 /** Callback attempts before the stand-in gives up on a backend that does not acknowledge. */
@@ -63,7 +63,7 @@ export function collectibleStandIn(options: CollectibleStandInOptions = {}): Sta
       const report = (url: string, outcome: Record<string, unknown>) => {
         const body = JSON.stringify(outcome);
         const send = async (attempt: number): Promise<void> => {
-          const headers = { 'content-type': 'application/json', [CALLBACK_SIGNATURE_HEADER]: signPayload(ctx.settings.CallbackSigningSecret, body) };
+          const headers = { 'content-type': 'application/json', [COLLECTIBLE_CALLBACK_HEADER]: signPayload(ctx.settings.CallbackSigningSecret, body) };
           const status = await deliver(url, body, headers).catch(() => 0);
           if ((status >= 200 && status < 300) || (status >= 400 && status < 500)) return;
           if (attempt + 1 < DELIVERY_ATTEMPTS) setTimeout(() => void send(attempt + 1), control.delayMs).unref();

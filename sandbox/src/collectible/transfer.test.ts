@@ -2,7 +2,8 @@ import { buildApp, migrate, openStore, testSettings } from '@aihuiyu/server';
 import { verifySignature } from '@aihuiyu/server/http/signature';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerSandbox } from '../index';
-import { CALLBACK_SIGNATURE_HEADER, collectibleAddressFor, collectibleStandIn } from './collectible.stand-in';
+import { COLLECTIBLE_CALLBACK_HEADER } from '@aihuiyu/server/outside/collectible.client';
+import { collectibleAddressFor, collectibleStandIn } from './collectible.stand-in';
 
 describe('token transfers on the collectible platform stand-in', () => {
   const settings = testSettings();
@@ -43,7 +44,7 @@ describe('token transfers on the collectible platform stand-in', () => {
     expect((await send(seller, 'KAVRIN1')).json()).toMatchObject({ code: 200 });
     await vi.waitFor(() => expect(deliveries).toHaveLength(1));
     const [call] = deliveries;
-    expect(verifySignature(settings.CallbackSigningSecret, call.body, call.headers[CALLBACK_SIGNATURE_HEADER])).toBe(true);
+    expect(verifySignature(settings.CallbackSigningSecret, call.body, call.headers[COLLECTIBLE_CALLBACK_HEADER])).toBe(true);
     expect(JSON.parse(call.body)).toMatchObject({ orderId: 'KAVRIN1', tokenId: '4242', status: 'success' });
 
     expect((await send(seller, 'KAVRIN1')).json()).toMatchObject({ code: 200 });

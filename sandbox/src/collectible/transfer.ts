@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '@aihuiyu/server';
 import { signPayload } from '@aihuiyu/server/http/signature';
+import { COLLECTIBLE_CALLBACK_HEADER } from '@aihuiyu/server/outside/collectible.client';
 import { dateTimeText } from '@aihuiyu/server/money/server-day';
 
 // Token transfers on the local collectible platform.
@@ -14,7 +15,6 @@ import { dateTimeText } from '@aihuiyu/server/money/server-day';
 
 type Deliver = (url: string, body: string, headers: Record<string, string>) => Promise<number>;
 
-const CALLBACK_SIGNATURE_HEADER = 'x-callback-signature';
 const DELIVERY_ATTEMPTS = 3;
 
 const text = (value: unknown): value is string => typeof value === 'string' && value.length > 0 && value.length <= 256;
@@ -34,7 +34,7 @@ export function registerTransfer(app: FastifyInstance, ctx: AppContext, options:
   const report = (url: string, outcome: Record<string, unknown>) => {
     const body = JSON.stringify(outcome);
     const send = async (attempt: number): Promise<void> => {
-      const headers = { 'content-type': 'application/json', [CALLBACK_SIGNATURE_HEADER]: signPayload(ctx.settings.CallbackSigningSecret, body) };
+      const headers = { 'content-type': 'application/json', [COLLECTIBLE_CALLBACK_HEADER]: signPayload(ctx.settings.CallbackSigningSecret, body) };
       const status = await options.deliver(url, body, headers).catch(() => 0);
       if ((status >= 200 && status < 300) || (status >= 400 && status < 500)) return;
       if (attempt + 1 < DELIVERY_ATTEMPTS) setTimeout(() => void send(attempt + 1), options.delayMs()).unref();

@@ -39,8 +39,6 @@ export const REFUND_TEXT = '作品确权退还';
 /** The platform's mint answer is awaited this long; no answer is a refusal. */
 export const MINT_ANSWER_LIMIT_MS = 60_000;
 /** A callback body is a few short fields. */
-export const CALLBACK_BODY_LIMIT = 16 * 1024;
-export const CALLBACK_SIGNATURE_HEADER = 'x-callback-signature';
 
 export const refundKey = (creditId: string) => `mint-refund-${creditId}`;
 

@@ -38,3 +38,9 @@ export function defineFunction<S extends TSchema, A extends FunctionAuth>(defini
 export function withTransaction<T>(ctx: Pick<AppContext, 'store'>, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   return ctx.store.transaction(fn);
 }
+
+/** The exact body of a function declared with `rawBodyLimit`, and the signature its sender put in `header`. */
+export function signedBody(request: FastifyRequest, header: string): { rawBody: string; signature: string | undefined } {
+  const signature = request.headers[header];
+  return { rawBody: typeof request.body === 'string' ? request.body : '', signature: typeof signature === 'string' ? signature : undefined };
+}

@@ -7,7 +7,8 @@ import type { Queryable } from '../db/store';
 import { LOCK_LEASE_MS, releaseEndedLocks } from './purchase-lock.service';
 import { findLock, putLock } from './purchase-locks.repo';
 import { galleryCloud, onSale, shared, verified, type GalleryCloud } from './test-support';
-import { sendDueTransfers, TRANSFER_RETRY_MS, TRANSFER_SIGNATURE_HEADER } from './token-transfer.service';
+import { COLLECTIBLE_CALLBACK_HEADER } from '../outside/collectible.client';
+import { sendDueTransfers, TRANSFER_RETRY_MS } from './token-transfer.service';
 import { sealSecret } from '../outside/secret-box';
 
 // The market: the purchase lock, goods and download orders booked once, the token transfer and
@@ -191,7 +192,7 @@ describeEngines('gallery market', (db) => {
     await insertDocument(db().store, 'TokenTransfers', { _id: 'KAVRIN-T1', pic_id: 'p', tokenId: '5', from_uid: 'gone', to_uid: 'b', to_address: '0xb', status: 'sent', attempts: 1, next_at: 0, created_at: 0 });
     const report = (body: Record<string, unknown>, secret = t.settings.CallbackSigningSecret) => {
       const raw = JSON.stringify(body);
-      return t.raw('/fn/DigitalRedirect/GetTransInfo', raw, { [TRANSFER_SIGNATURE_HEADER]: signPayload(secret, raw) });
+      return t.raw('/fn/DigitalRedirect/GetTransInfo', raw, { [COLLECTIBLE_CALLBACK_HEADER]: signPayload(secret, raw) });
     };
     const status = async () => (await findOne(db().store, 'TokenTransfers', { _id: 'KAVRIN-T1' }))!.status;
     expect((await report({ orderId: 'KAVRIN-T1', tokenId: '5', status: 'success' }, 'forged')).statusCode).toBe(401);

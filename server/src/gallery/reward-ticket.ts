@@ -1,4 +1,5 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { signPayload, verifySignature } from '../http/signature';
 
 // A rewarded-video ticket: made by the server when a viewer starts a download video, handed to the
 // ad network with the video and brought back in its reward callback. It names the viewer, the
@@ -17,12 +18,13 @@ export interface RewardTicket {
   nonce: string;
 }
 
-const mac = (secret: string, payload: string) => createHmac('sha256', secret).update(`reward-ticket:${payload}`).digest();
+/** Signed under its own label, so no other signed text of the server can pass for a ticket. */
+const signed = (payload: string) => `reward-ticket:${payload}`;
 
 export function makeRewardTicket(secret: string, fields: Omit<RewardTicket, 'nonce' | 'expiresAt'>, now: number): string {
   const ticket: RewardTicket = { ...fields, expiresAt: now + REWARD_TICKET_LIFE_MS, nonce: randomBytes(16).toString('hex') };
   const payload = Buffer.from(JSON.stringify(ticket), 'utf8').toString('base64url');
-  return `${payload}.${mac(secret, payload).toString('base64url')}`;
+  return `${payload}.${signPayload(secret, signed(payload))}`;
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value.length > 0 && value.length <= 128;
@@ -32,9 +34,7 @@ export function openRewardTicket(secret: string, text: unknown, now: number): Re
   if (typeof text !== 'string' || text.length > 2048) return null;
   const [payload, signature, ...rest] = text.split('.');
   if (!payload || !signature || rest.length > 0) return null;
-  const given = Buffer.from(signature, 'base64url');
-  const expected = mac(secret, payload);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  if (!verifySignature(secret, signed(payload), signature)) return null;
   let ticket: Partial<RewardTicket>;
   try {
     ticket = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));

@@ -14,8 +14,6 @@ import { claimTransfers, findTransfer, moveTransfer, type TokenTransfer } from '
 
 type Ctx = Pick<AppContext, 'store' | 'clock' | 'settings' | 'log'>;
 
-export const TRANSFER_SIGNATURE_HEADER = 'x-callback-signature';
-export const TRANSFER_CALLBACK_BODY_LIMIT = 16 * 1024;
 /** A claim older than this is taken again (the process sending it is gone). */
 export const TRANSFER_CLAIM_MS = 2 * 60_000;
 /** Wait before trying an unreachable platform again, and how often at most. */

@@ -4,6 +4,11 @@ import { field, postOutside } from './outside-http';
 // The collectible platform: account creation, mint and token transfer. The platform's own paths
 // and body keys; the contract address comes from the settings. Passwords travel only in the body.
 
+/** The platform signs its callbacks (mint and transfer reports) with an HMAC of the raw body in this header. */
+export const COLLECTIBLE_CALLBACK_HEADER = 'x-callback-signature';
+/** Largest callback body the platform sends. */
+export const COLLECTIBLE_CALLBACK_BODY_LIMIT = 16 * 1024;
+
 export type CollectibleSettings = Pick<Settings, 'CollectiblePlatformBaseUrl' | 'CollectibleContractAddress'>;
 
 /** Why a call to the platform came to nothing. */

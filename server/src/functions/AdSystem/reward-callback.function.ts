@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { receiveRewardCallback, REWARD_CALLBACK_BODY_LIMIT, REWARD_SIGNATURE_HEADER } from '../../gallery/rewarded-video.service';
-import { defineFunction } from '../define-function';
+import { defineFunction, signedBody } from '../define-function';
 
 /** The ad network reports a watched video (signed raw body { ticket, transId, userId, extra }). */
 export const rewardCallbackFunction = defineFunction({
@@ -11,7 +11,7 @@ export const rewardCallbackFunction = defineFunction({
   rawBodyLimit: REWARD_CALLBACK_BODY_LIMIT,
   auth: 'optional',
   handler: (ctx, _caller, _query, request) => {
-    const signature = request.headers[REWARD_SIGNATURE_HEADER];
-    return receiveRewardCallback(ctx, typeof request.body === 'string' ? request.body : '', typeof signature === 'string' ? signature : undefined);
+    const { rawBody, signature } = signedBody(request, REWARD_SIGNATURE_HEADER);
+    return receiveRewardCallback(ctx, rawBody, signature);
   },
 });

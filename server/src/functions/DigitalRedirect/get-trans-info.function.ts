@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { receiveTransferReport, TRANSFER_CALLBACK_BODY_LIMIT, TRANSFER_SIGNATURE_HEADER } from '../../gallery/token-transfer.service';
-import { defineFunction } from '../define-function';
+import { receiveTransferReport } from '../../gallery/token-transfer.service';
+import { COLLECTIBLE_CALLBACK_BODY_LIMIT, COLLECTIBLE_CALLBACK_HEADER } from '../../outside/collectible.client';
+import { defineFunction, signedBody } from '../define-function';
 
 /** The collectible platform reports a finished token transfer (signed body naming our order). */
 export const getTransInfoFunction = defineFunction({
@@ -8,10 +9,10 @@ export const getTransInfoFunction = defineFunction({
   action: 'GetTransInfo',
   method: 'POST',
   query: Type.Object({}),
-  rawBodyLimit: TRANSFER_CALLBACK_BODY_LIMIT,
+  rawBodyLimit: COLLECTIBLE_CALLBACK_BODY_LIMIT,
   auth: 'optional',
   handler: (ctx, _caller, _query, request) => {
-    const signature = request.headers[TRANSFER_SIGNATURE_HEADER];
-    return receiveTransferReport(ctx, typeof request.body === 'string' ? request.body : '', typeof signature === 'string' ? signature : undefined);
+    const { rawBody, signature } = signedBody(request, COLLECTIBLE_CALLBACK_HEADER);
+    return receiveTransferReport(ctx, rawBody, signature);
   },
 });
