@@ -153,3 +153,44 @@ describe.each(STORES)('files in the %s store', (store) => {
     });
   });
 });
+
+describe('redirecting readers to the bucket or a CDN before it', () => {
+  let s3: S3StandIn;
+  beforeAll(async () => {
+    s3 = await startS3StandIn();
+    // The stand-in serves its bucket publicly at endpoint/bucket, as a CDN would.
+    t = await testApp({ settings: { ...s3.settings, filesRedirectBaseUrl: `${s3.endpoint}/${s3.bucket}/` } });
+    owner = await signUp(t.app);
+  });
+  afterAll(async () => {
+    await t.close();
+    await s3.close();
+  });
+
+  it('keeps the address it hands out and sends readers of it and of its preview to the store', async () => {
+    const bytes = await picture(1200, 600, 'jpeg');
+    const { url } = (await upload(bytes)).json();
+    expect(url.startsWith(`${t.settings.FilesBaseUrl}/`)).toBe(true);
+    const key = t.app.ctx.storage.keyOf(url)!;
+
+    const original = await t.app.inject({ url: localPath(url) });
+    expect(original.statusCode).toBe(302);
+    expect(original.headers.location).toBe(`${s3.endpoint}/${s3.bucket}/${key}`);
+    expect(original.headers['access-control-allow-origin']).toBe('*');
+    const fromStore = await fetch(original.headers.location!);
+    expect(fromStore.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await fromStore.arrayBuffer()).equals(bytes)).toBe(true);
+
+    const preview = await t.app.inject({ url: `${localPath(url)}?x-oss-process=image/resize,l_400` });
+    expect(preview.statusCode).toBe(302);
+    const previewFromStore = await fetch(preview.headers.location!);
+    expect(previewFromStore.headers.get('content-type')).toBe('image/jpeg');
+    expect(await sharp(Buffer.from(await previewFromStore.arrayBuffer())).metadata()).toMatchObject({ width: 400, height: 200 });
+  });
+
+  it('answers a missing file with not found instead of a redirect', async () => {
+    const missing = await t.app.inject({ url: '/files/01HZZZZZZZZZZZZZZZZZZZZZZZ/1703761234567.jpg' });
+    expect(missing.statusCode).toBe(404);
+    expect((await t.app.inject({ url: '/files/01HZZZZZZZZZZZZZZZZZZZZZZZ/1703761234567.jpg?x-oss-process=image/resize,l_400' })).statusCode).toBe(404);
+  });
+});

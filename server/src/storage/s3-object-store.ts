@@ -14,8 +14,8 @@ import { isSafeKey, ObjectExistsError, type ObjectMeta, type ObjectStore } from 
 
 // Objects in an S3-compatible bucket, shared by every server process. An object sits at its own key
 // (so a CDN before the bucket serves the same paths as /files); its owner and creation time are
-// object metadata, its content type and size the object's own. Previews sit under VARIANT_PREFIX,
-// which no key of ours can start with (a key segment never begins with ".").
+// object metadata, its content type and size the object's own. Previews sit at
+// VARIANT_PREFIX/<key>/<variant>, a prefix no key of ours can start with (a segment never begins with ".").
 
 export const VARIANT_PREFIX = '.variants';
 const VARIANT = /^[A-Za-z0-9_-]{1,32}$/;
@@ -38,7 +38,7 @@ function checkedKey(key: string): string {
 
 export function variantKey(key: string, variant: string): string {
   if (!VARIANT.test(variant)) throw new Error('unsafe variant name');
-  return `${VARIANT_PREFIX}/${variant}/${checkedKey(key)}`;
+  return `${VARIANT_PREFIX}/${checkedKey(key)}/${variant}`;
 }
 
 function metaOf(head: { Metadata?: Record<string, string>; ContentType?: string; ContentLength?: number }): ObjectMeta | null {
@@ -154,12 +154,13 @@ export class S3ObjectStore implements ObjectStore {
   }
 
   async delete(key: string): Promise<void> {
-    checkedKey(key);
-    const keys = [key];
-    // The variants of one key are few (one per preview size); they are found by listing the prefix.
-    const variants = await this.client.send(new ListObjectsV2Command({ Bucket: this.bucket, Prefix: `${VARIANT_PREFIX}/`, Delimiter: '/' }));
-    for (const prefix of variants.CommonPrefixes ?? []) if (prefix.Prefix) keys.push(`${prefix.Prefix}${key}`);
-    await this.client.send(new DeleteObjectsCommand({ Bucket: this.bucket, Delete: { Objects: keys.map((Key) => ({ Key })), Quiet: true } }));
+    const keys = [checkedKey(key)];
+    // The previews of a key all sit under its own prefix, so one listing finds them.
+    const prefix = `${VARIANT_PREFIX}/${key}/`;
+    const listed = await this.client.send(new ListObjectsV2Command({ Bucket: this.bucket, Prefix: prefix }));
+    for (const object of listed.Contents ?? []) if (object.Key && VARIANT.test(object.Key.slice(prefix.length))) keys.push(object.Key);
+    const answer = await this.client.send(new DeleteObjectsCommand({ Bucket: this.bucket, Delete: { Objects: keys.map((Key) => ({ Key })), Quiet: true } }));
+    if (answer.Errors?.length) throw new Error(`could not remove ${answer.Errors.map((e) => `${e.Key}: ${e.Code}`).join(', ')}`);
   }
 
   /** The key an object or its preview has in the bucket (what a redirect appends to its base). */
