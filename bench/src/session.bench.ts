@@ -5,7 +5,7 @@ import { openStore, type Store } from '@aihuiyu/server/db/store';
 
 // What a session costs a signed-in read: a count with a condition through POST /db, signed out
 // and signed in, on PGlite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL is set, on PostgreSQL.
-//   npx tsx bench/src/session.bench.ts        (RUNS=2000 to change the default)
+//   npm run bench:session        (RUNS=2000 to change the default)
 
 const RUNS = Number(process.env.RUNS ?? 2000);
 const WARMUP = 200;

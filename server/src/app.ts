@@ -3,6 +3,7 @@ import { systemClock, type Clock } from './clock';
 import type { Settings } from './config/settings';
 import type { AppContext } from './context';
 import type { Store } from './db/store';
+import { registerCompression } from './http/compression';
 import { registerErrorHandler } from './http/error-handler';
 import { registerAccounts } from './accounts/accounts.routes';
 import { registerDatabaseApi } from './database-api/database.routes';
@@ -46,6 +47,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('ctx', ctx);
 
   registerErrorHandler(app);
+  await registerCompression(app);
   await registerAccounts(app, ctx);
   await registerDatabaseApi(app, ctx);
   await registerFunctions(app, ctx);
