@@ -4,6 +4,7 @@ import { adsStandIn } from './ads/ads.stand-in';
 import { paymentStandIn } from './pay/pay.stand-in';
 import { identityStandIn } from './identity/identity.stand-in';
 import { collectiblePlatformStandIn } from './collectible/collectible.stand-in';
+import { enhancementStandIn } from './enhance/enhance.stand-in';
 import type { StandIn } from './stand-in';
 
 export type { StandIn } from './stand-in';
@@ -16,6 +17,7 @@ export const STAND_INS: StandIn[] = [
   paymentStandIn,
   identityStandIn,
   collectiblePlatformStandIn,
+  enhancementStandIn,
 ];
 
 /** Mounted by the server under /sandbox (outside production by default). */
