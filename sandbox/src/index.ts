@@ -5,6 +5,7 @@ import { paymentStandIn } from './pay/pay.stand-in';
 import { identityStandIn } from './identity/identity.stand-in';
 import { collectiblePlatformStandIn } from './collectible/collectible.stand-in';
 import { enhancementStandIn } from './enhance/enhance.stand-in';
+import { imageSegmentationStandIn } from './segmentation/segmentation.stand-in';
 import type { StandIn } from './stand-in';
 
 export type { StandIn } from './stand-in';
@@ -18,6 +19,7 @@ export const STAND_INS: StandIn[] = [
   identityStandIn,
   collectiblePlatformStandIn,
   enhancementStandIn,
+  imageSegmentationStandIn,
 ];
 
 /** Mounted by the server under /sandbox (outside production by default). */
