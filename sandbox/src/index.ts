@@ -6,6 +6,7 @@ import { identityStandIn } from './identity/identity.stand-in';
 import { collectiblePlatformStandIn } from './collectible/collectible.stand-in';
 import { enhancementStandIn } from './enhance/enhance.stand-in';
 import { imageSegmentationStandIn } from './segmentation/segmentation.stand-in';
+import { textToImageStandIn } from './flagstudio/flagstudio.stand-in';
 import type { StandIn } from './stand-in';
 
 export type { StandIn } from './stand-in';
@@ -20,6 +21,7 @@ export const STAND_INS: StandIn[] = [
   collectiblePlatformStandIn,
   enhancementStandIn,
   imageSegmentationStandIn,
+  textToImageStandIn,
 ];
 
 /** Mounted by the server under /sandbox (outside production by default). */
