@@ -7,6 +7,7 @@ import { collectiblePlatformStandIn } from './collectible/collectible.stand-in';
 import { enhancementStandIn } from './enhance/enhance.stand-in';
 import { imageSegmentationStandIn } from './segmentation/segmentation.stand-in';
 import { textToImageStandIn } from './flagstudio/flagstudio.stand-in';
+import { expressTrackingStandIn } from './express/express.stand-in';
 import type { StandIn } from './stand-in';
 
 export type { StandIn } from './stand-in';
@@ -22,6 +23,7 @@ export const STAND_INS: StandIn[] = [
   enhancementStandIn,
   imageSegmentationStandIn,
   textToImageStandIn,
+  expressTrackingStandIn,
 ];
 
 /** Mounted by the server under /sandbox (outside production by default). */
