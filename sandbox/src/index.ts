@@ -8,6 +8,7 @@ import { enhancementStandIn } from './enhance/enhance.stand-in';
 import { imageSegmentationStandIn } from './segmentation/segmentation.stand-in';
 import { textToImageStandIn } from './flagstudio/flagstudio.stand-in';
 import { expressTrackingStandIn } from './express/express.stand-in';
+import { pictureCategoriesStandIn } from './categories/categories.stand-in';
 import type { StandIn } from './stand-in';
 
 export type { StandIn } from './stand-in';
@@ -24,6 +25,7 @@ export const STAND_INS: StandIn[] = [
   imageSegmentationStandIn,
   textToImageStandIn,
   expressTrackingStandIn,
+  pictureCategoriesStandIn,
 ];
 
 /** Mounted by the server under /sandbox (outside production by default). */
