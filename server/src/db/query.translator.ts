@@ -257,9 +257,22 @@ class ConditionCompiler {
         const parts = operators.map((op) => this.operator(ref, op, value[op]));
         return parts.length === 1 ? parts[0] : `(${parts.join(' AND ')})`;
       }
+      // An object acts on the inner fields it names, as in updates: other inner fields may hold anything.
+      if (ref.kind !== 'id') return this.innerFields(path, value, depth);
     }
     this.countTerms(1);
     return this.equal(ref, this.equalityValue(value));
+  }
+
+  private innerFields(path: string, value: Record<string, unknown>, depth: number): string {
+    if (depth + 1 > MAX_CONDITION_DEPTH) bad('QUERY_TOO_LARGE', 'The condition is nested too deeply.');
+    const keys = Object.keys(value);
+    if (keys.length === 0) bad('BAD_QUERY', 'An object condition names the inner fields it compares.');
+    const parts = keys.map((key) => {
+      if (!isObjectKey(key, false)) bad('BAD_FIELD', 'A field name is not valid.');
+      return this.field(`${path}.${key}`, value[key], depth + 1);
+    });
+    return parts.length === 1 ? parts[0] : `(${parts.join(' AND ')})`;
   }
 
   private equalityValue(value: unknown): unknown {
@@ -437,8 +450,9 @@ export function parseProjection(field: unknown): Projection | null {
     include = on;
     paths.push(segments);
   }
-  // `{ _id: false }` alone leaves out only the id.
-  return { mode: include === true ? 'include' : 'exclude', paths, keepId };
+  // `{ _id: true }` alone keeps only the id; `{ _id: false }` alone leaves out only the id.
+  if (include === null) include = keepId;
+  return { mode: include ? 'include' : 'exclude', paths, keepId };
 }
 
 /** Applies a projection to a document the caller may see (after the rules' presentation). */
@@ -565,7 +579,8 @@ export function parseUpdate(data: unknown, ctx: Pick<TranslateContext, 'uid'>): 
         } else {
           bad('BAD_OPERATOR', 'Updates know plain values and $inc.');
         }
-      } else if (isPlainObject(value) && Object.keys(value).length > 0) {
+      } else if (isPlainObject(value)) {
+        // An object names inner fields to set; an empty one names none and changes nothing.
         walk(value, path, depth + 1);
       } else {
         operations.push({ path, kind: 'set', value: storedValue(value, ctx, depth + 1) });
@@ -593,7 +608,7 @@ function updatedDataSql(operations: UpdateOperation[], params: Params): { expres
       // Exact: numeric arithmetic on the stored decimal, the amount passed as text. An absent
       // field counts as 0; a field holding anything but a number is left alone (row not changed).
       const amount = params.add(String(op.amount), 'numeric');
-      expression = `doc_set_path(${expression}, ${path}, to_jsonb(coalesce(${numberAt(path)}, 0) + ${amount}))`;
+      expression = `doc_set_path(${expression}, ${path}, to_jsonb(doc_checked_number(coalesce(${numberAt(path)}, 0) + ${amount})))`;
       guards.push(`(${jsonAt(path)} IS NULL OR jsonb_typeof(${jsonAt(path)}) = 'number')`);
     }
   }
