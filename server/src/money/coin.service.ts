@@ -115,6 +115,7 @@ export async function requestCredit(
       if (verifier.repeatIsOk && result.skipped.every((skip) => skip.reason === 'already-paid')) return { paid: 0 };
       fail('ALREADY_DONE');
     }
+    if (input.target === caller.uid && verifiersFor(fn).some((verifier) => verifier.nothingDueIsOk)) return { paid: 0 };
     return fail('FORBIDDEN', 'Nothing justifies this credit.');
   });
 }
