@@ -10,7 +10,7 @@ import { dummyHash, hashPassword, needsRehash, verifyPassword } from './password
 import { createSession, revokeUserSessions } from './sessions.repo';
 import { CLOSED_USERNAME, checkNickname, checkPassword, checkUsername, messages, charCount, NICKNAME_MAX, NICKNAME_MIN } from './sign-up-rules';
 import { toOwnRecord, type UserRecord } from './user-record';
-import { findUserById, findUserByInviteCode, findUserByUsername, insertUser, setUserFields } from './users.repo';
+import { findUserById, findUserByInviteCode, findUserByUsername, insertUser, nextPlatformId, setUserFields } from './users.repo';
 
 type Ctx = Pick<AppContext, 'store' | 'clock' | 'settings'>;
 
@@ -64,6 +64,7 @@ export async function createAccount(ctx: Ctx, body: RegisterBody, extra: Record<
       }
       const user: UserRecord = {
         my_invite_code: await unusedInviteCode(tx),
+        PlatformId: await nextPlatformId(tx),
         ...extra,
         _id: newId(now),
         username,

@@ -74,6 +74,18 @@ describe.each(ENGINES)('account service [%s]', (engine) => {
       expect(sessions.rows[0].token_hash).not.toBe(body.token);
     });
 
+    it('gives every account its own numeric platform id, drawn in sign-up order', async () => {
+      const ids: unknown[] = [];
+      for (let i = 0; i < 3; i++) {
+        const { userInfo } = await signUp(t.app);
+        expect((await storedUser(userInfo._id)).PlatformId).toBe(userInfo.PlatformId);
+        ids.push(userInfo.PlatformId);
+      }
+      expect(ids.every((id) => Number.isInteger(id) && (id as number) > 0)).toBe(true);
+      expect([...ids].sort((a, b) => (a as number) - (b as number))).toEqual(ids);
+      expect(new Set(ids).size).toBe(3);
+    });
+
     it('gives every account its own invitation code', async () => {
       const codes = new Set<string>();
       for (let i = 0; i < 5; i++) codes.add((await signUp(t.app)).userInfo.my_invite_code as string);

@@ -3,6 +3,7 @@ import { documentStore } from './0001-document-store';
 import { accounts } from './0002-accounts';
 import { payments } from './0003-payments';
 import { documentPaths } from './0004-document-paths';
+import { platformIds } from './0005-platform-ids';
 
 // Numbered migrations, applied once each, in this order. Add one file and one line.
 // (The collections' tables and indexes need none: they follow their declarations.)
@@ -11,4 +12,5 @@ export const MIGRATIONS: readonly Migration[] = [
   accounts,
   payments,
   documentPaths,
+  platformIds,
 ];
