@@ -3,6 +3,7 @@ import { newId } from '../db/ids';
 import type { Queryable } from '../db/store';
 import { AppError, fail, isAppError } from '../errors';
 import type { Caller } from '../http/caller';
+import { SYSTEM_OWNER } from '../storage/file-storage';
 import type { LoginBody, PasswordBody, ProfileBody, RegisterBody } from './accounts.schema';
 import { newInviteCode } from './invite-code';
 import { admitTry, clearFailures } from './login-throttle';
@@ -123,21 +124,20 @@ export async function me(ctx: Ctx, caller: Caller): Promise<Record<string, unkno
   return toOwnRecord(await ownRecord(ctx, caller));
 }
 
-/** Avatars must be files of our own storage, so a profile cannot point others' screens elsewhere. */
-function isOwnFileAddress(ctx: Ctx, url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  return [ctx.settings.FilesBaseUrl, ctx.settings.CloudStorageBaseUrl].some((base) => {
-    const root = new URL(base);
-    return parsed.origin === root.origin && parsed.pathname.startsWith(root.pathname.replace(/\/?$/, '/'));
-  });
+/**
+ * Avatars must be the caller's own uploads (or fixed pictures of the platform): pointing at another
+ * user's file would pin it, since a file in use as an avatar is not the owner's to remove.
+ */
+async function isOwnAvatarFile(ctx: ProfileCtx, caller: Caller, url: string): Promise<boolean> {
+  const key = ctx.storage.keyOf(url);
+  if (!key) return false;
+  const meta = await ctx.storage.readMeta(key);
+  return meta !== null && (meta.owner === caller.uid || meta.owner === SYSTEM_OWNER);
 }
 
-export async function updateProfile(ctx: Ctx, caller: Caller, body: ProfileBody): Promise<Record<string, unknown>> {
+type ProfileCtx = Ctx & Pick<AppContext, 'storage'>;
+
+export async function updateProfile(ctx: ProfileCtx, caller: Caller, body: ProfileBody): Promise<Record<string, unknown>> {
   const fields: Record<string, unknown> = {};
   if (body.nickname !== undefined) {
     const nickname = body.nickname.trim();
@@ -146,7 +146,7 @@ export async function updateProfile(ctx: Ctx, caller: Caller, body: ProfileBody)
     fields.nickname = nickname;
   }
   if (body.avatar_file !== undefined) {
-    if (!isOwnFileAddress(ctx, body.avatar_file.url)) fail('BAD_REQUEST', '头像地址无效');
+    if (!(await isOwnAvatarFile(ctx, caller, body.avatar_file.url))) fail('BAD_REQUEST', '头像地址无效');
     fields.avatar_file = { url: body.avatar_file.url };
   }
   if (Object.keys(fields).length > 0) await setUserFields(ctx.store, caller.uid, fields);

@@ -262,7 +262,8 @@ describe.each(ENGINES)('account service [%s]', (engine) => {
       [{ nickname: '一二三四五六七八九十一二' }, 400],
       [{ avatar_file: { url: 'https://tracker.example/pixel.png' } }, 400],
       [{ avatar_file: { url: 'http://localhost:8080/filesX/a.png' } }, 400],
-      [{ avatar_file: { url: 'http://localhost:8080/files/u1/a.jpg' } }, 200],
+      // An address of our storage that holds no file of the caller's (own uploads: files.test.ts).
+      [{ avatar_file: { url: 'http://localhost:8080/files/u1/a.jpg' } }, 400],
     ])('profile update %j answers %i', async (payload, status) => {
       const { userInfo, auth } = await signUp(t.app);
       const response = await post('/auth/profile', payload, auth);
