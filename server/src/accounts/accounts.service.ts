@@ -6,7 +6,7 @@ import type { Caller } from '../http/caller';
 import { SYSTEM_OWNER } from '../storage/file-storage';
 import type { LoginBody, PasswordBody, ProfileBody, RegisterBody } from './accounts.schema';
 import { newInviteCode } from './invite-code';
-import { admitTry, clearFailures } from './login-throttle';
+import { ADDRESS_POLICY, admitTry, clearFailures, forgiveOne } from './login-throttle';
 import { dummyHash, hashPassword, needsRehash, verifyPassword } from './password';
 import { createSession, revokeUserSessions } from './sessions.repo';
 import { CLOSED_USERNAME, checkNickname, checkPassword, checkUsername, messages, charCount, NICKNAME_MAX, NICKNAME_MIN } from './sign-up-rules';
@@ -23,7 +23,25 @@ export interface SessionAnswer {
 
 const INVITE_CODE_TRIES = 5;
 
-const loginKey = (username: string) => `login:${username}`;
+// Failed logins count per name and address, and per address over all names (login-throttle.ts).
+const loginKey = (username: string, address: string) => `login:${username}@${address}`;
+const addressKey = (address: string) => `login-from:${address}`;
+
+function tooMany(retryAfterMs: number): never {
+  return fail('TOO_MANY_ATTEMPTS', `尝试次数过多,请 ${Math.ceil(retryAfterMs / 1000)} 秒后再试`);
+}
+
+async function admitPasswordTry(ctx: Ctx, username: string, address: string, now: number): Promise<void> {
+  const own = await admitTry(ctx.store, loginKey(username, address), now);
+  if (!own.allowed) tooMany(own.retryAfterMs);
+  const all = await admitTry(ctx.store, addressKey(address), now, ADDRESS_POLICY);
+  if (!all.allowed) tooMany(all.retryAfterMs);
+}
+
+async function passwordTryGood(ctx: Ctx, username: string, address: string): Promise<void> {
+  await clearFailures(ctx.store, loginKey(username, address));
+  await forgiveOne(ctx.store, addressKey(address));
+}
 
 /** The login link passes BidPic "1"; anything given and not a plain "no" marks a contest sign-up. */
 function bidPicGiven(value: RegisterBody['bidPic']): boolean {
@@ -92,21 +110,20 @@ export async function register(ctx: Ctx, body: RegisterBody): Promise<SessionAns
   return { ...session, userInfo: toOwnRecord(record) };
 }
 
-export async function login(ctx: Ctx, body: LoginBody): Promise<SessionAnswer> {
+export async function login(ctx: Ctx, body: LoginBody, address: string): Promise<SessionAnswer> {
   const username = body.username.trim();
   // A closed account's name is shared by every closed account and never signs in; names the
   // sign-up rules refuse cannot exist, so neither costs a password check.
   if (username === CLOSED_USERNAME || checkUsername(username)) fail('BAD_CREDENTIALS');
   const now = ctx.clock.now();
-  const admission = await admitTry(ctx.store, loginKey(username), now);
-  if (!admission.allowed) fail('TOO_MANY_ATTEMPTS', `尝试次数过多,请 ${Math.ceil(admission.retryAfterMs / 1000)} 秒后再试`);
+  await admitPasswordTry(ctx, username, address, now);
 
   const user = await findUserByUsername(ctx.store, username);
   const stored = user?.password ?? (await dummyHash(ctx.settings.passwordCostLog2));
   const good = await verifyPassword(body.password, stored);
   if (!user || !good) fail('BAD_CREDENTIALS');
   const found = user!;
-  await clearFailures(ctx.store, loginKey(username));
+  await passwordTryGood(ctx, username, address);
   if (needsRehash(stored, ctx.settings.passwordCostLog2)) {
     await setUserFields(ctx.store, found._id, { password: await hashPassword(body.password, ctx.settings.passwordCostLog2) });
   }
@@ -154,17 +171,15 @@ export async function updateProfile(ctx: ProfileCtx, caller: Caller, body: Profi
 }
 
 /** Changes the login password; every other session of the account ends. */
-export async function changePassword(ctx: Ctx, caller: Caller, currentToken: string, body: PasswordBody): Promise<void> {
+export async function changePassword(ctx: Ctx, caller: Caller, currentToken: string, body: PasswordBody, address: string): Promise<void> {
   const user = await ownRecord(ctx, caller);
   const broken = checkPassword(body.newPassword);
   if (broken) fail('BAD_REQUEST', broken);
   const now = ctx.clock.now();
   // Guessing the old password here is guessing the login password: same counter, same delays.
-  const key = loginKey(user.username);
-  const admission = await admitTry(ctx.store, key, now);
-  if (!admission.allowed) fail('TOO_MANY_ATTEMPTS', `尝试次数过多,请 ${Math.ceil(admission.retryAfterMs / 1000)} 秒后再试`);
+  await admitPasswordTry(ctx, user.username, address, now);
   if (!(await verifyPassword(body.oldPassword, user.password))) fail('BAD_CREDENTIALS', '原密码错误');
-  await clearFailures(ctx.store, key);
+  await passwordTryGood(ctx, user.username, address);
   const hash = await hashPassword(body.newPassword, ctx.settings.passwordCostLog2);
   await ctx.store.transaction(async (tx) => {
     await setUserFields(tx, user._id, { password: hash });
