@@ -45,9 +45,11 @@ describeEngines('CoinSystem debits and credits', (db) => {
   const debit = (uid: string, Money: string | number, as: string | null = uid, extra: Record<string, string> = {}) =>
     cloud.call('CoinSystem/DownAicoin', { id: uid, Money, description: TEST_CHARGE, date: '2024-01-15 10:00:00', timestamp: 1705284000000, ...extra }, as);
 
-  it('debits the caller and writes the "-" row with the date and time handed in', async () => {
+  it('debits the caller and writes the "-" row with the server\'s date and time, whatever the page sent', async () => {
     const uid = await cloud.account({ AiCoin: 10, TotalAicoin: 10 });
-    const response = await debit(uid, '0.54');
+    // A device in another zone: its text and time are not what the row keeps.
+    const response = await debit(uid, '0.54', uid, { date: '2024-01-14 18:00:00', timestamp: '1705255200000' });
+    expect(cloud.clock.now()).toBe(1705284000000);
     expect(response.json()).toEqual({ ok: true, AiCoin: 9.46 });
     expect(balances(await cloud.record(uid))).toMatchObject({ AiCoin: 9.46, TotalAicoin: 10 });
     const [row] = await cloud.rows('AiCoinDetail', uid);
