@@ -26,11 +26,16 @@ export function parsePath(path: string): string[] {
 }
 
 export function isObjectKey(key: string, topLevel: boolean): boolean {
-  if (PROTOTYPE_KEYS.has(key) || key.length > MAX_PATH_LENGTH || AMBIGUOUS_POSITION.test(key)) return false;
+  if (PROTOTYPE_KEYS.has(key) || key.length > MAX_PATH_LENGTH) return false;
   return topLevel ? FIELD_PATH.test(key) && !key.includes('.') : OBJECT_KEY.test(key);
 }
 
 export function topField(path: string): string {
   const dot = path.indexOf('.');
   return dot < 0 ? path : path.slice(0, dot);
+}
+
+/** An inner key that becomes a path segment (updates, object conditions): no ambiguous positions. */
+export function isPathKey(key: string): boolean {
+  return isObjectKey(key, false) && !AMBIGUOUS_POSITION.test(key);
 }

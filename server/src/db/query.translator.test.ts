@@ -199,12 +199,13 @@ describeEngines('object conditions, list and text paths', (db) => {
     ['the same position as an inner object', { arr: { 3: 'x' } }, 'BAD_FIELD'],
     ['a negative position', { 'arr.-1': 'x' }, 'BAD_FIELD'],
     ['a position with a leading zero', { 'arr.01': 'x' }, 'BAD_FIELD'],
+    ['the same position as an inner key', { arr: { '01': 'x' } }, 'BAD_FIELD'],
     ['a named field inside a list', { 'arr.name': 'x' }, 'BAD_FIELD'],
     ['a path through a text', { 'name.first': 'x' }, 'BAD_FIELD'],
     ['a path through a number', { 'count.n': 1 }, 'BAD_FIELD'],
     ['an addition beyond the number range', { big: { $inc: 1.7e308 } }, 'BAD_QUERY'],
   ])('refuses an update it cannot write and changes nothing: %s', async (_name, update, code) => {
-    const id = await insertDocument(store(), USERS, { username: `w${_name.length}`, my_invite_code: _name, arr: ['a', 'b'], name: '山水', count: 2, big: 1.7e308 });
+    const id = await insertDocument(store(), USERS, { username: `w-${_name}`, my_invite_code: _name, arr: ['a', 'b'], name: '山水', count: 2, big: 1.7e308 });
     const before = await findOne(store(), USERS, { _id: id });
     await expect(updateDocuments(store(), USERS, { _id: id }, update)).rejects.toMatchObject({ code });
     await unchanged(id, before);

@@ -14,7 +14,7 @@ import {
   MAX_SORT_KEYS,
   MAX_UPDATE_FIELDS,
 } from './limits';
-import { isObjectKey, parsePath } from './paths';
+import { isObjectKey, isPathKey, parsePath } from './paths';
 import { collatedTextAt, jsonAt, numberAt, textAt, textIfString } from './sql-forms';
 
 // The query translator: a pure function from a document query to one SQL statement with bound
@@ -269,7 +269,7 @@ class ConditionCompiler {
     const keys = Object.keys(value);
     if (keys.length === 0) bad('BAD_QUERY', 'An object condition names the inner fields it compares.');
     const parts = keys.map((key) => {
-      if (!isObjectKey(key, false)) bad('BAD_FIELD', 'A field name is not valid.');
+      if (!isPathKey(key)) bad('BAD_FIELD', 'A field name is not valid.');
       return this.field(`${path}.${key}`, value[key], depth + 1);
     });
     return parts.length === 1 ? parts[0] : `(${parts.join(' AND ')})`;
@@ -565,7 +565,7 @@ export function parseUpdate(data: unknown, ctx: Pick<TranslateContext, 'uid'>): 
   const walk = (object: Record<string, unknown>, prefix: string[], depth: number) => {
     if (depth > MAX_DOCUMENT_DEPTH) bad('QUERY_TOO_LARGE', 'The update is nested too deeply.');
     for (const [key, value] of Object.entries(object)) {
-      const segments = prefix.length === 0 ? parsePath(key) : isObjectKey(key, false) ? [key] : bad('BAD_FIELD', 'A field name is not valid.');
+      const segments = prefix.length === 0 ? parsePath(key) : isPathKey(key) ? [key] : bad('BAD_FIELD', 'A field name is not valid.');
       const path = [...prefix, ...segments];
       if (path[0] === '_id') bad('BAD_FIELD', '_id cannot change.');
       if (isPlainObject(value) && Object.keys(value).some((k) => k.startsWith('$'))) {
