@@ -1,5 +1,6 @@
 // The route table: every page of the app with its window title and window options. A page is
 // opened by "/" + route [+ "?" + query]. Pages of the sub-package load on first opening.
+import type { PageWindow } from './platform/navigator';
 
 export type RoutePackage = 'main' | 'sub';
 /** Who provides the page: the system itself, or a stand-in for an outside service. */
@@ -150,6 +151,19 @@ export function findRoute(route: string): RouteEntry | undefined {
 }
 
 /** Where the page file of a route lives, relative to the app root. */
+/** The window options the navigator applies to a route's page. */
+export function pageWindowOf(route: string): PageWindow {
+  const entry = findRoute(route);
+  return {
+    title: entry?.title,
+    isQuit: entry?.isQuit,
+    transparent: entry?.transparent,
+    fadeMs: entry?.fadeMs,
+    background: entry?.background,
+    swipeBack: entry?.swipeBack,
+  };
+}
+
 export function pageFileOf(entry: RouteEntry): string {
   return SERVICE_ROOTS.some((root) => entry.route.startsWith(`${root}/`))
     ? `./service-pages/${entry.route}.vue`

@@ -3,7 +3,7 @@
 // acknowledgement is stored before the next one shows.
 import { findDocuments, findOne } from '@aihuiyu/server/db/documents';
 import type { Locator, Page } from 'playwright-core';
-import { openLink, submitLogin, waitForPage } from './harness/app-page';
+import { layerOf, openLink, submitLogin, waitForPage } from './harness/app-page';
 import type { TestCase } from './harness/runner';
 import { expect, expectEqual, until } from './harness/runner';
 import type { TestServer } from './harness/server';
@@ -79,6 +79,27 @@ export function entryTests(server: TestServer): TestCase[] {
         expect(!(await popup.isVisible()), 'no pop-up after the last acknowledgement');
         const stored = (await findDocuments(server.store, 'SalaryDetail', { where: { _id: { $in: sales.map((row) => row._id) } } })) as unknown as SaleRow[];
         expect(stored.length === sales.length && stored.every((row) => row.pop_status === true), 'every shown sale has pop_status true');
+      },
+    },
+    {
+      name: 'back from the login page of "我的" opens it again, and logging in there stays in the app',
+      async run({ page }) {
+        const entry = await openLink(page, server.baseUrl, ENTRY);
+        await tab(entry, '我的').click();
+        let login = await waitForPage(page, LOGIN);
+        await login.getByRole('button', { name: '返回' }).first().click();
+        // The entry page shows again, finds no session and opens the login page once more.
+        await until('the login page opens again', async () => (await page.locator(`.page-layer[data-route="${LOGIN}"]`).count()) === 1 && (await layerOf(page, LOGIN).isVisible()));
+        login = await waitForPage(page, LOGIN);
+        await submitLogin(login, PAINTER);
+        const back = await waitForPage(page, ENTRY);
+        await back.locator('.my-tab__lines').waitFor({ state: 'visible', timeout: WAIT_MS });
+        // The browser's history stays with the app: its current entry shows the entry page, and
+        // the login page is gone from the stack.
+        await page.waitForTimeout(500);
+        expect(page.url().includes(`#/${ENTRY}`), `the address shows the entry page (${page.url()})`);
+        expectEqual(await page.locator(`.page-layer[data-route="${LOGIN}"]`).count(), 0, 'login pages left on the stack');
+        await back.locator('.my-tab__lines').waitFor({ state: 'visible', timeout: WAIT_MS });
       },
     },
   ];
