@@ -1,6 +1,5 @@
 // The route table: every page of the app with its window title and window options. A page is
 // opened by "/" + route [+ "?" + query]. Pages of the sub-package load on first opening.
-import type { PageWindow } from './platform/navigator';
 
 export type RoutePackage = 'main' | 'sub';
 /** Who provides the page: the system itself, or a stand-in for an outside service. */
@@ -151,8 +150,8 @@ export function findRoute(route: string): RouteEntry | undefined {
 }
 
 /** Where the page file of a route lives, relative to the app root. */
-/** The window options the navigator applies to a route's page. */
-export function pageWindowOf(route: string): PageWindow {
+/** The window options the navigator applies to a route's page (its page window). */
+export function pageWindowOf(route: string): Partial<Pick<RouteEntry, 'title' | 'isQuit' | 'transparent' | 'fadeMs' | 'background' | 'swipeBack'>> {
   const entry = findRoute(route);
   return {
     title: entry?.title,
