@@ -131,6 +131,7 @@ export function usePicsDetail(deps: PicsDetailDeps) {
     HasDown: false,
     TodayStart: 0,
     TodayEnd: 0,
+    Bought: false,
   });
 
   let alive = true;
