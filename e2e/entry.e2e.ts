@@ -102,5 +102,22 @@ export function entryTests(server: TestServer): TestCase[] {
         await back.locator('.my-tab__lines').waitFor({ state: 'visible', timeout: WAIT_MS });
       },
     },
+    {
+      name: 'loading the app asks for nothing missing: the favicon is the app’s own icon',
+      async run({ page }) {
+        const missing: string[] = [];
+        page.on('response', (response) => {
+          if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+        });
+        const entry = await openLink(page, server.baseUrl, ENTRY);
+        await entry.locator('.area-carousel').first().waitFor({ state: 'visible', timeout: WAIT_MS });
+        await page.waitForTimeout(500);
+        expectEqual(missing, [], 'failed requests while the app loads');
+        const icon = await fetch(`${server.baseUrl}/favicon.ico`);
+        const bytes = new Uint8Array(await icon.arrayBuffer());
+        expect(icon.status === 200 && /icon/.test(icon.headers.get('content-type') ?? ''), `the favicon answers as an icon (${icon.status} ${icon.headers.get('content-type')})`);
+        expectEqual(Array.from(bytes.slice(0, 4)), [0, 0, 1, 0], 'the favicon is an icon file');
+      },
+    },
   ];
 }
