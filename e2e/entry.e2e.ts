@@ -119,5 +119,34 @@ export function entryTests(server: TestServer): TestCase[] {
         expectEqual(Array.from(bytes.slice(0, 4)), [0, 0, 1, 0], 'the favicon is an icon file');
       },
     },
+    {
+      name: 'on a desktop the launch splash ad fills the phone column, with "跳过" in its corner',
+      async run({ page }) {
+        // The test cloud runs without a splash ad unit: this page is handed one, and its picture.
+        const picture750x1334 = `${server.baseUrl}/e2e-splash.svg`;
+        await page.route('**/settings.json', async (route) => {
+          const answer = await route.fetch();
+          await route.fulfill({ response: answer, json: { ...(await answer.json()), SplashAdUnit: 'ad-splash' } });
+        });
+        await page.route('**/splash?*', (route) => route.fulfill({ json: { ok: true, image: picture750x1334, durationMs: 5000 } }));
+        await page.route(picture750x1334, (route) =>
+          route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334"><rect width="750" height="1334" fill="#2b1d4e"/></svg>' }),
+        );
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await page.goto(`${server.baseUrl}/?desktop=1#/${ENTRY}`);
+        const ad = page.locator('.splash-ad img');
+        await ad.waitFor({ state: 'visible', timeout: WAIT_MS });
+        const skip = page.locator('.splash-ad__skip');
+        const column = (await page.locator('.app-column').first().boundingBox())!;
+        const picture = (await ad.boundingBox())!;
+        const button = (await skip.boundingBox())!;
+        expectEqual(Math.round(column.width), 480, 'the phone column on a desktop');
+        expectEqual([picture.x, picture.width, picture.height].map(Math.round), [column.x, column.width, 800].map(Math.round), 'the ad picture (left, width, height)');
+        const gap = column.x + column.width - (button.x + button.width);
+        expect(gap >= 8 && gap <= 32, `"跳过" sits in the column's corner (${Math.round(gap)} px from its right edge)`);
+        await skip.click();
+        await page.locator('.splash-ad').waitFor({ state: 'detached', timeout: WAIT_MS });
+      },
+    },
   ];
 }
