@@ -148,5 +148,20 @@ export function entryTests(server: TestServer): TestCase[] {
         await page.locator('.splash-ad').waitFor({ state: 'detached', timeout: WAIT_MS });
       },
     },
+    {
+      name: 'the browser’s back button leaves the update pop-up open over the entry page',
+      async run({ page }) {
+        await openLink(page, server.baseUrl, ENTRY);
+        // The pop-up opened over the entry page, as an address typed in the same tab opens a page.
+        await page.evaluate(() => {
+          (globalThis as unknown as { location: { hash: string } }).location.hash = '#/upgrade/pages/upgrade-popup?version=9.9.9';
+        });
+        const popup = await waitForPage(page, 'upgrade/pages/upgrade-popup');
+        await page.goBack();
+        await page.waitForTimeout(800);
+        expect(await popup.isVisible(), 'the pop-up is still open after the browser’s back');
+        expect(page.url().includes('#/upgrade/pages/upgrade-popup'), `the address still shows the pop-up (${page.url()})`);
+      },
+    },
   ];
 }
