@@ -279,11 +279,18 @@ function onBrowserMove(index: number | null, hash: string): void {
   }
   void serial(async () => {
     let keep = stack.length;
-    // A page that turns swipe-back off stays, with the pages below it.
-    while (keep > 1 && stack[keep - 1].historyIndex > index && stack[keep - 1].window.swipeBack !== false) keep--;
+    let kept = false;
+    while (keep > 1 && stack[keep - 1].historyIndex > index) {
+      // A page that turns swipe-back off stays, with the pages below it.
+      if (stack[keep - 1].window.swipeBack === false) {
+        kept = true;
+        break;
+      }
+      keep--;
+    }
     if (keep < stack.length) popTo(keep);
     const now = top();
-    if (now && now.historyIndex > index) {
+    if (kept && now) {
       // Forward again, to the entry that shows the page kept.
       await moveHistory(now.historyIndex - index, now.historyIndex);
       return;
