@@ -11,7 +11,7 @@ const gz = promisify(gzip);
 
 /** Files below this size go as they are (the server's own compression threshold). */
 const MIN_BYTES = 1024;
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|ttf|webmanifest)$/;
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|ttf|ico|webmanifest)$/;
 
 async function* files(dir: string): AsyncGenerator<string> {
   for (const entry of await readdir(dir, { withFileTypes: true })) {

@@ -52,7 +52,7 @@ export async function registerAccounts(app: FastifyInstance, ctx: AppContext): P
 
       auth.post('/login', { schema: { body: LoginBody } }, async (request) => ({
         ok: true,
-        ...(await login(ctx, request.body as LoginBody)),
+        ...(await login(ctx, request.body as LoginBody, request.ip)),
       }));
 
       auth.post('/logout', async (request) => {
@@ -73,8 +73,7 @@ export async function registerAccounts(app: FastifyInstance, ctx: AppContext): P
 
       auth.post('/password', { schema: { body: PasswordBody } }, async (request) => {
         const caller = requireCaller(request);
-        const token = bearerToken(request.headers.authorization)!;
-        await changePassword(ctx, caller, token, request.body as PasswordBody);
+        await changePassword(ctx, caller, bearerToken(request.headers.authorization)!, request.body as PasswordBody, request.ip);
         // The other sessions ended in the database; the one that changed it stays.
         sessionCache.forgetAccount(caller.uid);
         return { ok: true };
