@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LayerDrawing } from '../../platform/touch-canvas';
+import type { PhotoEditApi } from './photo-edit';
 import PhotoEdit from './PhotoEdit.vue';
 
 // Real pixels need a browser; here the canvas surface and the hidden canvas are stand-ins that
@@ -31,8 +32,7 @@ function editor(props: Record<string, unknown> = { BackPic: 'https://files.test/
   return mount(PhotoEdit, { props, attachTo: document.body });
 }
 
-type Exposed = { $imgMatting: (url: string) => Promise<void>; saveImg: () => Promise<void> };
-const api = (wrapper: ReturnType<typeof editor>) => wrapper.vm as unknown as Exposed;
+const api = (wrapper: ReturnType<typeof editor>) => wrapper.vm as unknown as PhotoEditApi;
 
 function touch(target: Element, type: string, points: [number, number][]) {
   const touches = points.map(([clientX, clientY]) => ({ clientX, clientY }) as Touch);

@@ -185,3 +185,9 @@ export function createPhotoEditor(o: { canvasWidth: number; canvasHeight: number
 }
 
 export type PhotoEditor = ReturnType<typeof createPhotoEditor>;
+
+/** What a page reaches through its template ref on `photo-edit`. */
+export interface PhotoEditApi {
+  $imgMatting: (url: string) => Promise<void>;
+  saveImg: () => Promise<void>;
+}
