@@ -11,6 +11,7 @@ import type { db as cloudDb } from '../../services/db';
 import type { callFunction as cloudFunction } from '../../services/functions';
 import { balanceOf, functionOutcome, NETWORK_FAILURE_TEXT } from '../../services/money';
 import { confirmWithPayPassword, payPasswordSet, type PayPasswordCheck, type PayPasswordPlatform } from '../../services/pay-password';
+import { CLOUD_ERRORS } from '../../services/cloud-errors';
 
 /** The base fee per work in 屿币, lowered by 0.06 per grade. */
 export const DIG_RATIO = '1.32';
@@ -316,7 +317,7 @@ export function useDigital(deps: DigitalDeps) {
     if (!paid?.ok) {
       // Nothing was debited, so nothing is minted.
       state.overlay = false;
-      return say(paid && paid.code === 'NOT_COVERED' ? TEXTS.poor : TEXTS.network, 2000);
+      return say(paid && paid.code === CLOUD_ERRORS.notCovered ? TEXTS.poor : TEXTS.network, 2000);
     }
 
     const step = Math.floor(PROGRESS_FOR_ANSWERS / works.length);
