@@ -120,6 +120,7 @@ const PAYMENT_PAGES: Row[] = [
 export const UPGRADE_POPUP_ROUTE = 'upgrade/pages/upgrade-popup';
 export const LOGIN_ROUTE = 'account/pages/login/login-withpwd';
 export const CHANGE_PAY_PASSWORD_ROUTE = 'account/pages/userinfo/ChangePayPsw/ChangePayPsw';
+export const CERTIFICATE_ROUTE = 'subPackages/Certificate/Certificate';
 
 function entry(route: string, title: string, pkg: RoutePackage, owner: RouteOwner, extra: Partial<RouteEntry> = {}): RouteEntry {
   return { route, title, package: pkg, owner, background: PAGE_BACKGROUND, fadeMs: PAGE_FADE_MS, swipeBack: true, ...extra };
