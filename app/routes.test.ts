@@ -71,7 +71,8 @@ describe('every route opens a page', () => {
     expect(await resolvePage('subPackages/Nope/Nope')).toBeNull();
     expect(hasPageFile(ENTRY_ROUTE)).toBe(true);
     expect(hasPageFile('subPackages/H5SAVE/H5SAVE')).toBe(true);
-  });
+    // Every page but the entry page is compiled on first opening here.
+  }, 60_000);
 
   it('opens the placeholder with the route title for a page not built yet', async () => {
     const unbuilt = ROUTES.find((r) => !hasPageFile(r.route) && r.title);
