@@ -177,7 +177,7 @@ describe('naming', () => {
   it('keeps the card as it was when the cloud refuses the name', async () => {
     const picture = newPicture({ PicName: '未编辑' });
     const { page, cloud, toasts } = await openClip([picture], { ui: recordingUi({ typed: '晚霞' }) });
-    cloud.refused.add(picture._id);
+    cloud.refuse(picture._id);
     await page.edit(0);
     expect(page.state.list[0].PicName).toBe('未编辑');
     expect(toasts.at(-1)?.title).toBe('操作失败，请稍后重试');
