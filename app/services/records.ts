@@ -31,7 +31,8 @@ export interface UploadPics {
   upload_date?: string;
   Compressurl?: string;
   uploadpics?: PictureFile;
-  PublishInfo?: Partial<Publication>;
+  /** Older records may hold the price as a number. */
+  PublishInfo?: Partial<Omit<Publication, 'NewMoney'>> & { NewMoney?: string | number };
   SearchMoney?: number;
   AdmireNumber?: number;
   HASH?: string;

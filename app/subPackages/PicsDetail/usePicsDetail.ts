@@ -5,9 +5,10 @@ import { reactive } from 'vue';
 import type { PaymentOrder, PaymentResult } from '../../platform/payment';
 import type { RewardedVideoAd } from '../../platform/rewarded-ad';
 import type { ModalOptions, ToastOptions } from '../../platform/ui';
-import type { PicsCloud, PictureRecord } from './picture-cloud';
-import { maskNickname, shareAddress } from './picture-view';
-import { useDownorBuy, type DownorBuyState } from './useDownorBuy';
+import { maskNickname, shareAddress } from '../../components/picture/picture-view';
+import type { PosterInput } from '../../components/picture/poster-layout';
+import { useDownorBuy, type DownorBuyState } from '../../components/picture/useDownorBuy';
+import type { PicsCloud, PictureRecord } from '../../services/picture-cloud';
 
 export const TEXTS = {
   loginFirst: '请先登录后操作!',
@@ -43,15 +44,7 @@ export interface SignedInUser {
 }
 
 /** What the poster draws, in the order it appears. */
-export interface PosterInput {
-  sharerAvatar: string;
-  sharerName: string;
-  picture: string;
-  tags: string[];
-  PicName: string;
-  author: string;
-  Codeurl: string;
-}
+export type { PosterInput };
 
 export interface PicsDetailDeps {
   cloud: PicsCloud;

@@ -48,7 +48,7 @@ export interface PublishPicture {
   radiostatus?: boolean;
   HASH?: string;
   uploadpics?: { url?: string; ratio?: string };
-  PublishInfo?: Partial<Publication>;
+  PublishInfo?: UploadPics['PublishInfo'];
   SearchMoney?: number;
   radiocheck: boolean;
 }
