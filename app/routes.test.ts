@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { hasPageFile, resolvePage } from './page-registry';
-import { ENTRY_ROUTE, LOGIN_ROUTE, ROUTES, findRoute, pageFileOf } from './routes';
+import { ENTRY_ROUTE, LOGIN_ROUTE, ROUTE, ROUTES, findRoute, pageFileOf, routeUrl } from './routes';
 
 const count = (test: (r: (typeof ROUTES)[number]) => boolean) => ROUTES.filter(test).length;
 
@@ -62,6 +62,15 @@ describe('the route table', () => {
     expect(pageFileOf(findRoute(LOGIN_ROUTE)!)).toBe('./service-pages/account/pages/login/login-withpwd.vue');
     expect(findRoute('/subPackages/MyAi/MyAi')?.title).toBe('我的屿币');
     expect(findRoute('subPackages/Nope/Nope')).toBeUndefined();
+  });
+});
+
+describe('route names', () => {
+  it('names only routes of the table, each once', () => {
+    const named = Object.values(ROUTE);
+    expect(named.filter((route) => !findRoute(route))).toEqual([]);
+    expect(new Set(named).size).toBe(named.length);
+    expect(routeUrl(ROUTE.recharge, 'Gallery=true')).toBe('/subPackages/Recharge/Recharge?Gallery=true');
   });
 });
 

@@ -9,6 +9,7 @@ import { maskNickname, shareAddress } from '../../components/picture/picture-vie
 import type { PosterInput } from '../../components/picture/poster-layout';
 import { useDownorBuy, type DownorBuyState } from '../../components/picture/useDownorBuy';
 import type { PicsCloud, PictureRecord } from '../../services/picture-cloud';
+import { ROUTE, routeUrl } from '../../routes';
 
 export const TEXTS = {
   loginFirst: '请先登录后操作!',
@@ -31,9 +32,9 @@ export const BAR_TRAVEL_RPX = 145;
 const BAR_STEP_RPX = 5;
 const BAR_STEP_MS = 1;
 
-export const ENTRY_URL = '/pages/Index/Index';
-export const LOGIN_URL = '/account/pages/login/login-withpwd';
-export const STUDIO_URL = '/subPackages/GalleryDetail/GalleryDetail';
+export const ENTRY_URL = routeUrl(ROUTE.entry);
+export const LOGIN_URL = routeUrl(ROUTE.login);
+export const STUDIO_URL = routeUrl(ROUTE.galleryDetail);
 export const SHARED_AREA = '共享区';
 export const DEFAULT_AVATAR = 'default-avatar.png';
 

@@ -6,8 +6,9 @@ import type { PayPasswordAnswer } from '../../../../../services/pay-password';
 import { PAY_PASSWORD_LENGTH, payPasswordSet } from '../../../../../services/pay-password';
 import type { ToastOptions } from '../../../../../platform/ui';
 import { CLOUD_ERRORS } from '../../../../../services/cloud-errors';
+import { ROUTE, routeUrl } from '../../../../../routes';
 
-export const ENTRY_URL = '/pages/Index/Index';
+export const ENTRY_URL = routeUrl(ROUTE.entry);
 export const DONE_MS = 1500;
 
 export const TEXTS = {
