@@ -49,6 +49,16 @@ describe('money demo data', () => {
         computeGrade(scales['画师等级'] as never, new Big(expected.TotalSalary)),
       ]);
     }
+    // The invitation page's team total: what the direct invitees recharged or exchanged into 屿币.
+    for (const account of accounts) {
+      const team = accounts.filter((other) => Array.isArray(other.inviter_uid) && other.inviter_uid[0] === account._id);
+      let recharged = new Big(0);
+      for (const member of team) {
+        const rows = await findDocuments(t.store, 'AiCoinDetail', { where: { user_id: member._id, trade_detail: '屿币充值' }, limit: 1000 });
+        for (const row of rows) recharged = recharged.plus(String(row.trade_money).replace(/^\+/, ''));
+      }
+      expect({ account: account.username, InvitedRecharge: Number(account.InvitedRecharge ?? 0) }).toEqual({ account: account.username, InvitedRecharge: recharged.toNumber() });
+    }
     // Someone's money moved at all: the check is not passing on empty ledgers.
     expect(accounts.filter((account) => Number(account.TotalSalary ?? 0) > 0).length).toBeGreaterThanOrEqual(3);
   });

@@ -1,3 +1,4 @@
+import { USERS_COLLECTION } from '@aihuiyu/server/accounts/user-record';
 import { setUserFields } from '@aihuiyu/server/accounts/users.repo';
 import { findDocuments, insertDocument } from '@aihuiyu/server/db/documents';
 import { Big, parseSignedText } from '@aihuiyu/server/money/amount';
@@ -112,6 +113,18 @@ export async function settleBalances(ctx: SeedContext, uid: string): Promise<voi
   await setUserFields(ctx.store, uid, Object.fromEntries(Object.entries(sum).map(([field, value]) => [field, value.toNumber()])));
 }
 
+/** Each inviter's team total (InvitedRecharge): the 屿币 its direct invitees recharged or exchanged. */
+async function settleTeamTotals(ctx: SeedContext): Promise<void> {
+  const teams = new Map<string, Big>();
+  for (const account of await findDocuments(ctx.store, USERS_COLLECTION, { limit: 1000 })) {
+    const inviter = Array.isArray(account.inviter_uid) ? account.inviter_uid[0] : undefined;
+    if (typeof inviter !== 'string') continue;
+    const recharges = await findDocuments(ctx.store, 'AiCoinDetail', { where: { user_id: account._id, trade_detail: '屿币充值' }, limit: 1000 });
+    for (const row of recharges) teams.set(inviter, (teams.get(inviter) ?? new Big(0)).plus(parseSignedText(row.trade_money)?.amount ?? 0));
+  }
+  for (const [uid, total] of teams) await setUserFields(ctx.store, uid, { InvitedRecharge: total.toNumber() });
+}
+
 export const moneyStep: SeedStep = {
   name: 'money',
   async run(ctx, state) {
@@ -142,5 +155,6 @@ export const moneyStep: SeedStep = {
       }
     }
     for (const key of Object.keys(HISTORY)) if (state.users[key]) await settleBalances(ctx, state.users[key]._id);
+    await settleTeamTotals(ctx);
   },
 };
