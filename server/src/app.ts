@@ -13,7 +13,8 @@ import { registerProxy } from './proxy/proxy.routes';
 import { registerPayments } from './payments/payments.routes';
 import { registerAppShell } from './http/app-shell';
 import { openFileStorage } from './storage/file-storage';
-import { JOBS } from './jobs/registry';
+import { installedJobs } from './jobs/registry';
+import { installFeatures } from './features';
 import { createScheduler, type Scheduler } from './jobs/scheduler';
 
 export interface BuildOptions {
@@ -29,6 +30,7 @@ export interface BuildOptions {
 
 /** Builds the whole cloud on one Fastify instance; never listens (main.ts does). */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  installFeatures();
   const app = Fastify({
     logger: options.logger ?? false,
     // Large enough for the JSON bodies of /db; uploads go through multipart with their own cap.
@@ -56,7 +58,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.sandbox) await app.register(async (scope) => options.sandbox!(scope, ctx), { prefix: '/sandbox' });
   if (options.appDist) await registerAppShell(app, options.appDist);
 
-  const scheduler = createScheduler(ctx, JOBS);
+  const scheduler = createScheduler(ctx, installedJobs());
   app.decorate('scheduler', scheduler);
   if (options.settings.jobs) {
     app.addHook('onReady', async () => scheduler.start());

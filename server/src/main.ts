@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { loadSettings } from './config/settings';
 import { migrate } from './db/migrate';
+import { installFeatures } from './features';
 import { openStore } from './db/store';
 
 // Reads the settings, opens the store, brings the schema up to date, listens, and closes
@@ -16,6 +17,7 @@ export interface StartOptions {
 }
 
 export async function startServer(env: NodeJS.ProcessEnv = process.env, options: StartOptions = {}) {
+  installFeatures();
   const settings = loadSettings(env);
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: path.join(settings.dataDir, 'db') });
   await migrate(store);

@@ -3,7 +3,7 @@ import { countDocuments, findOne } from '../db/documents';
 import type { Queryable } from '../db/store';
 import { fail } from '../errors';
 import type { Caller } from '../http/caller';
-import { CONTEST_ROOMS, TENDER_ROOMS } from '../rules/rooms.rules';
+import { CONTEST_ROOMS, TENDER_ROOMS } from '../rooms/rooms.rules';
 import { PICTURES } from '../works/works.repo';
 
 // Handing certified works over to a tender or contest room. A room takes works only in its

@@ -1,4 +1,4 @@
-import { defineCollection } from './rule-types';
+import { defineCollection } from '../rules/rule-types';
 
 // Tender and contest rooms. Everyone reads the fields the room pages, the tender board and the
 // hall show; no client writes a room: tenders come from paid orders, contests from the back

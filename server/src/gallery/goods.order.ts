@@ -1,14 +1,14 @@
-import { USERS_COLLECTION } from '../../accounts/user-record';
-import { findOne, updateDocuments } from '../../db/documents';
-import { fail } from '../../errors';
-import { attachOrder, dropLock, findLock } from '../../gallery/purchase-locks.repo';
-import { painterGrade, saleFeeFen, saleSplit, storedPrice } from '../../gallery/sale-shares';
-import { queueTransfer } from '../../gallery/token-transfers.repo';
-import { SALARY_LEDGER, writeLedgerRow } from '../../money/ledger';
-import { changeBalances } from '../../money/money.repo';
-import { isInHall, isOnSale, SOLD } from '../../rules/picture-transitions';
-import { PICTURES } from '../../works/works.repo';
-import { defineOrderType } from './order-type';
+import { USERS_COLLECTION } from '../accounts/user-record';
+import { findOne, updateDocuments } from '../db/documents';
+import { fail } from '../errors';
+import { attachOrder, dropLock, findLock } from './purchase-locks.repo';
+import { painterGrade, saleFeeFen, saleSplit, storedPrice } from './sale-shares';
+import { queueTransfer } from './token-transfers.repo';
+import { SALARY_LEDGER, writeLedgerRow } from '../money/ledger';
+import { changeBalances } from '../money/money.repo';
+import { isInHall, isOnSale, SOLD } from '../rules/picture-transitions';
+import { PICTURES } from '../works/works.repo';
+import { defineOrderType } from '../payments/bookkeeping/order-type';
 
 // A picture bought on the picture page (or in the hall). At creation the server prices it from
 // the stored price (rounded up to a whole fen) and checks the buyer: holds the purchase lock, is

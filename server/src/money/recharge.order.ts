@@ -1,10 +1,10 @@
-import { findOne, insertDocument, updateDocuments } from '../../db/documents';
-import { USERS_COLLECTION } from '../../accounts/user-record';
-import { fail } from '../../errors';
-import { fenToYuan, signedText } from '../../money/amount';
-import { dateTimeText } from '../../money/server-day';
-import { defineOrderType } from './order-type';
-import { requirePayer } from './payer';
+import { findOne, insertDocument, updateDocuments } from '../db/documents';
+import { USERS_COLLECTION } from '../accounts/user-record';
+import { fail } from '../errors';
+import { fenToYuan, signedText } from './amount';
+import { dateTimeText } from './server-day';
+import { defineOrderType } from '../payments/bookkeeping/order-type';
+import { requirePayer } from '../payments/bookkeeping/payer';
 
 // 屿币 bought for yuan. The amount is whatever the user typed, so the server can only hold it to
 // the page's bounds; what it credits is what was paid (the order's fen), never a figure from the

@@ -1,0 +1,11 @@
+import { defineFeature } from '../feature';
+import { confirmIdentityFunction } from '../functions/IdentitySystem/confirm-identity.function';
+import { addNumberFunction } from '../functions/InviteSystem/add-number.function';
+import { identityRewardVerifier } from './invite-rewards';
+
+export const feature = defineFeature({
+  name: 'identity',
+  functions: [confirmIdentityFunction, addNumberFunction],
+  creditEvents: [identityRewardVerifier],
+  outsideClients: [{ name: 'identity-check', baseUrlSetting: 'IdentityCheckApiUrl' }],
+});
