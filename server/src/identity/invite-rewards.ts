@@ -5,7 +5,9 @@ import type { CreditEventVerifier } from '../money/credit-events';
 import { directInviter } from '../money/exchange-note';
 import { AICOIN_LEDGER, writeLedgerRow } from '../money/ledger';
 import { changeBalances, claimEventKey, inSavepoint, isEventPaid } from '../money/money.repo';
-import { addLikes, contestEntries, firstOpenContest, paidEvent, raiseInviteNumber } from './identity.repo';
+import { raiseLikes } from '../gallery/likes';
+import { contestEntries, firstOpenContest } from '../rooms/contests.repo';
+import { paidEvent, raiseInviteNumber } from './identity.repo';
 
 // The rewards of a passed identity check, each paid once per verified account (its credit-book
 // key): the invitee's 9 屿币 (AiCoin and TotalAicoin), the inviter's 1 屿币 and one more counted
@@ -66,7 +68,7 @@ async function autoAdmire(tx: Queryable, invitee: string, inviter: string, now: 
   // Claimed only when there is something to like, so the page's own AutoAdmire call (made only
   // when it counts at least one entry) finds the key exactly when the likes were given.
   if (!(await claimEventKey(tx, autoAdmireKey(invitee), { fn: 'AutoAdmire', uid: inviter, roomid, pictures: entries, paid_at: now }))) return 0;
-  return addLikes(tx, entries);
+  return raiseLikes(tx, entries);
 }
 
 // The page's own reward calls, kept at their paths: after the check they find the reward paid and

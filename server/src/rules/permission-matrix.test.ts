@@ -96,7 +96,7 @@ describeEngines('permission matrix', (db) => {
     await seed(store, 'MintCredits', { uid: ids.me, pic_id: ids.draft, fee: 9, status: 'unused', created_at: TEST_NOW });
     await seed(store, 'Mints', { uid: ids.me, pic_id: ids.certified, status: 'pending', started_at: TEST_NOW });
     await seed(store, 'PurchaseLocks', { _id: ids.onSale, holder: ids.other, until: TEST_NOW + 60_000 });
-    ids.reward = await seed(store, 'RewardGrants', { viewer: ids.me, used: false, granted_at: TEST_NOW, transId: 'tx-1' });
+    ids.reward = await seed(store, 'RewardGrants', { purpose: 'download', viewer: ids.me, used: false, granted_at: TEST_NOW, transId: 'tx-1' });
     await seed(store, 'TokenTransfers', { _id: 'ORDER-2', status: 'waiting', next_at: TEST_NOW });
   });
   afterAll(() => cloud.close());
