@@ -7,6 +7,7 @@ import type { Caller } from '../http/caller';
 import { verifySignature } from '../http/signature';
 import type { Amount } from '../money/amount';
 import { payCreditEvents } from '../money/credit-book';
+import { TRADE } from '../money/ledger';
 import { isDownloadable } from '../rules/picture-transitions';
 import { PICTURES } from '../works/works.repo';
 import { adUnitFor, makeRewardTicket, openRewardTicket, type RewardPurpose } from './reward-ticket';
@@ -24,8 +25,8 @@ type Ctx = Pick<AppContext, 'store' | 'clock' | 'settings'>;
 
 export const REWARD_SIGNATURE_HEADER = 'x-reward-signature';
 export const REWARD_CALLBACK_BODY_LIMIT = 8 * 1024;
-/** The owner's ledger row for a download share (no "出售": it is not a sale). */
-export const DOWNLOAD_SHARE_TEXT = '作品下载分成';
+/** The owner's ledger row for a download share. */
+export const DOWNLOAD_SHARE_TEXT = TRADE.downloadShare;
 
 export type StartRewardAnswer = {
   ticket: string;

@@ -1,8 +1,9 @@
-import { findOne, insertDocument, updateDocuments } from '../db/documents';
-import { USERS_COLLECTION } from '../accounts/user-record';
+import { findOne } from '../db/documents';
+import { directInviter, USERS_COLLECTION } from '../accounts/user-record';
 import { fail } from '../errors';
-import { fenToYuan, signedText } from './amount';
-import { dateTimeText } from './server-day';
+import { fenToYuan } from './amount';
+import { payCreditEvents } from './credit-book';
+import { TRADE } from './ledger';
 import { defineOrderType } from '../payments/bookkeeping/order-type';
 import { requirePayer } from '../payments/bookkeeping/payer';
 
@@ -17,7 +18,7 @@ export const COINS_PER_YUAN = 1;
 
 export const recharge = defineOrderType({
   type: 'recharge',
-  description: '屿币充值',
+  description: TRADE.recharge,
   async price(_q, caller, request) {
     requirePayer(caller, request.custom);
     const fee = request.total_fee;
@@ -25,23 +26,15 @@ export const recharge = defineOrderType({
     return { total_fee: fee, custom: request.custom };
   },
   async book(tx, order, ctx) {
-    const coins = fenToYuan(order.total_fee).times(COINS_PER_YUAN);
-    const amount = coins.toNumber();
+    const paid = fenToYuan(order.total_fee);
     const payer = await findOne(tx, USERS_COLLECTION, { _id: order.uid }, { field: { inviter_uid: true } });
     if (!payer) return 'refund_due';
-    const credited = await updateDocuments(tx, USERS_COLLECTION, { _id: order.uid }, { AiCoin: { $inc: amount }, TotalAicoin: { $inc: amount } });
-    if (credited === 0) return 'refund_due';
-    await insertDocument(
-      tx,
-      'AiCoinDetail',
-      { user_id: order.uid, trade_detail: '屿币充值', trade_money: signedText('+', coins), trade_date: dateTimeText(ctx.now, ctx.timeZone) },
-      { now: ctx.now },
-    );
+    const key = `recharge-${order.order_no}`;
+    const { paid: credited, skipped } = await payCreditEvents(tx, 'Recharge', [{ key, uid: order.uid, amount: paid.times(COINS_PER_YUAN), tradeDetail: TRADE.recharge }], ctx);
+    if (credited.length === 0) return skipped[0]?.reason === 'already-paid' ? 'booked' : 'refund_due';
     // The inviter's "总充值金额" counts the yuan their invitees paid.
-    const inviter = Array.isArray(payer.inviter_uid) ? payer.inviter_uid[0] : undefined;
-    if (typeof inviter === 'string' && inviter !== '') {
-      await updateDocuments(tx, USERS_COLLECTION, { _id: inviter }, { InvitedRecharge: { $inc: fenToYuan(order.total_fee).toNumber() } });
-    }
+    const inviter = directInviter(payer);
+    if (inviter) await payCreditEvents(tx, 'TeamRecharge', [{ key: `${key}-team`, uid: inviter, amount: paid }], ctx);
     return 'booked';
   },
 });
