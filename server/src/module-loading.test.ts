@@ -35,7 +35,7 @@ describe('server modules', () => {
   it('each load on their own in a fresh process', async () => {
     const queue = modules(here);
     const failures: string[] = [];
-    const workers = Array.from({ length: Math.max(2, Math.min(8, cpus().length)) }, async () => {
+    const workers = Array.from({ length: Math.max(2, Math.min(6, Math.floor(cpus().length / 2))) }, async () => {
       for (let file = queue.shift(); file; file = queue.shift()) {
         const failure = await loadAlone(file);
         if (failure) failures.push(failure);
