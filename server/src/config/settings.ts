@@ -114,7 +114,8 @@ function defaults(base: string): Record<Exclude<PublicKey, keyof typeof FIXED_PI
     FilesBaseUrl: `${base}/files`,
     PaymentBaseUrl: `${base}/pay`,
     CloudStorageBaseUrl: `${base}/files`,
-    OfficialAccountId: '',
+    // The seed makes the official account under this id.
+    OfficialAccountId: 'official',
     CollectibleContractAddress: '0x5a1e5c0ffee0000000000000000000000000a1b2',
     CollectibleExplorerBaseUrl: `${sandbox}/collectible/explorer`,
     PictureCategoryShopId: 'demo-shop',
