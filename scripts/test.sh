@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# Runs every test: the typecheck, the unit and integration tests (on PGlite and on a throw-away
-# PostgreSQL), the check that each server module loads on its own, the app build and the browser
-# tests in Debian's chromium. Installs what is missing (npm packages, chromium and PostgreSQL when
+# Runs every test: the typecheck, the linter, the unit and integration tests (on PGlite and on a
+# throw-away PostgreSQL), the check that each server module loads on its own, the app build and the
+# browser tests in Debian's chromium. Installs what is missing (npm packages, chromium and PostgreSQL when
 # running as root).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -23,6 +23,9 @@ fi
 
 echo "== typecheck"
 npm run typecheck
+
+echo "== lint"
+npm run lint --silent
 
 echo "== unit and integration tests (PGlite and PostgreSQL)"
 set +e

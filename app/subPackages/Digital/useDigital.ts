@@ -6,7 +6,6 @@
 // shows the progress.
 import Big from 'big.js';
 import { reactive } from 'vue';
-import type { ModalOptions, ToastOptions } from '../../platform/ui';
 import type { db as cloudDb } from '../../services/db';
 import type { callFunction as cloudFunction } from '../../services/functions';
 import { balanceOf, functionOutcome, NETWORK_FAILURE_TEXT } from '../../services/money';
