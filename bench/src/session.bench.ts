@@ -1,6 +1,7 @@
 import { buildApp } from '@aihuiyu/server/app';
 import { testSettings } from '@aihuiyu/server/config/settings';
 import { migrate } from '@aihuiyu/server/db/migrate';
+import { installFeatures } from '@aihuiyu/server/features';
 import { openStore, type Store } from '@aihuiyu/server/db/store';
 
 // What a session costs a signed-in read: a count with a condition through POST /db, signed out
@@ -47,14 +48,30 @@ async function benchEngine(engine: string, store: Store): Promise<void> {
   const { token } = signUp.json() as { token: string };
   const check = await app.inject({ method: 'POST', url: '/db', payload: COUNT, headers: { authorization: `Bearer ${token}` } });
   if (check.statusCode !== 200) throw new Error(`count failed: ${check.body}`);
+  // Statements sent straight to the store per request (the session lookup is one of them).
+  let statements = 0;
+  const query = store.query.bind(store);
+  store.query = ((...args: Parameters<Store['query']>) => {
+    statements += 1;
+    return query(...args);
+  }) as Store['query'];
+  const perRequest = async (headers: Record<string, string>) => {
+    statements = 0;
+    for (let i = 0; i < 10; i++) await app.inject({ method: 'POST', url: '/db', payload: COUNT, headers });
+    return statements / 10;
+  };
+  const statementsOut = await perRequest({});
+  const statementsIn = await perRequest({ authorization: `Bearer ${token}` });
+  store.query = query;
   const signedOut = await time(() => app.inject({ method: 'POST', url: '/db', payload: COUNT }));
   const signedIn = await time(() => app.inject({ method: 'POST', url: '/db', payload: COUNT, headers: { authorization: `Bearer ${token}` } }));
   console.log(
-    `${engine.padEnd(8)} count through POST /db: signed out ${signedOut.toFixed(3)} ms, signed in ${signedIn.toFixed(3)} ms (session +${(signedIn - signedOut).toFixed(3)} ms), median of ${RUNS}`,
+    `${engine.padEnd(8)} count through POST /db: signed out ${signedOut.toFixed(3)} ms, signed in ${signedIn.toFixed(3)} ms (session +${(signedIn - signedOut).toFixed(3)} ms), median of ${RUNS}; statements per request ${statementsOut} signed out, ${statementsIn} signed in`,
   );
   await app.close();
 }
 
+installFeatures();
 const pglite = await openStore({});
 await benchEngine('pglite', pglite);
 await pglite.close();

@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { buildApp } from '@aihuiyu/server/app';
 import { testSettings } from '@aihuiyu/server/config/settings';
 import { migrate } from '@aihuiyu/server/db/migrate';
+import { installFeatures } from '@aihuiyu/server/features';
 import { openStore } from '@aihuiyu/server/db/store';
 
 const appRoot = fileURLToPath(new URL('../../app/', import.meta.url));
@@ -46,6 +47,7 @@ function fetchRaw(port: number, url: string, acceptEncoding: string): Promise<Fe
   });
 }
 
+installFeatures();
 const store = await openStore({});
 try {
   await build({ root: appRoot, configFile: path.join(appRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
