@@ -72,6 +72,11 @@ export type Settings = Record<PublicKey | SecretKey | ServerKey, string> & {
   trustProxy: boolean;
   /** Mount the outside-service stand-ins under /sandbox. */
   sandbox: boolean;
+  /**
+   * Test-only: the server's clock can be moved forward through POST /test/clock (the browser
+   * tests walk phases and deadlines with it). Refused in production.
+   */
+  testClock: boolean;
   /** Hosts the forwarding proxy may reach. */
   proxyAllowHosts: string[];
   /** log2 of the scrypt cost N for login passwords (17 in service; tests use a small one). */
@@ -245,6 +250,8 @@ export function loadSettings(env: Source = process.env, overrides: Source = {}):
   for (const [key, name] of Object.entries(FIXED_PICTURE_DEFAULTS)) values[key] = pick(key) ?? `${values.CloudStorageBaseUrl}/cloudstorage/${name}`;
   const allow = pick('proxyAllowHosts', 'PROXY_ALLOW_HOSTS');
   const sandboxSetting = pick('sandbox', 'SANDBOX');
+  const testClock = pick('testClock', 'TEST_CLOCK') === 'true';
+  if (testClock && production) throw new SettingsError('TEST_CLOCK is a test-only setting and is refused in production');
 
   return {
     ...(values as Record<PublicKey | SecretKey | ServerKey, string>),
@@ -262,6 +269,7 @@ export function loadSettings(env: Source = process.env, overrides: Source = {}):
     sessionTtlMs: intSetting(pick('sessionTtlMs', 'SESSION_TTL_MS'), 7 * 24 * 3600 * 1000, 'SESSION_TTL_MS', 60_000, 365 * 24 * 3600 * 1000),
     jobs: pick('jobs', 'JOBS') !== 'false',
     fileStore: fileStoreSettings(pick),
+    testClock,
   };
 }
 
