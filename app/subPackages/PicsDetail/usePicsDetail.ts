@@ -36,6 +36,8 @@ export const ENTRY_URL = routeUrl(ROUTE.entry);
 export const LOGIN_URL = routeUrl(ROUTE.login);
 export const STUDIO_URL = routeUrl(ROUTE.galleryDetail);
 export const SHARED_AREA = '共享区';
+/** The only area whose pictures show a price. */
+export const EXCLUSIVE_AREA = '专属区';
 export const DEFAULT_AVATAR = 'default-avatar.png';
 
 export interface SignedInUser {
@@ -123,6 +125,7 @@ export function usePicsDetail(deps: PicsDetailDeps) {
     HasDown: false,
     TodayStart: 0,
     TodayEnd: 0,
+    Bought: false,
   });
 
   let alive = true;
