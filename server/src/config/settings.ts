@@ -36,6 +36,10 @@ export const PUBLIC_KEYS = [
 export const SECRET_KEYS = [
   'ApiMarketAppCode',
   'SegmentationApiKeys',
+  // The enhancement client and the text-to-image keys; the seed copies them into the ApiManage rows.
+  'EnhanceClientId',
+  'EnhanceClientSecret',
+  'FlagStudioApiKeys',
   'CallbackSigningSecret',
   'DigitalPawKey',
   'PaymentNotifySecret',
@@ -185,6 +189,24 @@ const URL_KEYS = new Set<string>([
 
 type Source = Record<string, string | undefined>;
 
+/** How many segmentation keys the service hands out, and their form (17 lower-case letters and digits). */
+export const SEGMENTATION_KEY_COUNT = 18;
+const SEGMENTATION_KEY_LENGTH = 17;
+/** Local text-to-image keys: one per ApiManage row. */
+const LOCAL_FLAGSTUDIO_KEYS = 2;
+
+function lowerAlphanumeric(length: number): string {
+  const letters = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  return [...randomBytes(length)].map((byte) => letters[byte % letters.length]).join('');
+}
+
+function localSecret(key: SecretKey): string {
+  if (key === 'ApiMarketAppCode' || key === 'EnhanceClientId') return `local-${randomBytes(12).toString('hex')}`;
+  if (key === 'SegmentationApiKeys') return Array.from({ length: SEGMENTATION_KEY_COUNT }, () => lowerAlphanumeric(SEGMENTATION_KEY_LENGTH)).join(',');
+  if (key === 'FlagStudioApiKeys') return Array.from({ length: LOCAL_FLAGSTUDIO_KEYS }, () => randomBytes(16).toString('hex')).join(',');
+  return randomBytes(32).toString('hex');
+}
+
 /**
  * Secrets outside production: made once per data folder with a secure random generator and kept
  * there, so a demo needs no set-up and no key is ever a constant in the code.
@@ -196,7 +218,7 @@ function localSecrets(dataDir: string): Record<SecretKey, string> {
   let changed = false;
   for (const key of SECRET_KEYS) {
     if (!stored[key]) {
-      stored[key] = key === 'ApiMarketAppCode' || key === 'SegmentationApiKeys' ? `local-${randomBytes(12).toString('hex')}` : randomBytes(32).toString('hex');
+      stored[key] = localSecret(key);
       changed = true;
     }
   }
