@@ -15,6 +15,11 @@ export type TokenFetch = (settings: Settings, row: Document) => Promise<{ kind: 
 /** Token requests get a shorter time limit than the work itself: six of them fit in the lease. */
 export const TOKEN_REQUEST_TIMEOUT_MS = 10_000;
 
+/** A setting that holds a list (keys): items separated by commas, blanks or new lines, in order. */
+export function settingList(text: string): string[] {
+  return text.split(/[\s,]+/).filter(Boolean);
+}
+
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export const enhanceProvider = defineProvider({

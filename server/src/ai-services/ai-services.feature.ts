@@ -1,6 +1,7 @@
 import { defineFeature } from '../feature';
 import { enhanceProvider, flagStudioProvider, segmentationProvider } from './ai-services.clients';
 import { apiManage, toolRuns } from './ai-services.collections';
+import { aiServicesSeedStep } from './ai-services.seed';
 import { apiStatusFunction } from './api-status.function';
 import { enlargePicFunction, mattingPicFunction } from './pic-tools.functions';
 import { enlargeCharge, mattingCharge } from './tool-charges';
@@ -12,5 +13,6 @@ export const feature = defineFeature({
   collections: [apiManage, toolRuns],
   functions: [apiStatusFunction, mattingPicFunction, enlargePicFunction],
   charges: [mattingCharge, enlargeCharge],
+  seedSteps: [aiServicesSeedStep],
   outsideClients: [enhanceProvider, segmentationProvider, flagStudioProvider],
 });

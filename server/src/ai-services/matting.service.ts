@@ -6,7 +6,7 @@ import { downAicoin } from '../money/coin.service';
 import { payCreditEvents } from '../money/credit-book';
 import { TRADE } from '../money/ledger';
 import { downloadOutside } from '../outside/outside-http';
-import { createSegmentationTask, pollSegmentationTask } from './ai-services.clients';
+import { createSegmentationTask, pollSegmentationTask, settingList } from './ai-services.clients';
 import { checkOwnUpload, MAX_RESULT_BYTES, storeResult } from './own-picture';
 import { MATTING_CHARGE } from './tool-charges';
 import { createRun, moveRun } from './tool-runs.repo';
@@ -38,11 +38,6 @@ export interface MattingTimings {
 const TIMINGS: MattingTimings = { firstPollMs: FIRST_POLL_MS, pollGapMs: POLL_GAP_MS, downloadGapMs: DOWNLOAD_GAP_MS };
 const sleep = (ms: number) => (ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
 
-/** The segmentation keys of the setting, in order (a list separated by commas, blanks or new lines). */
-export function segmentationKeys(text: string): string[] {
-  return text.split(/[\s,]+/).filter(Boolean);
-}
-
 /**
  * Where the next run starts in the key list: at the key that last created a task, so a refused
  * key is asked again only after the others. Held per process (a hint, not a record).
@@ -67,7 +62,7 @@ function refundedFailure(): AppError {
 }
 
 async function createTask(ctx: Ctx, imageUrl: string): Promise<{ key: string; taskId: string } | null> {
-  const keys = segmentationKeys(ctx.settings.SegmentationApiKeys);
+  const keys = settingList(ctx.settings.SegmentationApiKeys);
   for (let step = 0; step < keys.length; step += 1) {
     const index = (keyCursor.next + step) % keys.length;
     const created = await createSegmentationTask(ctx.settings, keys[index], imageUrl);

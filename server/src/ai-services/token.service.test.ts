@@ -93,3 +93,31 @@ describeEngines('token service', (db) => {
     expect((await cloud.db({ collection: API_MANAGE, action: 'get' }, 'u1')).statusCode).toBeGreaterThanOrEqual(400);
   });
 });
+
+describeEngines('forwarding of page-named token requests', (db) => {
+  it('attaches none of our credentials to a token request a page sends through /API', async () => {
+    const seen: unknown[] = [];
+    const cloud = await testCloud(db().store, {
+      sandbox: async (app) => {
+        app.all('/enhance/oauth/2.0/token', async (request) => {
+          seen.push({ query: request.query, body: request.body ?? null, headers: request.headers });
+          return { error: 'invalid_client' };
+        });
+      },
+    });
+    try {
+      await seedEnhanceRow(cloud.store);
+      const url = `${cloud.settings.BaiduAiBaseUrl}/oauth/2.0/token?grant_type=client_credentials`;
+      const response = await cloud.app.inject({ method: 'GET', url: `/proxy/API?url=${encodeURIComponent(url)}&data=${encodeURIComponent('{}')}`, headers: { 'x-test-caller': JSON.stringify({ uid: 'u1', role: [] }) } });
+      expect(response.json()).toEqual({ status: 200, data: { error: 'invalid_client' } });
+      expect(seen).toHaveLength(1);
+      expect(seen[0]).toMatchObject({ query: { grant_type: 'client_credentials' } });
+      const sent = JSON.stringify(seen);
+      for (const secret of [TEST_CLIENT.clientId, TEST_CLIENT.clientSecret, cloud.settings.EnhanceClientId, cloud.settings.EnhanceClientSecret, cloud.settings.FlagStudioApiKeys, cloud.settings.SegmentationApiKeys]) {
+        expect(sent).not.toContain(secret);
+      }
+    } finally {
+      await cloud.close();
+    }
+  });
+});
