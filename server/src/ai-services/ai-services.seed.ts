@@ -17,14 +17,14 @@ export const aiServicesSeedStep: SeedStep = {
     if ((await countDocuments(ctx.store, API_MANAGE, { name: ENHANCE_ROW_NAME })) === 0) {
       await insertDocument(ctx.store, API_MANAGE, {
         name: ENHANCE_ROW_NAME,
-        clientId: ctx.settings.EnhanceClientId,
-        clientSecret: ctx.settings.EnhanceClientSecret,
+        clientId: ctx.settings.EnhancementClientId,
+        clientSecret: ctx.settings.EnhancementClientSecret,
         Token: '',
         TokenExpired: 0,
       });
     }
     if ((await countDocuments(ctx.store, API_MANAGE, { name: FLAGSTUDIO_ROW_NAME })) === 0) {
-      for (const apikey of settingList(ctx.settings.FlagStudioApiKeys)) {
+      for (const apikey of settingList(ctx.settings.TextToImageApiKey)) {
         await insertDocument(ctx.store, API_MANAGE, { name: FLAGSTUDIO_ROW_NAME, apikey, Token: '', TokenExpired: 0, limit: SEEDED_FLAGSTUDIO_LIMIT });
       }
     }

@@ -6,7 +6,7 @@ import { downAicoin } from '../money/coin.service';
 import { payCreditEvents } from '../money/credit-book';
 import { TRADE } from '../money/ledger';
 import { downloadOutside } from '../outside/outside-http';
-import { createSegmentationTask, pollSegmentationTask, settingList } from './ai-services.clients';
+import { createSegmentationTask, pollSegmentationTask } from './ai-services.clients';
 import { checkOwnUpload, MAX_RESULT_BYTES, storeResult } from './own-picture';
 import { MATTING_CHARGE } from './tool-charges';
 import { createRun, moveRun } from './tool-runs.repo';
@@ -62,7 +62,7 @@ function refundedFailure(): AppError {
 }
 
 async function createTask(ctx: Ctx, imageUrl: string): Promise<{ key: string; taskId: string } | null> {
-  const keys = settingList(ctx.settings.SegmentationApiKeys);
+  const keys = ctx.settings.segmentationApiKeyList;
   for (let step = 0; step < keys.length; step += 1) {
     const index = (keyCursor.next + step) % keys.length;
     const created = await createSegmentationTask(ctx.settings, keys[index], imageUrl);

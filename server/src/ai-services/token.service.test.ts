@@ -113,7 +113,7 @@ describeEngines('forwarding of page-named token requests', (db) => {
       expect(seen).toHaveLength(1);
       expect(seen[0]).toMatchObject({ query: { grant_type: 'client_credentials' } });
       const sent = JSON.stringify(seen);
-      for (const secret of [TEST_CLIENT.clientId, TEST_CLIENT.clientSecret, cloud.settings.EnhanceClientId, cloud.settings.EnhanceClientSecret, cloud.settings.FlagStudioApiKeys, cloud.settings.SegmentationApiKeys]) {
+      for (const secret of [TEST_CLIENT.clientId, TEST_CLIENT.clientSecret, cloud.settings.EnhancementClientId, cloud.settings.EnhancementClientSecret, cloud.settings.TextToImageApiKey, cloud.settings.SegmentationApiKeys]) {
         expect(sent).not.toContain(secret);
       }
     } finally {
