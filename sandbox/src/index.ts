@@ -4,6 +4,11 @@ import { adsStandIn } from './ads/ads.stand-in';
 import { paymentStandIn } from './pay/pay.stand-in';
 import { identityStandIn } from './identity/identity.stand-in';
 import { collectiblePlatformStandIn } from './collectible/collectible.stand-in';
+import { enhancementStandIn } from './enhance/enhance.stand-in';
+import { imageSegmentationStandIn } from './segmentation/segmentation.stand-in';
+import { textToImageStandIn } from './flagstudio/flagstudio.stand-in';
+import { expressTrackingStandIn } from './express/express.stand-in';
+import { pictureCategoriesStandIn } from './categories/categories.stand-in';
 import type { StandIn } from './stand-in';
 
 export type { StandIn } from './stand-in';
@@ -16,6 +21,11 @@ export const STAND_INS: StandIn[] = [
   paymentStandIn,
   identityStandIn,
   collectiblePlatformStandIn,
+  enhancementStandIn,
+  imageSegmentationStandIn,
+  textToImageStandIn,
+  expressTrackingStandIn,
+  pictureCategoriesStandIn,
 ];
 
 /** Mounted by the server under /sandbox (outside production by default). */

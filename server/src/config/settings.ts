@@ -80,7 +80,58 @@ export type Settings = Record<PublicKey | SecretKey | ServerKey, string> & {
   sessionTtlMs: number;
   /** Run the deadline jobs (server/src/jobs) in this process; tests switch them off. */
   jobs: boolean;
+  fileStore: FileStoreSettings;
 };
+
+/**
+ * Where uploaded files live: the data folder (default) or an S3-compatible bucket, which several
+ * processes can share. Without S3 credentials the client's own chain (environment, instance role)
+ * is used. `redirectBaseUrl`: GET /files answers with a redirect to this address plus the object's
+ * key (the bucket's public address or a CDN before it) instead of streaming the bytes itself.
+ */
+export interface FileStoreSettings {
+  kind: 'disk' | 's3';
+  s3?: {
+    endpoint?: string;
+    bucket: string;
+    region: string;
+    forcePathStyle: boolean;
+    credentials?: { accessKeyId: string; secretAccessKey: string };
+  };
+  redirectBaseUrl?: string;
+}
+
+function fileStoreSettings(pick: (key: string, envKey?: string) => string | undefined): FileStoreSettings {
+  const kind = pick('fileStore', 'FILE_STORE') || 'disk';
+  if (kind !== 'disk' && kind !== 's3') throw new SettingsError('FILE_STORE must be disk or s3');
+  const address = (key: string, envKey: string) => {
+    const value = pick(key, envKey) || undefined;
+    if (value === undefined) return undefined;
+    if (!/^https?:\/\/[^/]/.test(value)) throw new SettingsError(`${envKey} must be an http(s) address`);
+    return value.replace(/\/+$/, '');
+  };
+  const redirectBaseUrl = address('filesRedirectBaseUrl', 'FILES_REDIRECT_BASE_URL');
+  if (kind === 'disk') {
+    if (redirectBaseUrl) throw new SettingsError('FILES_REDIRECT_BASE_URL needs FILE_STORE=s3');
+    return { kind };
+  }
+  const bucket = pick('s3Bucket', 'S3_BUCKET');
+  if (!bucket) throw new SettingsError('S3_BUCKET must be set when FILE_STORE is s3');
+  const accessKeyId = pick('s3AccessKeyId', 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = pick('s3SecretAccessKey', 'S3_SECRET_ACCESS_KEY');
+  if (!accessKeyId !== !secretAccessKey) throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all');
+  return {
+    kind,
+    s3: {
+      endpoint: address('s3Endpoint', 'S3_ENDPOINT'),
+      bucket,
+      region: pick('s3Region', 'S3_REGION') || 'us-east-1',
+      forcePathStyle: pick('s3ForcePathStyle', 'S3_FORCE_PATH_STYLE') === 'true',
+      credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
+    },
+    redirectBaseUrl,
+  };
+}
 
 /** Settings whose default is a fixed picture of the seed, under CloudStorageBaseUrl + "/cloudstorage/". */
 const FIXED_PICTURE_DEFAULTS = {
@@ -210,6 +261,7 @@ export function loadSettings(env: Source = process.env, overrides: Source = {}):
     passwordCostLog2: intSetting(pick('passwordCostLog2', 'PASSWORD_COST_LOG2'), 17, 'PASSWORD_COST_LOG2', 10, 20),
     sessionTtlMs: intSetting(pick('sessionTtlMs', 'SESSION_TTL_MS'), 7 * 24 * 3600 * 1000, 'SESSION_TTL_MS', 60_000, 365 * 24 * 3600 * 1000),
     jobs: pick('jobs', 'JOBS') !== 'false',
+    fileStore: fileStoreSettings(pick),
   };
 }
 

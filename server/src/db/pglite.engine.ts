@@ -1,4 +1,5 @@
 import { PGlite } from '@electric-sql/pglite';
+import { lockDataFolder } from './data-folder-lock';
 import type { Queryable, QueryResult, Store } from './store';
 
 function wrap(runner: Pick<PGlite, 'query'>): Queryable {
@@ -11,14 +12,27 @@ function wrap(runner: Pick<PGlite, 'query'>): Queryable {
 }
 
 export async function openPgliteStore(dataDir?: string): Promise<Store> {
+  // A data folder is one process's: a second opener is refused before it touches the files.
+  const lock = dataDir ? lockDataFolder(dataDir) : null;
   const db = dataDir ? new PGlite(dataDir) : new PGlite();
-  await db.waitReady;
+  try {
+    await db.waitReady;
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
   const base = wrap(db);
   return {
     engine: 'pglite',
     query: base.query,
     // PGlite has one connection; its transaction() queues other work until this one ends.
     transaction: (fn) => db.transaction((tx) => fn(wrap(tx))),
-    close: () => db.close(),
+    close: async () => {
+      try {
+        await db.close();
+      } finally {
+        lock?.release();
+      }
+    },
   };
 }

@@ -1,7 +1,9 @@
 import path from 'node:path';
 import type { Settings } from '../config/settings';
 import { newId } from '../db/ids';
+import type { Readable } from 'node:stream';
 import { DiskObjectStore, isSafeKey, ObjectExistsError, type ObjectMeta, type ObjectStore } from './object-store';
+import { S3ObjectStore } from './s3-object-store';
 
 // Files of the cloud: pictures users upload (each under a folder the server makes, so nothing is
 // ever overwritten) and the fixed pictures the pages show (under "cloudstorage/", owned by the
@@ -29,9 +31,12 @@ export interface FileStorage {
   /** Stores a fixed picture under cloudstorage/ (the seed); an existing one is kept as it is. */
   saveFixed(name: string, bytes: Buffer, contentType: string): Promise<{ key: string; address: string; created: boolean }>;
   read(key: string): Promise<{ bytes: Buffer; meta: ObjectMeta } | null>;
+  readStream(key: string): Promise<{ body: Readable; meta: ObjectMeta } | null>;
   readMeta(key: string): Promise<ObjectMeta | null>;
   readVariant(key: string, variant: string): Promise<Buffer | null>;
-  writeVariant(key: string, variant: string, bytes: Buffer): Promise<void>;
+  writeVariant(key: string, variant: string, bytes: Buffer, contentType?: string): Promise<void>;
+  /** Where GET /files sends the reader instead of answering with the bytes (a CDN, the bucket), or null. */
+  redirectAddress(key: string, variant: string | null): string | null;
   /** Removal by server code on behalf of the file's owner; nobody else's file is touched. */
   remove(address: string, ownerUid: string): Promise<RemoveResult>;
   addressOf(key: string): string;
@@ -66,7 +71,10 @@ export class CloudFileStorage implements FileStorage {
     private readonly filesBaseUrl: string,
     private readonly cloudStorageBaseUrl: string,
     private readonly now: () => number = Date.now,
-  ) {}
+    private readonly redirectBaseUrl: string | null = null,
+  ) {
+    if (redirectBaseUrl !== null && !(objects instanceof S3ObjectStore)) throw new Error('redirects need the S3 store');
+  }
 
   get kind(): string {
     return this.objects.kind;
@@ -116,6 +124,10 @@ export class CloudFileStorage implements FileStorage {
     return this.objects.read(key);
   }
 
+  readStream(key: string) {
+    return this.objects.readStream(key);
+  }
+
   readMeta(key: string) {
     return this.objects.readMeta(key);
   }
@@ -124,8 +136,14 @@ export class CloudFileStorage implements FileStorage {
     return this.objects.readVariant(key, variant);
   }
 
-  writeVariant(key: string, variant: string, bytes: Buffer) {
-    return this.objects.writeVariant(key, variant, bytes);
+  writeVariant(key: string, variant: string, bytes: Buffer, contentType?: string) {
+    return this.objects.writeVariant(key, variant, bytes, contentType);
+  }
+
+  redirectAddress(key: string, variant: string | null): string | null {
+    if (this.redirectBaseUrl === null || !(this.objects instanceof S3ObjectStore)) return null;
+    const location = this.objects.locationOf(key, variant);
+    return `${this.redirectBaseUrl}/${location.split('/').map(encodeURIComponent).join('/')}`;
   }
 
   async remove(address: string, ownerUid: string): Promise<RemoveResult> {
@@ -143,8 +161,15 @@ export class CloudFileStorage implements FileStorage {
   }
 }
 
+/** The store the settings name: the data folder's files/ (default) or an S3-compatible bucket. */
+export async function openObjectStore(settings: Settings): Promise<ObjectStore> {
+  const { fileStore } = settings;
+  if (fileStore.kind === 's3') return S3ObjectStore.open(fileStore.s3!);
+  return DiskObjectStore.open(settings.dataDir === ':memory:' ? null : path.join(settings.dataDir, 'files'));
+}
+
 export async function openFileStorage(settings: Settings, now?: () => number): Promise<FileStorage> {
-  const root = settings.dataDir === ':memory:' ? null : path.join(settings.dataDir, 'files');
-  const objects = await DiskObjectStore.open(root);
-  return new CloudFileStorage(objects, settings.FilesBaseUrl, settings.CloudStorageBaseUrl, now);
+  const objects = await openObjectStore(settings);
+  const redirect = settings.fileStore.redirectBaseUrl ?? null;
+  return new CloudFileStorage(objects, settings.FilesBaseUrl, settings.CloudStorageBaseUrl, now, redirect);
 }

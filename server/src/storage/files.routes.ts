@@ -10,11 +10,18 @@ import { isChosenName } from './file-storage';
 // POST <files>: multipart with the field `path` (the name the page chose) and the picture.
 // GET <files>/<key>[?x-oss-process=image/resize,l_400]: the file or its preview, to anybody, from
 // any origin (posters and canvases draw them), cached for good: an address never changes content.
+// With FILES_REDIRECT_BASE_URL set, the same GET answers with a redirect to the bucket or its CDN.
 
 const FILE_HEADERS = {
   'access-control-allow-origin': '*',
   'cache-control': 'public, max-age=31536000, immutable',
   'x-content-type-options': 'nosniff',
+};
+
+/** A redirect may move (the CDN setting changes), so it is cached briefly, unlike the bytes. */
+const REDIRECT_HEADERS = {
+  'access-control-allow-origin': '*',
+  'cache-control': 'public, max-age=300',
 };
 
 export function filesPathname(filesBaseUrl: string): string {
@@ -57,19 +64,32 @@ export async function registerFiles(app: FastifyInstance, ctx: AppContext): Prom
     if (!isSafeKey(key)) fail('NOT_FOUND');
     const size = previewSize(query['x-oss-process']);
     if (size === 'bad') fail('BAD_REQUEST', 'This picture processing is not offered.');
-    const file = await ctx.storage.read(key);
-    if (!file) fail('NOT_FOUND');
-    let body = file!.bytes;
-    if (typeof size === 'number') {
-      const variant = `l_${size}`;
-      const cached = await ctx.storage.readVariant(key, variant);
-      if (cached) body = cached;
-      else {
-        body = await makePreview(file!.bytes, size);
-        await ctx.storage.writeVariant(key, variant, body);
+    const variant = typeof size === 'number' ? `l_${size}` : null;
+    const redirect = ctx.storage.redirectAddress(key, variant);
+
+    if (variant === null) {
+      if (redirect !== null) {
+        if (!(await ctx.storage.readMeta(key))) fail('NOT_FOUND');
+        return reply.headers(REDIRECT_HEADERS).redirect(redirect, 302);
       }
+      const file = await ctx.storage.readStream(key);
+      if (!file) fail('NOT_FOUND');
+      reply.headers({ ...FILE_HEADERS, 'content-type': file!.meta.contentType, 'content-length': String(file!.meta.size) });
+      return reply.send(file!.body);
     }
-    reply.headers({ ...FILE_HEADERS, 'content-type': file!.meta.contentType });
+
+    // A preview is a derived copy, made on first request and kept beside the original.
+    const meta = await ctx.storage.readMeta(key);
+    if (!meta) fail('NOT_FOUND');
+    let body = await ctx.storage.readVariant(key, variant);
+    if (!body) {
+      const file = await ctx.storage.read(key);
+      if (!file) fail('NOT_FOUND');
+      body = await makePreview(file!.bytes, size as number);
+      await ctx.storage.writeVariant(key, variant, body, meta!.contentType);
+    }
+    if (redirect !== null) return reply.headers(REDIRECT_HEADERS).redirect(redirect, 302);
+    reply.headers({ ...FILE_HEADERS, 'content-type': meta!.contentType });
     return reply.send(body);
   };
 

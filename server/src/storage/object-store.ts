@@ -1,9 +1,10 @@
-import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
-// Where the bytes live. The disk store keeps each object beside a small JSON of its metadata; an
-// S3-compatible store can implement the same four calls later (metadata as object metadata).
+// Where the bytes live. The disk store keeps each object beside a small JSON of its metadata; the
+// S3 store (s3-object-store.ts) keeps the metadata on the object itself.
 
 export interface ObjectMeta {
   owner: string;
@@ -17,10 +18,13 @@ export interface ObjectStore {
   /** Stores a new object; refuses (ObjectExistsError) when the key is taken — nothing is ever overwritten. */
   create(key: string, bytes: Buffer, meta: ObjectMeta): Promise<void>;
   read(key: string): Promise<{ bytes: Buffer; meta: ObjectMeta } | null>;
+  /** The object as a stream, so serving it never holds the whole file in memory. */
+  readStream(key: string): Promise<{ body: Readable; meta: ObjectMeta } | null>;
   readMeta(key: string): Promise<ObjectMeta | null>;
   /** Derived copies (previews) of an object, rebuilt when lost. */
   readVariant(key: string, variant: string): Promise<Buffer | null>;
-  writeVariant(key: string, variant: string, bytes: Buffer): Promise<void>;
+  /** `contentType` is the preview's own, for stores that serve it directly (a CDN before a bucket). */
+  writeVariant(key: string, variant: string, bytes: Buffer, contentType?: string): Promise<void>;
   /** Removes the object, its metadata and its variants. */
   delete(key: string): Promise<void>;
   close(): Promise<void>;
@@ -91,6 +95,19 @@ export class DiskObjectStore implements ObjectStore {
     if (!meta) return null;
     try {
       return { bytes: await readFile(this.file('objects', key)), meta };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async readStream(key: string): Promise<{ body: Readable; meta: ObjectMeta } | null> {
+    const meta = await this.readMeta(key);
+    if (!meta) return null;
+    try {
+      // Opened first, so a file removed meanwhile is a plain "not found" and not a broken stream.
+      const handle = await open(this.file('objects', key), 'r');
+      return { body: handle.createReadStream(), meta };
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
