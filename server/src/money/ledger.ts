@@ -25,6 +25,8 @@ export const TRADE = {
   downloadShare: '作品下载分成',
   /** The seller's inviter's share of a sale. */
   saleInviterShare: '下级作品成交分成',
+  /** The daily sign-in's reward. */
+  signIn: '签到奖励',
   /** Every sale row's text contains it ("作品《名》出售"). */
   saleMark: '出售',
 } as const;
