@@ -7,7 +7,7 @@ import { resolvePage } from './page-registry';
 import { browserHistory, navigationIdle, startNavigator } from './platform/navigator';
 import { closeSplash, runSplashAd } from './platform/splash';
 import { controlsKit } from './platform/kit';
-import { ENTRY_ROUTE, findRoute } from './routes';
+import { ENTRY_ROUTE, pageWindowOf } from './routes';
 import { loadSettings } from './services/settings';
 import UrlEncode from './services/url-encode';
 
@@ -19,10 +19,7 @@ async function main(): Promise<void> {
   app.mount('#app');
   await startNavigator({
     resolvePage,
-    windowOf: (route) => {
-      const entry = findRoute(route);
-      return { title: entry?.title, isQuit: entry?.isQuit, transparent: entry?.transparent, fadeMs: entry?.fadeMs, background: entry?.background };
-    },
+    windowOf: pageWindowOf,
     entryRoute: ENTRY_ROUTE,
     history: browserHistory(),
   });

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { hasPageFile, resolvePage } from './page-registry';
-import { ENTRY_ROUTE, LOGIN_ROUTE, ROUTES, findRoute, pageFileOf } from './routes';
+import { ENTRY_ROUTE, LOGIN_ROUTE, ROUTES, findRoute, pageFileOf, pageWindowOf } from './routes';
 
 const count = (test: (r: (typeof ROUTES)[number]) => boolean) => ROUTES.filter(test).length;
 
@@ -53,6 +53,9 @@ describe('the route table', () => {
       'payment/pages/ad-interactive-webview/ad-interactive-webview',
     ]);
     expect(findRoute('upgrade/pages/upgrade-popup')).toMatchObject({ title: '', transparent: true, fadeMs: 200, swipeBack: false, background: 'transparent' });
+    // The navigator is handed the options that change how a page opens and closes.
+    expect(pageWindowOf('upgrade/pages/upgrade-popup')).toEqual({ title: '', transparent: true, fadeMs: 200, swipeBack: false, background: 'transparent', isQuit: undefined });
+    expect(pageWindowOf(ENTRY_ROUTE)).toMatchObject({ isQuit: true, swipeBack: true });
     expect(count((r) => r.background === '#161616')).toBe(68);
     expect(count((r) => r.fadeMs === 500)).toBe(70);
   });

@@ -150,6 +150,19 @@ export function findRoute(route: string): RouteEntry | undefined {
 }
 
 /** Where the page file of a route lives, relative to the app root. */
+/** The window options the navigator applies to a route's page (its page window). */
+export function pageWindowOf(route: string): Partial<Pick<RouteEntry, 'title' | 'isQuit' | 'transparent' | 'fadeMs' | 'background' | 'swipeBack'>> {
+  const entry = findRoute(route);
+  return {
+    title: entry?.title,
+    isQuit: entry?.isQuit,
+    transparent: entry?.transparent,
+    fadeMs: entry?.fadeMs,
+    background: entry?.background,
+    swipeBack: entry?.swipeBack,
+  };
+}
+
 export function pageFileOf(entry: RouteEntry): string {
   return SERVICE_ROOTS.some((root) => entry.route.startsWith(`${root}/`))
     ? `./service-pages/${entry.route}.vue`

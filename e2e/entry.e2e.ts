@@ -3,7 +3,7 @@
 // acknowledgement is stored before the next one shows.
 import { findDocuments, findOne } from '@aihuiyu/server/db/documents';
 import type { Locator, Page } from 'playwright-core';
-import { openLink, submitLogin, waitForPage } from './harness/app-page';
+import { layerOf, openLink, submitLogin, waitForPage } from './harness/app-page';
 import type { TestCase } from './harness/runner';
 import { expect, expectEqual, until } from './harness/runner';
 import type { TestServer } from './harness/server';
@@ -79,6 +79,88 @@ export function entryTests(server: TestServer): TestCase[] {
         expect(!(await popup.isVisible()), 'no pop-up after the last acknowledgement');
         const stored = (await findDocuments(server.store, 'SalaryDetail', { where: { _id: { $in: sales.map((row) => row._id) } } })) as unknown as SaleRow[];
         expect(stored.length === sales.length && stored.every((row) => row.pop_status === true), 'every shown sale has pop_status true');
+      },
+    },
+    {
+      name: 'back from the login page of "我的" opens it again, and logging in there stays in the app',
+      async run({ page }) {
+        const entry = await openLink(page, server.baseUrl, ENTRY);
+        await tab(entry, '我的').click();
+        let login = await waitForPage(page, LOGIN);
+        await login.getByRole('button', { name: '返回' }).first().click();
+        // The entry page shows again, finds no session and opens the login page once more.
+        await until('the login page opens again', async () => (await page.locator(`.page-layer[data-route="${LOGIN}"]`).count()) === 1 && (await layerOf(page, LOGIN).isVisible()));
+        login = await waitForPage(page, LOGIN);
+        await submitLogin(login, PAINTER);
+        const back = await waitForPage(page, ENTRY);
+        await back.locator('.my-tab__lines').waitFor({ state: 'visible', timeout: WAIT_MS });
+        // The browser's history stays with the app: its current entry shows the entry page, and
+        // the login page is gone from the stack.
+        await page.waitForTimeout(500);
+        expect(page.url().includes(`#/${ENTRY}`), `the address shows the entry page (${page.url()})`);
+        expectEqual(await page.locator(`.page-layer[data-route="${LOGIN}"]`).count(), 0, 'login pages left on the stack');
+        await back.locator('.my-tab__lines').waitFor({ state: 'visible', timeout: WAIT_MS });
+      },
+    },
+    {
+      name: 'loading the app asks for nothing missing: the favicon is the app’s own icon',
+      async run({ page }) {
+        const missing: string[] = [];
+        page.on('response', (response) => {
+          if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+        });
+        const entry = await openLink(page, server.baseUrl, ENTRY);
+        await entry.locator('.area-carousel').first().waitFor({ state: 'visible', timeout: WAIT_MS });
+        await page.waitForTimeout(500);
+        expectEqual(missing, [], 'failed requests while the app loads');
+        const icon = await fetch(`${server.baseUrl}/favicon.ico`);
+        const bytes = new Uint8Array(await icon.arrayBuffer());
+        expect(icon.status === 200 && /icon/.test(icon.headers.get('content-type') ?? ''), `the favicon answers as an icon (${icon.status} ${icon.headers.get('content-type')})`);
+        expectEqual(Array.from(bytes.slice(0, 4)), [0, 0, 1, 0], 'the favicon is an icon file');
+      },
+    },
+    {
+      name: 'on a desktop the launch splash ad fills the phone column, with "跳过" in its corner',
+      async run({ page }) {
+        // The test cloud runs without a splash ad unit: this page is handed one, and its picture.
+        const picture750x1334 = `${server.baseUrl}/e2e-splash.svg`;
+        await page.route('**/settings.json', async (route) => {
+          const answer = await route.fetch();
+          await route.fulfill({ response: answer, json: { ...(await answer.json()), SplashAdUnit: 'ad-splash' } });
+        });
+        await page.route('**/splash?*', (route) => route.fulfill({ json: { ok: true, image: picture750x1334, durationMs: 5000 } }));
+        await page.route(picture750x1334, (route) =>
+          route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334"><rect width="750" height="1334" fill="#2b1d4e"/></svg>' }),
+        );
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await page.goto(`${server.baseUrl}/?desktop=1#/${ENTRY}`);
+        const ad = page.locator('.splash-ad img');
+        await ad.waitFor({ state: 'visible', timeout: WAIT_MS });
+        const skip = page.locator('.splash-ad__skip');
+        const column = (await page.locator('.app-column').first().boundingBox())!;
+        const picture = (await ad.boundingBox())!;
+        const button = (await skip.boundingBox())!;
+        expectEqual(Math.round(column.width), 480, 'the phone column on a desktop');
+        expectEqual([picture.x, picture.width, picture.height].map(Math.round), [column.x, column.width, 800].map(Math.round), 'the ad picture (left, width, height)');
+        const gap = column.x + column.width - (button.x + button.width);
+        expect(gap >= 8 && gap <= 32, `"跳过" sits in the column's corner (${Math.round(gap)} px from its right edge)`);
+        await skip.click();
+        await page.locator('.splash-ad').waitFor({ state: 'detached', timeout: WAIT_MS });
+      },
+    },
+    {
+      name: 'the browser’s back button leaves the update pop-up open over the entry page',
+      async run({ page }) {
+        await openLink(page, server.baseUrl, ENTRY);
+        // The pop-up opened over the entry page, as an address typed in the same tab opens a page.
+        await page.evaluate(() => {
+          (globalThis as unknown as { location: { hash: string } }).location.hash = '#/upgrade/pages/upgrade-popup?version=9.9.9';
+        });
+        const popup = await waitForPage(page, 'upgrade/pages/upgrade-popup');
+        await page.goBack();
+        await page.waitForTimeout(800);
+        expect(await popup.isVisible(), 'the pop-up is still open after the browser’s back');
+        expect(page.url().includes('#/upgrade/pages/upgrade-popup'), `the address still shows the pop-up (${page.url()})`);
       },
     },
   ];

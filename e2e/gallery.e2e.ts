@@ -252,5 +252,29 @@ export function galleryTests(server: TestServer): TestCase[] {
         await clip.locator(`[data-test="clip-card"][data-id="${pic._id}"]`).waitFor({ timeout: WAIT_MS });
       },
     },
+    {
+      name: 'the banner carousel of "共享" shows 30 px of each neighbour and fills its 131 px height',
+      async run({ page }) {
+        const entry = await openLink(page, server.baseUrl, ENTRY);
+        const carousel = entry.locator('.area-carousel').first();
+        await carousel.locator('.area-carousel__banner--current').waitFor({ state: 'visible', timeout: WAIT_MS });
+        // Let the first turn's slide settle.
+        await page.waitForTimeout(700);
+        const box = (await carousel.boundingBox())!;
+        const banners = await carousel.locator('.area-carousel__banner').evaluateAll((nodes) =>
+          nodes.map((node) => {
+            const r = (node as unknown as { getBoundingClientRect(): { left: number; right: number; top: number; height: number } }).getBoundingClientRect();
+            return { left: r.left, right: r.right, top: r.top, height: r.height };
+          }),
+        );
+        const visible = banners
+          .map((b) => Math.round(Math.max(0, Math.min(b.right, box.x + box.width) - Math.max(b.left, box.x))))
+          .filter((width) => width > 0);
+        expect(banners.length >= 3, `the demo area has three or more banners (${banners.length})`);
+        expectEqual(visible, [30, Math.round(box.width) - 60, 30], 'visible widths of the banners, left to right');
+        expectEqual(Math.round(box.height), 131, 'the carousel height');
+        for (const b of banners) expectEqual([Math.round(b.top - box.y), Math.round(b.height)], [0, 131], 'a banner fills the height');
+      },
+    },
   ];
 }

@@ -43,7 +43,10 @@ async function main(): Promise<number> {
       console.error(`setting up the inviter failed: ${error instanceof Error ? error.message : String(error)}`);
     }
     console.log(`browser tests against ${server.baseUrl} (${chromiumPath})`);
-    const { passed, failed } = await runTests(browser, [...accountTests(server, theInviter), ...entryTests(server), ...routeTests(server, theInviter), ...moneyTests(server), ...worksTests(server), ...certifyTests(server), ...galleryTests(server)], resultsDir);
+    const all = [...accountTests(server, theInviter), ...entryTests(server), ...routeTests(server, theInviter), ...moneyTests(server), ...worksTests(server), ...certifyTests(server), ...galleryTests(server)];
+    // `npm run e2e -- <text>` runs only the tests whose names contain the text.
+    const only = process.argv[2];
+    const { passed, failed } = await runTests(browser, only ? all.filter((test) => test.name.includes(only)) : all, resultsDir);
     console.log(`${passed} passed, ${failed} failed`);
     return failed === 0 ? 0 : 1;
   } finally {

@@ -29,7 +29,10 @@ function page(name: string) {
       const taps = ref(0);
       const picked = ref('');
       onLoad((query) => log.push(`${name}:load${Object.keys(query).length ? JSON.stringify(query) : ''}`));
-      onShow(() => log.push(`${name}:show`));
+      onShow(() => {
+        log.push(`${name}:show`);
+        if (name === 'Index') for (const url of openOnIndexShow.splice(0)) void navigateTo(url);
+      });
       onReady(() => log.push(`${name}:ready`));
       onHide(() => log.push(`${name}:hide`));
       onUnload(() => log.push(`${name}:unload`));
@@ -53,8 +56,11 @@ const pages: Record<string, ReturnType<typeof page>> = {
 const windows: Record<string, PageWindow> = {
   [ENTRY]: { isQuit: true, title: 'AI绘屿' },
   'subPackages/A/A': { title: '作品详情' },
-  'upgrade/pages/upgrade-popup': { transparent: true, fadeMs: 200 },
+  'upgrade/pages/upgrade-popup': { transparent: true, fadeMs: 200, swipeBack: false },
 };
+
+/** Pages opened by the next show hook of the entry page (a gate that sends a signed-out user to log in). */
+let openOnIndexShow: string[] = [];
 
 /** Browser history that behaves like the real one: push drops forward entries, go() reports a popstate later. */
 class FakeHistory implements HistoryPort {
@@ -73,10 +79,14 @@ class FakeHistory implements HistoryPort {
   replace(hash: string, index: number) {
     this.entries[this.at] = { hash, index };
   }
+  // Like a browser, the move happens later (in a task of its own), and is reported then.
   go(delta: number) {
+    setTimeout(() => this.move(delta), 0);
+  }
+  private move(delta: number) {
     this.at = Math.max(0, Math.min(this.entries.length - 1, this.at + delta));
     const { index, hash } = this.entries[this.at];
-    queueMicrotask(() => this.onPop?.(index, hash));
+    this.onPop?.(index, hash);
   }
   listen(onPop: (index: number | null, hash: string) => void) {
     this.onPop = onPop;
@@ -87,7 +97,9 @@ class FakeHistory implements HistoryPort {
   }
   /** The user presses the browser's back (negative) or forward button. */
   user(delta: number) {
-    this.go(delta);
+    this.at = Math.max(0, Math.min(this.entries.length - 1, this.at + delta));
+    const { index, hash } = this.entries[this.at];
+    queueMicrotask(() => this.onPop?.(index, hash));
   }
   /** The user types a new address in the same tab. */
   type(hash: string) {
@@ -122,6 +134,7 @@ const shownNames = () =>
 
 beforeEach(() => {
   log = [];
+  openOnIndexShow = [];
 });
 afterEach(() => wrapper.unmount());
 
@@ -253,6 +266,45 @@ describe('share links and the browser', () => {
     await settle();
     expect(routes()).toEqual(['Index', 'A']);
     expect(history.currentHash()).toBe('#/subPackages/A/A');
+  });
+
+  it('keeps the history in step when the page shown by back opens a page at once', async () => {
+    await start();
+    await navigateTo('/subPackages/A/A');
+    // Back from the login page: the page below finds no session and opens it again.
+    openOnIndexShow = ['/subPackages/A/A'];
+    navigateBack();
+    await settle();
+    expect(routes()).toEqual(['Index', 'A']);
+    const hashes = () => history.entries.slice(0, history.at + 1).map((e) => e.hash);
+    expect(hashes()).toEqual([`#/${ENTRY}`, '#/subPackages/A/A']);
+    expect(pageStack().map((e) => e.historyIndex)).toEqual([0, 1]);
+    // Logged in, the login page goes back: the browser shows the entry page, with nothing left over.
+    navigateBack();
+    await settle();
+    expect(routes()).toEqual(['Index']);
+    expect(history.at).toBe(0);
+    expect(history.currentHash()).toBe(`#/${ENTRY}`);
+  });
+
+  it('leaves a page that turns swipe-back off open on the browser back button, and its own back still closes it', async () => {
+    await start();
+    await navigateTo('/subPackages/A/A');
+    await navigateTo('/upgrade/pages/upgrade-popup?version=2.1.0');
+    log = [];
+    history.user(-1);
+    await settle();
+    expect(routes()).toEqual(['Index', 'A', 'upgrade-popup']);
+    expect(log).toEqual([]);
+    expect(history.currentHash()).toBe('#/upgrade/pages/upgrade-popup?version=2.1.0');
+    navigateBack();
+    await settle();
+    expect(routes()).toEqual(['Index', 'A']);
+    expect(history.currentHash()).toBe('#/subPackages/A/A');
+    // The pages below go back as ever.
+    history.user(-1);
+    await settle();
+    expect(routes()).toEqual(['Index']);
   });
 
   it('opens a page whose address is typed in the same tab on top', async () => {

@@ -23,6 +23,8 @@ export interface PageWindow {
   /** Length of the fade-in when the page opens, in ms. */
   fadeMs?: number;
   background?: string;
+  /** False: the browser's back (the swipe-back gesture) leaves this page open. */
+  swipeBack?: boolean;
 }
 
 export interface NavigatorConfig {
@@ -63,6 +65,15 @@ let nextKey = 1;
 let queue: Promise<unknown> = Promise.resolve();
 /** A history move the navigator made itself, whose popstate must not be handled again. */
 let pendingMove: number | null = null;
+/** Ends the wait for the pending move once the browser reports it. */
+let moveArrived: (() => void) | null = null;
+
+/**
+ * How long a history move of the navigator's own may take to be reported. The browser moves
+ * asynchronously; a report that never comes (a history shorter than the stack) must not stall
+ * every later navigation.
+ */
+const HISTORY_MOVE_WAIT_MS = 1000;
 
 export function pageStack(): readonly StackEntry[] {
   return stack;
@@ -223,14 +234,30 @@ export function navigateBack(delta = 1): void {
     const current = top();
     if (!current || current.window.isQuit || stack.length <= 1) return;
     const steps = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1);
+    const target = stack[stack.length - 1 - steps];
+    // The browser arrives first: the show hooks of the page below may open pages themselves, and
+    // their history entries must follow the one that shows this page, not the one being left.
+    await moveHistory(target.historyIndex - current.historyIndex, target.historyIndex);
     popTo(stack.length - steps);
-    const now = top()!;
-    const move = now.historyIndex - current.historyIndex;
-    if (move !== 0 && config?.history) {
-      pendingMove = now.historyIndex;
-      config.history.go(move);
-    }
     await nextTick();
+  });
+}
+
+/** Moves the browser's history by `delta` and waits until it reports arriving at `index`. */
+function moveHistory(delta: number, index: number): Promise<void> {
+  const history = config?.history;
+  if (delta === 0 || !history) return Promise.resolve();
+  return new Promise((resolve) => {
+    const finish = () => {
+      clearTimeout(timer);
+      if (moveArrived === finish) moveArrived = null;
+      if (pendingMove === index) pendingMove = null;
+      resolve();
+    };
+    const timer = setTimeout(finish, HISTORY_MOVE_WAIT_MS);
+    pendingMove = index;
+    moveArrived = finish;
+    history.go(delta);
   });
 }
 
@@ -238,9 +265,9 @@ export function navigateBack(delta = 1): void {
 function onBrowserMove(index: number | null, hash: string): void {
   if (index !== null && index === pendingMove) {
     pendingMove = null;
+    moveArrived?.();
     return;
   }
-  pendingMove = null;
   const cfg = need();
   if (index === null) {
     // A new address in the same tab: open the page it names on top; an unknown one changes nothing.
@@ -252,9 +279,22 @@ function onBrowserMove(index: number | null, hash: string): void {
   }
   void serial(async () => {
     let keep = stack.length;
-    while (keep > 1 && stack[keep - 1].historyIndex > index) keep--;
+    let kept = false;
+    while (keep > 1 && stack[keep - 1].historyIndex > index) {
+      // A page that turns swipe-back off stays, with the pages below it.
+      if (stack[keep - 1].window.swipeBack === false) {
+        kept = true;
+        break;
+      }
+      keep--;
+    }
     if (keep < stack.length) popTo(keep);
     const now = top();
+    if (kept && now) {
+      // Forward again, to the entry that shows the page kept.
+      await moveHistory(now.historyIndex - index, now.historyIndex);
+      return;
+    }
     // Forward, or back past the bottom page: the page shown stays, and this history entry shows it.
     if (now && now.historyIndex !== index) {
       now.historyIndex = index;
@@ -269,6 +309,7 @@ export async function startNavigator(cfg: NavigatorConfig): Promise<void> {
   for (let i = stack.length - 1; i >= 0; i--) unloadPage(stack[i].ctx);
   stack.splice(0);
   pendingMove = null;
+  moveArrived?.();
   const hash = cfg.history?.currentHash() ?? '';
   const { route } = parseUrl(hash);
   let opened = false;

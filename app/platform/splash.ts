@@ -13,6 +13,9 @@ export interface SplashAd {
   durationMs: number;
 }
 
+/** The app's phone column (the frame's own width, full width on a phone). */
+const COLUMN_WIDTH = 'var(--column-width, min(100vw, 480px))';
+
 /** The longest a splash ad may stay, whatever the ad service says. */
 const MAX_AD_MS = 5000;
 
@@ -36,13 +39,18 @@ export async function fetchSplashAd(): Promise<SplashAd | null> {
 /** Shows the ad over the app with a "跳过" countdown; resolves when it has closed. */
 export function showSplashAd(ad: SplashAd, doc: Document = document): Promise<void> {
   return new Promise((resolve) => {
+    // The window's margin around a centred box as wide as the app's phone column; the picture
+    // fills the box and "跳过" sits in its corner, on a desktop as on a phone.
     const layer = doc.createElement('div');
     layer.className = 'splash-ad';
-    layer.setAttribute('style', 'position:fixed;inset:0;z-index:9998;background:#161616;display:flex;align-items:center;justify-content:center');
+    layer.setAttribute('style', 'position:fixed;inset:0;z-index:9998;background:#0c0c0c;display:flex;justify-content:center');
+    const column = doc.createElement('div');
+    column.className = 'splash-ad__column';
+    column.setAttribute('style', `position:relative;width:${COLUMN_WIDTH};height:100%;background:#161616;overflow:hidden`);
     const picture = doc.createElement('img');
     picture.src = ad.image;
     picture.alt = '';
-    picture.setAttribute('style', 'max-width:100%;max-height:100%;object-fit:contain');
+    picture.setAttribute('style', 'display:block;width:100%;height:100%;object-fit:cover');
     const skip = doc.createElement('button');
     skip.type = 'button';
     skip.className = 'splash-ad__skip';
@@ -64,7 +72,8 @@ export function showSplashAd(ad: SplashAd, doc: Document = document): Promise<vo
       else label();
     }, 1000);
     skip.addEventListener('click', close);
-    layer.append(picture, skip);
+    column.append(picture, skip);
+    layer.append(column);
     doc.body.append(layer);
   });
 }

@@ -1,5 +1,6 @@
 // The public settings of the cloud (GET /settings.json): base addresses, ad units, account ids.
 // Loaded once before the first page opens; pages read them synchronously with settings().
+import { request } from './http';
 
 export interface PublicSettings {
   CloudFunctionBaseUrl: string;
@@ -68,11 +69,13 @@ export function loadSettings(): Promise<PublicSettings> {
     loading = (async () => {
       const defaults = fallbackSettings(origin());
       try {
-        const response = await fetch(`${origin()}/settings.json`, { headers: { Accept: 'application/json' } });
-        const loaded = response.ok ? ((await response.json()) as Partial<PublicSettings>) : {};
-        current = { ...defaults, ...loaded };
+        // The app's one client, so a cloud that never answers gives up after the usual time-out.
+        const answer = await request<unknown>({ url: `${origin()}/settings.json`, headers: { Accept: 'application/json' } });
+        const ok = answer.status >= 200 && answer.status < 300 && typeof answer.data === 'object' && answer.data !== null;
+        current = { ...defaults, ...(ok ? (answer.data as Partial<PublicSettings>) : {}) };
       } catch {
-        // Offline start: the app still opens; calls to the cloud fail where they are made.
+        // Offline start or no answer in time: the app still opens (the splash closes with the
+        // first page); calls to the cloud fail where they are made.
         current = defaults;
       }
       return current;

@@ -4,6 +4,7 @@ import type { Settings } from './config/settings';
 import type { AppContext } from './context';
 import type { Store } from './db/store';
 import { registerErrorHandler } from './http/error-handler';
+import { withRequestRedaction } from './http/request-log';
 import { registerAccounts } from './accounts/accounts.routes';
 import { registerDatabaseApi } from './database-api/database.routes';
 import { registerFunctions } from './functions/functions.routes';
@@ -32,7 +33,7 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   installFeatures();
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withRequestRedaction(options.logger ?? false),
     // Large enough for the JSON bodies of /db; uploads go through multipart with their own cap.
     bodyLimit: 1024 * 1024,
     trustProxy: options.settings.trustProxy,

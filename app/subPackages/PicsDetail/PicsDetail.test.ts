@@ -52,6 +52,11 @@ describe('the picture page', () => {
     expect(wrapper.find('[data-action="DownorBuy"]').text()).toBe('购买');
   });
 
+  it('shows neither the like count nor the price for a picture of any other area', async () => {
+    wrapper = await openPicture(newPicture({ area: '画廊区', price: '9' }));
+    expect(wrapper.find('[data-test="pics-detail-price"]').text()).toBe('《山海》');
+  });
+
   it('a missing picture shows the empty state, whose back leaves the page', async () => {
     wrapper = await openPicture(null);
     expect(wrapper.find('[data-test="pics-detail-empty"]').exists()).toBe(true);

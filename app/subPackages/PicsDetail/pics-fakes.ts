@@ -33,6 +33,8 @@ export interface FakeCloudSeed {
   liked?: boolean;
   collected?: boolean;
   lock?: 'free' | 'held';
+  /** The lock call's answer when it is not taken ('busy' whenever another buyer holds it). */
+  lockRefusal?: 'gone' | 'failed';
   buyer?: BuyerRecord | null;
   refuseDownload?: boolean;
 }
@@ -73,7 +75,8 @@ export function fakeCloud(seed: FakeCloudSeed = {}) {
     startReward: vi.fn(async () => 'ticket-1'),
     lockPicture: vi.fn(async () => {
       data.calls.push('lock');
-      if (data.lock === 'held') return 'refused' as const;
+      if (seed.lockRefusal) return seed.lockRefusal;
+      if (data.lock === 'held') return 'busy' as const;
       data.lock = 'held';
       return 'locked' as const;
     }),

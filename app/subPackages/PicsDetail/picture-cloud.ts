@@ -34,7 +34,19 @@ export interface BuyerRecord {
   DigitalAddress?: string;
 }
 
-export type LockOutcome = 'locked' | 'refused';
+/**
+ * What the purchase lock call came to: taken; held by another buyer (`LOCKED`); the picture is no
+ * longer on sale (`NOT_FOUND`: sold, withdrawn or gone); or no usable answer at all.
+ */
+export type LockOutcome = 'locked' | 'busy' | 'gone' | 'failed';
+
+/** The cloud's refusal codes of the lock call, by what they mean for the buyer. */
+const LOCK_REFUSALS: Record<string, LockOutcome> = { LOCKED: 'busy', NOT_FOUND: 'gone' };
+
+export function lockOutcomeOf(status: number, data: { ok?: unknown; locked?: unknown; code?: unknown } | undefined): LockOutcome {
+  if (status === 200 && data?.ok === true && data.locked === true) return 'locked';
+  return (typeof data?.code === 'string' && LOCK_REFUSALS[data.code]) || 'failed';
+}
 
 export interface PicsCloud {
   /** The owner's public record, only the fields named. */
@@ -93,8 +105,8 @@ export const cloudPics: PicsCloud = {
     return ticket;
   },
   lockPicture: async (picId) => {
-    const answer = await callFunction<{ ok?: unknown; locked?: unknown }>('PurchaseSystem', 'LockPic', { PicId: picId });
-    return answer.status === 200 && answer.data?.ok === true && answer.data.locked === true ? 'locked' : 'refused';
+    const answer = await callFunction<{ ok?: unknown; locked?: unknown; code?: unknown }>('PurchaseSystem', 'LockPic', { PicId: picId });
+    return lockOutcomeOf(answer.status, answer.data);
   },
   unlockPicture: async (picId) => void (await callFunction('PurchaseSystem', 'UnlockPic', { PicId: picId })),
   ownRecord: async () =>

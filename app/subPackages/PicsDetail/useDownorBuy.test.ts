@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lockOutcomeOf } from './picture-cloud';
 import { ME, OWNER, PIC, newPage, newPicture, type PageOptions } from './pics-fakes';
 
 beforeEach(() => {
@@ -173,6 +174,39 @@ describe('the purchase', () => {
     expect(p.data.calls).toEqual(['lock']);
     expect(p.data.lock).toBe('held');
     expect(p.cloud.ownRecord).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [200, { ok: true, locked: true, until: 1 }, 'locked'],
+    [409, { ok: false, code: 'LOCKED' }, 'busy'],
+    [404, { ok: false, code: 'NOT_FOUND' }, 'gone'],
+    [500, { ok: false, code: 'INTERNAL' }, 'failed'],
+    [502, '<html>bad gateway</html>', 'failed'],
+    [200, { ok: true }, 'failed'],
+  ])('reads a lock answer of status %d %j as %s', (status, data, outcome) => {
+    expect(lockOutcomeOf(status, typeof data === 'string' ? undefined : data)).toBe(outcome);
+  });
+
+  it.each([
+    ['no longer on sale (sold or withdrawn)', 'gone' as const, '作品不存在或已下架'],
+    ['without a usable answer', 'failed' as const, '网络异常，请重试'],
+  ])('a lock refused as %s says so, and nothing else happens', async (_, lockRefusal, text) => {
+    const p = await exclusive({ lockRefusal });
+    await p.page.DownorBuy();
+    expect(p.seen).toEqual([`toast ${text} 2000`]);
+    expect(p.data.calls).toEqual(['lock']);
+    expect(p.cloud.ownRecord).not.toHaveBeenCalled();
+    expect(p.deps.openPayment).not.toHaveBeenCalled();
+  });
+
+  it('after a paid purchase the picture is no longer offered: a second tap asks the cloud nothing', async () => {
+    const p = await exclusive({ payment: { status: 'success', pay_order: { order_no: 'KAVRIN1700000000000', custom: {} } } });
+    await p.page.DownorBuy();
+    expect(p.state.Bought).toBe(true);
+    await p.page.DownorBuy();
+    expect(p.data.calls).toEqual(['lock']);
+    expect(p.deps.openPayment).toHaveBeenCalledTimes(1);
+    expect(p.seen).toEqual([]);
   });
 
   it.each([

@@ -3,7 +3,7 @@
 // keeps the quota, the reward, the purchase lock and every amount; the page keeps its texts and
 // roads and sends the orders in their usual form.
 import type { RewardedAdClose, RewardedAdError, RewardedVideoAd } from '../../platform/rewarded-ad';
-import { yuanToFen } from '../../services/money';
+import { NETWORK_FAILURE_TEXT, yuanToFen } from '../../services/money';
 import type { LockOutcome } from './picture-cloud';
 import { downloadShare, priceOf, saleShares } from './picture-view';
 import type { PicsDetailDeps, PicsDetailState } from './usePicsDetail';
@@ -23,7 +23,16 @@ export const TRADE_TEXTS = {
   unverified: '请先进行实名认证!',
   ownPicture: '只可购买非本人作品',
   badPrice: '作品价格有误,暂不可购买',
+  gone: '作品不存在或已下架',
+  failed: NETWORK_FAILURE_TEXT,
 } as const;
+
+/** The toast of each refused lock call. */
+const LOCK_REFUSAL_TEXTS: Record<Exclude<LockOutcome, 'locked'>, string> = {
+  busy: TRADE_TEXTS.locked,
+  gone: TRADE_TEXTS.gone,
+  failed: TRADE_TEXTS.failed,
+};
 
 export const AD_TOAST_MS = 3000;
 export const SAVE_TOAST_MS = 2000;
@@ -40,6 +49,8 @@ export interface DownorBuyState {
   HasDown: boolean;
   TodayStart: number;
   TodayEnd: number;
+  /** Bought on this page: the picture is the user's now, and no longer offered. */
+  Bought: boolean;
 }
 
 type TradeDeps = Pick<
@@ -172,9 +183,9 @@ export function useDownorBuy(state: PicsDetailState, deps: TradeDeps, page: { ga
   async function purchase(): Promise<void> {
     const picId = state.PicId;
     const picture = state.PicInfo;
-    const outcome: LockOutcome = await deps.cloud.lockPicture(picId).catch(() => 'refused' as const);
+    const outcome: LockOutcome = await deps.cloud.lockPicture(picId).catch(() => 'failed' as const);
     if (outcome !== 'locked') {
-      deps.ui.showToast(refusal(TRADE_TEXTS.locked));
+      deps.ui.showToast(refusal(LOCK_REFUSAL_TEXTS[outcome]));
       return;
     }
     const release = (title: string) => {
@@ -217,13 +228,14 @@ export function useDownorBuy(state: PicsDetailState, deps: TradeDeps, page: { ga
       },
     });
     // Paid: the cloud booked the sale, moved the picture, started the transfer and freed the lock.
-    if (result.status !== 'success') void deps.cloud.unlockPicture(picId).catch(() => undefined);
+    if (result.status === 'success') state.Bought = true;
+    else void deps.cloud.unlockPicture(picId).catch(() => undefined);
   }
 
   async function DownorBuy(): Promise<void> {
     if (!page.gate()) return;
     if (state.Area === '共享区') await downloadGate();
-    else await purchase();
+    else if (!state.Bought) await purchase();
   }
 
   function dispose(): void {

@@ -34,6 +34,8 @@ export const ENTRY_URL = '/pages/Index/Index';
 export const LOGIN_URL = '/account/pages/login/login-withpwd';
 export const STUDIO_URL = '/subPackages/GalleryDetail/GalleryDetail';
 export const SHARED_AREA = '共享区';
+/** The only area whose pictures show a price. */
+export const EXCLUSIVE_AREA = '专属区';
 export const DEFAULT_AVATAR = 'default-avatar.png';
 
 export interface SignedInUser {
@@ -129,6 +131,7 @@ export function usePicsDetail(deps: PicsDetailDeps) {
     HasDown: false,
     TodayStart: 0,
     TodayEnd: 0,
+    Bought: false,
   });
 
   let alive = true;

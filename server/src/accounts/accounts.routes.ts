@@ -41,7 +41,7 @@ export async function registerAccounts(app: FastifyInstance, ctx: AppContext): P
 
       auth.post('/login', { schema: { body: LoginBody } }, async (request) => ({
         ok: true,
-        ...(await login(ctx, request.body as LoginBody)),
+        ...(await login(ctx, request.body as LoginBody, request.ip)),
       }));
 
       auth.post('/logout', async (request) => {
@@ -64,7 +64,7 @@ export async function registerAccounts(app: FastifyInstance, ctx: AppContext): P
 
       auth.post('/password', { schema: { body: PasswordBody } }, async (request) => {
         const caller = requireCaller(request);
-        await changePassword(ctx, caller, bearerToken(request.headers.authorization)!, request.body as PasswordBody);
+        await changePassword(ctx, caller, bearerToken(request.headers.authorization)!, request.body as PasswordBody, request.ip);
         return { ok: true };
       });
     },

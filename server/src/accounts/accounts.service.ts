@@ -3,14 +3,15 @@ import { newId } from '../db/ids';
 import type { Queryable } from '../db/store';
 import { AppError, fail, isAppError } from '../errors';
 import type { Caller } from '../http/caller';
+import { SYSTEM_OWNER } from '../storage/file-storage';
 import type { LoginBody, PasswordBody, ProfileBody, RegisterBody } from './accounts.schema';
 import { newInviteCode } from './invite-code';
-import { admitTry, clearFailures } from './login-throttle';
+import { ADDRESS_POLICY, admitTry, clearFailures, forgiveOne } from './login-throttle';
 import { dummyHash, hashPassword, needsRehash, verifyPassword } from './password';
 import { createSession, revokeUserSessions } from './sessions.repo';
 import { CLOSED_USERNAME, checkNickname, checkPassword, checkUsername, messages, charCount, NICKNAME_MAX, NICKNAME_MIN } from './sign-up-rules';
 import { toOwnRecord, type UserRecord } from './user-record';
-import { findUserById, findUserByInviteCode, findUserByUsername, insertUser, setUserFields } from './users.repo';
+import { findUserById, findUserByInviteCode, findUserByUsername, insertUser, nextPlatformId, setUserFields } from './users.repo';
 
 type Ctx = Pick<AppContext, 'store' | 'clock' | 'settings'>;
 
@@ -22,7 +23,25 @@ export interface SessionAnswer {
 
 const INVITE_CODE_TRIES = 5;
 
-const loginKey = (username: string) => `login:${username}`;
+// Failed logins count per name and address, and per address over all names (login-throttle.ts).
+const loginKey = (username: string, address: string) => `login:${username}@${address}`;
+const addressKey = (address: string) => `login-from:${address}`;
+
+function tooMany(retryAfterMs: number): never {
+  return fail('TOO_MANY_ATTEMPTS', `尝试次数过多,请 ${Math.ceil(retryAfterMs / 1000)} 秒后再试`);
+}
+
+async function admitPasswordTry(ctx: Ctx, username: string, address: string, now: number): Promise<void> {
+  const own = await admitTry(ctx.store, loginKey(username, address), now);
+  if (!own.allowed) tooMany(own.retryAfterMs);
+  const all = await admitTry(ctx.store, addressKey(address), now, ADDRESS_POLICY);
+  if (!all.allowed) tooMany(all.retryAfterMs);
+}
+
+async function passwordTryGood(ctx: Ctx, username: string, address: string): Promise<void> {
+  await clearFailures(ctx.store, loginKey(username, address));
+  await forgiveOne(ctx.store, addressKey(address));
+}
 
 /** The login link passes BidPic "1"; anything given and not a plain "no" marks a contest sign-up. */
 function bidPicGiven(value: RegisterBody['bidPic']): boolean {
@@ -64,6 +83,7 @@ export async function createAccount(ctx: Ctx, body: RegisterBody, extra: Record<
       }
       const user: UserRecord = {
         my_invite_code: await unusedInviteCode(tx),
+        PlatformId: await nextPlatformId(tx),
         ...extra,
         _id: newId(now),
         username,
@@ -90,21 +110,20 @@ export async function register(ctx: Ctx, body: RegisterBody): Promise<SessionAns
   return { ...session, userInfo: toOwnRecord(record) };
 }
 
-export async function login(ctx: Ctx, body: LoginBody): Promise<SessionAnswer> {
+export async function login(ctx: Ctx, body: LoginBody, address: string): Promise<SessionAnswer> {
   const username = body.username.trim();
   // A closed account's name is shared by every closed account and never signs in; names the
   // sign-up rules refuse cannot exist, so neither costs a password check.
   if (username === CLOSED_USERNAME || checkUsername(username)) fail('BAD_CREDENTIALS');
   const now = ctx.clock.now();
-  const admission = await admitTry(ctx.store, loginKey(username), now);
-  if (!admission.allowed) fail('TOO_MANY_ATTEMPTS', `尝试次数过多,请 ${Math.ceil(admission.retryAfterMs / 1000)} 秒后再试`);
+  await admitPasswordTry(ctx, username, address, now);
 
   const user = await findUserByUsername(ctx.store, username);
   const stored = user?.password ?? (await dummyHash(ctx.settings.passwordCostLog2));
   const good = await verifyPassword(body.password, stored);
   if (!user || !good) fail('BAD_CREDENTIALS');
   const found = user!;
-  await clearFailures(ctx.store, loginKey(username));
+  await passwordTryGood(ctx, username, address);
   if (needsRehash(stored, ctx.settings.passwordCostLog2)) {
     await setUserFields(ctx.store, found._id, { password: await hashPassword(body.password, ctx.settings.passwordCostLog2) });
   }
@@ -122,21 +141,20 @@ export async function me(ctx: Ctx, caller: Caller): Promise<Record<string, unkno
   return toOwnRecord(await ownRecord(ctx, caller));
 }
 
-/** Avatars must be files of our own storage, so a profile cannot point others' screens elsewhere. */
-function isOwnFileAddress(ctx: Ctx, url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  return [ctx.settings.FilesBaseUrl, ctx.settings.CloudStorageBaseUrl].some((base) => {
-    const root = new URL(base);
-    return parsed.origin === root.origin && parsed.pathname.startsWith(root.pathname.replace(/\/?$/, '/'));
-  });
+/**
+ * Avatars must be the caller's own uploads (or fixed pictures of the platform): pointing at another
+ * user's file would pin it, since a file in use as an avatar is not the owner's to remove.
+ */
+async function isOwnAvatarFile(ctx: ProfileCtx, caller: Caller, url: string): Promise<boolean> {
+  const key = ctx.storage.keyOf(url);
+  if (!key) return false;
+  const meta = await ctx.storage.readMeta(key);
+  return meta !== null && (meta.owner === caller.uid || meta.owner === SYSTEM_OWNER);
 }
 
-export async function updateProfile(ctx: Ctx, caller: Caller, body: ProfileBody): Promise<Record<string, unknown>> {
+type ProfileCtx = Ctx & Pick<AppContext, 'storage'>;
+
+export async function updateProfile(ctx: ProfileCtx, caller: Caller, body: ProfileBody): Promise<Record<string, unknown>> {
   const fields: Record<string, unknown> = {};
   if (body.nickname !== undefined) {
     const nickname = body.nickname.trim();
@@ -145,7 +163,7 @@ export async function updateProfile(ctx: Ctx, caller: Caller, body: ProfileBody)
     fields.nickname = nickname;
   }
   if (body.avatar_file !== undefined) {
-    if (!isOwnFileAddress(ctx, body.avatar_file.url)) fail('BAD_REQUEST', '头像地址无效');
+    if (!(await isOwnAvatarFile(ctx, caller, body.avatar_file.url))) fail('BAD_REQUEST', '头像地址无效');
     fields.avatar_file = { url: body.avatar_file.url };
   }
   if (Object.keys(fields).length > 0) await setUserFields(ctx.store, caller.uid, fields);
@@ -153,17 +171,15 @@ export async function updateProfile(ctx: Ctx, caller: Caller, body: ProfileBody)
 }
 
 /** Changes the login password; every other session of the account ends. */
-export async function changePassword(ctx: Ctx, caller: Caller, currentToken: string, body: PasswordBody): Promise<void> {
+export async function changePassword(ctx: Ctx, caller: Caller, currentToken: string, body: PasswordBody, address: string): Promise<void> {
   const user = await ownRecord(ctx, caller);
   const broken = checkPassword(body.newPassword);
   if (broken) fail('BAD_REQUEST', broken);
   const now = ctx.clock.now();
   // Guessing the old password here is guessing the login password: same counter, same delays.
-  const key = loginKey(user.username);
-  const admission = await admitTry(ctx.store, key, now);
-  if (!admission.allowed) fail('TOO_MANY_ATTEMPTS', `尝试次数过多,请 ${Math.ceil(admission.retryAfterMs / 1000)} 秒后再试`);
+  await admitPasswordTry(ctx, user.username, address, now);
   if (!(await verifyPassword(body.oldPassword, user.password))) fail('BAD_CREDENTIALS', '原密码错误');
-  await clearFailures(ctx.store, key);
+  await passwordTryGood(ctx, user.username, address);
   const hash = await hashPassword(body.newPassword, ctx.settings.passwordCostLog2);
   await ctx.store.transaction(async (tx) => {
     await setUserFields(tx, user._id, { password: hash });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admitTry, FAILURE_MEMORY_MS } from './login-throttle';
+import { ADDRESS_FREE_FAILURES, admitTry, FAILURE_MEMORY_MS } from './login-throttle';
+import { hashPassword, hashSlots, MAX_CONCURRENT_HASHES, Slots } from './password';
 import { mobile, signUp, TEST_PASSWORD, testApp, type TestApp } from './test-support';
 import { CLOSED_USERNAME } from './sign-up-rules';
 import { ENGINES } from '../test/two-engines';
@@ -72,6 +73,18 @@ describe.each(ENGINES)('account service [%s]', (engine) => {
       const sessions = await t.store.query<{ token_hash: string }>('SELECT token_hash FROM account_sessions WHERE uid = $1', [body.userInfo._id]);
       expect(sessions.rows).toHaveLength(1);
       expect(sessions.rows[0].token_hash).not.toBe(body.token);
+    });
+
+    it('gives every account its own numeric platform id, drawn in sign-up order', async () => {
+      const ids: unknown[] = [];
+      for (let i = 0; i < 3; i++) {
+        const { userInfo } = await signUp(t.app);
+        expect((await storedUser(userInfo._id)).PlatformId).toBe(userInfo.PlatformId);
+        ids.push(userInfo.PlatformId);
+      }
+      expect(ids.every((id) => Number.isInteger(id) && (id as number) > 0)).toBe(true);
+      expect([...ids].sort((a, b) => (a as number) - (b as number))).toEqual(ids);
+      expect(new Set(ids).size).toBe(3);
     });
 
     it('gives every account its own invitation code', async () => {
@@ -248,6 +261,25 @@ describe.each(ENGINES)('account service [%s]', (engine) => {
       expect(statuses.filter((s) => s === 429)).toHaveLength(14);
     });
 
+    it("count per address: guesses from elsewhere never slow the owner's own login", async () => {
+      const { userInfo } = await signUp(t.app);
+      const from = (remoteAddress: string, password: string) =>
+        t.app.inject({ method: 'POST', url: '/auth/login', payload: { username: userInfo.username, password }, remoteAddress });
+      for (let i = 0; i < 8; i++) await from('127.0.0.2', 'wrong-pass1');
+      expect((await from('127.0.0.2', TEST_PASSWORD)).statusCode).toBe(429);
+      expect((await from('127.0.0.1', TEST_PASSWORD)).statusCode).toBe(200);
+    });
+
+    it('slow down one address trying many names, and no other address', async () => {
+      const spray = (remoteAddress: string, i: number) =>
+        t.app.inject({ method: 'POST', url: '/auth/login', payload: { username: `1370000${String(i).padStart(4, '0')}`, password: 'wrong-pass1' }, remoteAddress });
+      const statuses: number[] = [];
+      for (let i = 0; i < ADDRESS_FREE_FAILURES + 3; i++) statuses.push((await spray('127.0.0.3', i)).statusCode);
+      expect(statuses.slice(0, ADDRESS_FREE_FAILURES + 1).every((s) => s === 401)).toBe(true);
+      expect(statuses.slice(ADDRESS_FREE_FAILURES + 1)).toEqual([429, 429]);
+      expect((await spray('127.0.0.4', 0)).statusCode).toBe(401);
+    });
+
     it('allow well under a hundred evaluated guesses an hour, and forget old failures', async () => {
       const key = 'login:13900000001';
       const start = t.clock.now();
@@ -275,7 +307,8 @@ describe.each(ENGINES)('account service [%s]', (engine) => {
       [{ nickname: '一二三四五六七八九十一二' }, 400],
       [{ avatar_file: { url: 'https://tracker.example/pixel.png' } }, 400],
       [{ avatar_file: { url: 'http://localhost:8080/filesX/a.png' } }, 400],
-      [{ avatar_file: { url: 'http://localhost:8080/files/u1/a.jpg' } }, 200],
+      // An address of our storage that holds no file of the caller's (own uploads: files.test.ts).
+      [{ avatar_file: { url: 'http://localhost:8080/files/u1/a.jpg' } }, 400],
     ])('profile update %j answers %i', async (payload, status) => {
       const { userInfo, auth } = await signUp(t.app);
       const response = await post('/auth/profile', payload, auth);
@@ -309,5 +342,24 @@ describe.each(ENGINES)('account service [%s]', (engine) => {
       expect((await post('/auth/login', { username: userInfo.username, password: TEST_PASSWORD })).statusCode).toBe(401);
       expect((await post('/auth/login', { username: userInfo.username, password: 'brand-new-1' })).statusCode).toBe(200);
     });
+  });
+});
+
+describe('password hashing', () => {
+  it('runs at most a few hashes at once and queues the rest', async () => {
+    const hashes = Array.from({ length: MAX_CONCURRENT_HASHES + 8 }, (_, i) => hashPassword(`queued-${i}-pass`, 10));
+    expect([hashSlots.active, hashSlots.waiting]).toEqual([MAX_CONCURRENT_HASHES, 8]);
+    expect(new Set(await Promise.all(hashes)).size).toBe(MAX_CONCURRENT_HASHES + 8);
+    expect([hashSlots.active, hashSlots.waiting]).toEqual([0, 0]);
+  });
+
+  it('refuses work beyond the queue with the catalogue code, and runs the rest', async () => {
+    const slots = new Slots(1, 1);
+    let release = () => {};
+    const first = slots.run(() => new Promise<string>((resolve) => (release = () => resolve('first'))));
+    const second = slots.run(async () => 'second');
+    await expect(slots.run(async () => 'third')).rejects.toMatchObject({ code: 'TOO_MANY_ATTEMPTS' });
+    release();
+    expect(await Promise.all([first, second])).toEqual(['first', 'second']);
   });
 });

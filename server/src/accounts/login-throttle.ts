@@ -13,15 +13,30 @@ export const MAX_DELAY_MS = 60_000;
 /** Failures older than this are forgotten. */
 export const FAILURE_MEMORY_MS = 60 * 60 * 1000;
 
-export function delayAfter(failures: number): number {
-  if (failures <= FREE_FAILURES) return 0;
-  return Math.min(FIRST_DELAY_MS * 2 ** (failures - FREE_FAILURES - 1), MAX_DELAY_MS);
+export interface ThrottlePolicy {
+  freeFailures: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+}
+
+/** One name from one address: the owner elsewhere is never slowed by someone else's guesses. */
+export const LOGIN_POLICY: ThrottlePolicy = { freeFailures: FREE_FAILURES, firstDelayMs: FIRST_DELAY_MS, maxDelayMs: MAX_DELAY_MS };
+/** All names from one address: trying many names (each a slow hash) is slowed as a whole. */
+export const ADDRESS_FREE_FAILURES = 30;
+export const ADDRESS_POLICY: ThrottlePolicy = { ...LOGIN_POLICY, freeFailures: ADDRESS_FREE_FAILURES };
+
+export function delayAfter(failures: number, policy: ThrottlePolicy = LOGIN_POLICY): number {
+  if (failures <= policy.freeFailures) return 0;
+  return Math.min(policy.firstDelayMs * 2 ** (failures - policy.freeFailures - 1), policy.maxDelayMs);
 }
 
 export type Admission = { allowed: true } | { allowed: false; retryAfterMs: number };
 
-/** Admits one try for the key ("login:<name>", later "pay:<uid>") (or says how long to wait) and counts it as a failure. */
-export async function admitTry(store: Store, key: string, now: number): Promise<Admission> {
+/**
+ * Admits one try for the key ("login:<name>@<address>", "login-from:<address>", "identity:<uid>")
+ * (or says how long to wait) and counts it as a failure.
+ */
+export async function admitTry(store: Store, key: string, now: number, policy: ThrottlePolicy = LOGIN_POLICY): Promise<Admission> {
   return store.transaction(async (tx: Queryable) => {
     await tx.query(
       `INSERT INTO account_login_failures (login_key, failures, last_failure_at, blocked_until)
@@ -41,10 +56,15 @@ export async function admitTry(store: Store, key: string, now: number): Promise<
       key,
       failures,
       now,
-      now + delayAfter(failures),
+      now + delayAfter(failures, policy),
     ]);
     return { allowed: true };
   });
+}
+
+/** A good login takes back the count of its own try (the address's other failures stay). */
+export async function forgiveOne(q: Queryable, key: string): Promise<void> {
+  await q.query('UPDATE account_login_failures SET failures = GREATEST(failures - 1, 0) WHERE login_key = $1', [key]);
 }
 
 /** A good login forgives the account's failures. */

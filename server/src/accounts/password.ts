@@ -1,4 +1,5 @@
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { AppError } from '../errors';
 
 // Login passwords: scrypt with a per-user salt. The cost is stored with each hash, so raising the
 // setting later still verifies old hashes (and they are re-hashed at the next good login).
@@ -8,7 +9,54 @@ const P = 1;
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 
+/** Hashes at once (each takes 128·N·r bytes: 128 MiB at the production cost); the rest queue. */
+export const MAX_CONCURRENT_HASHES = 4;
+/** Beyond this many queued hashes a request is refused at once rather than held. */
+export const MAX_QUEUED_HASHES = 256;
+
+/** A small counting semaphore: at most `limit` holders, the others wait in order. */
+export class Slots {
+  private held = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(
+    readonly limit: number,
+    readonly maxQueued: number,
+  ) {}
+
+  get active(): number {
+    return this.held;
+  }
+
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.held >= this.limit) {
+      if (this.queue.length >= this.maxQueued) throw new AppError('TOO_MANY_ATTEMPTS');
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else {
+      this.held += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.queue.shift();
+      // The slot passes straight to the next waiter; only when nobody waits is it given back.
+      if (next) next();
+      else this.held -= 1;
+    }
+  }
+}
+
+export const hashSlots = new Slots(MAX_CONCURRENT_HASHES, MAX_QUEUED_HASHES);
+
 function scrypt(password: string, salt: Buffer, log2N: number, r: number, p: number): Promise<Buffer> {
+  return hashSlots.run(() => scryptNow(password, salt, log2N, r, p));
+}
+
+function scryptNow(password: string, salt: Buffer, log2N: number, r: number, p: number): Promise<Buffer> {
   const N = 2 ** log2N;
   // Memory needed is about 128·N·r bytes; leave headroom over Node's 32 MiB default.
   const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };

@@ -1,4 +1,5 @@
 import { countDocuments, findDocuments, findOne, insertDocument, updateDocuments } from '../db/documents';
+import { PLATFORM_ID_SEQUENCE } from '../db/migrations/0005-platform-ids';
 import type { Queryable } from '../db/store';
 import { USERS_COLLECTION, type UserRecord } from './user-record';
 
@@ -13,6 +14,12 @@ export const findUserById = async (q: Queryable, id: string) => asUser(await fin
 
 export async function insertUser(q: Queryable, record: UserRecord, now: number): Promise<void> {
   await insertDocument(q, USERS_COLLECTION, record, { now });
+}
+
+/** The next numeric platform id (never reused, even when the sign-up that drew it fails). */
+export async function nextPlatformId(q: Queryable): Promise<number> {
+  const { rows } = await q.query<{ id: string | number }>(`SELECT nextval('${PLATFORM_ID_SEQUENCE}') AS id`);
+  return Number(rows[0].id);
 }
 
 /** Sets the given top-level fields; answers whether the record exists. */

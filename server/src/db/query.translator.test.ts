@@ -156,6 +156,74 @@ describe('update and projection parsing', () => {
     expect(projectDocument(doc, parseProjection({ 'b.c': true }))).toEqual({ _id: '1', b: { c: 2 } });
     expect(projectDocument(doc, parseProjection({ a: false, 'b.d': 0 }))).toEqual({ _id: '1', b: { c: 2 } });
     expect(projectDocument(doc, parseProjection({ _id: false }))).toEqual({ a: 1, b: { c: 2, d: 3 } });
+    expect(projectDocument(doc, parseProjection({ _id: true }))).toEqual({ _id: '1' });
     expect(() => parseProjection({ a: true, b: false })).toThrow(AppError);
+  });
+});
+
+describeEngines('object conditions, list and text paths', (db) => {
+  const store = () => db().store;
+  const unchanged = async (id: string, before: Record<string, unknown> | null) => expect(await findOne(store(), USERS, { _id: id })).toEqual(before);
+
+  it.each<[string, (where: Record<string, unknown>) => Promise<unknown>, unknown, string[]]>([
+    ['count', (where) => countDocuments(store(), USERS, where), 2, ['p1', 'p2', 'p3']],
+    ['get', async (where) => (await findDocuments(store(), USERS, { where, orderBy: [['username', 'asc']] })).map((d) => d.username), ['p1', 'p3'], ['p1', 'p2', 'p3']],
+    ['update', (where) => updateDocuments(store(), USERS, where, { picked: true }), 2, ['p1', 'p2', 'p3']],
+    ['remove', (where) => removeDocuments(store(), USERS, where), 2, ['p2']],
+  ])('an object condition acts on the inner fields it names: %s', async (_name, run, answer, left) => {
+    await removeDocuments(store(), USERS, {});
+    await insertDocument(store(), USERS, { username: 'p1', my_invite_code: 'p1', PublishInfo: { NewArea: '共享区', NewTag: '花' } });
+    await insertDocument(store(), USERS, { username: 'p2', my_invite_code: 'p2', PublishInfo: { NewArea: '专属区' } });
+    await insertDocument(store(), USERS, { username: 'p3', my_invite_code: 'p3', PublishInfo: { NewArea: '共享区' } });
+    expect(await run({ PublishInfo: { NewArea: '共享区' } })).toEqual(answer);
+    const rest = await findDocuments(store(), USERS, { orderBy: [['username', 'asc']] });
+    expect(rest.map((d) => d.username)).toEqual(left);
+    if (_name === 'update') expect(rest.filter((d) => d.picked).map((d) => d.username)).toEqual(['p1', 'p3']);
+  });
+
+  it('an object condition takes operators on inner fields and refuses naming none', async () => {
+    await removeDocuments(store(), USERS, {});
+    await insertDocument(store(), USERS, { username: 'm1', my_invite_code: 'm1', PublishInfo: { NewArea: '共享区', NewMoney: 5 } });
+    await insertDocument(store(), USERS, { username: 'm2', my_invite_code: 'm2', PublishInfo: { NewArea: '共享区', NewMoney: 1 } });
+    expect(await countDocuments(store(), USERS, { PublishInfo: { NewArea: '共享区', NewMoney: { $gt: 2 } } })).toBe(1);
+    await expect(countDocuments(store(), USERS, { PublishInfo: {} })).rejects.toMatchObject({ code: 'BAD_QUERY' });
+  });
+
+  it('returns ids only for { _id: true }', async () => {
+    const id = await insertDocument(store(), USERS, { username: 'i1', my_invite_code: 'i1', nickname: 'n' });
+    expect(await findDocuments(store(), USERS, { where: { _id: id }, field: { _id: true } })).toEqual([{ _id: id }]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a position past the end of a list', { 'arr.3': 'x' }, 'BAD_FIELD'],
+    ['the same position as an inner object', { arr: { 3: 'x' } }, 'BAD_FIELD'],
+    ['a negative position', { 'arr.-1': 'x' }, 'BAD_FIELD'],
+    ['a position with a leading zero', { 'arr.01': 'x' }, 'BAD_FIELD'],
+    ['the same position as an inner key', { arr: { '01': 'x' } }, 'BAD_FIELD'],
+    ['a named field inside a list', { 'arr.name': 'x' }, 'BAD_FIELD'],
+    ['a path through a text', { 'name.first': 'x' }, 'BAD_FIELD'],
+    ['a path through a number', { 'count.n': 1 }, 'BAD_FIELD'],
+    ['an addition beyond the number range', { big: { $inc: 1.7e308 } }, 'BAD_QUERY'],
+  ])('refuses an update it cannot write and changes nothing: %s', async (_name, update, code) => {
+    const id = await insertDocument(store(), USERS, { username: `w-${_name}`, my_invite_code: _name, arr: ['a', 'b'], name: '山水', count: 2, big: 1.7e308 });
+    const before = await findOne(store(), USERS, { _id: id });
+    await expect(updateDocuments(store(), USERS, { _id: id }, update)).rejects.toMatchObject({ code });
+    await unchanged(id, before);
+  });
+
+  it('reads and writes list positions alike, and refuses positions that read otherwise', async () => {
+    const id = await insertDocument(store(), USERS, { username: 'l1', my_invite_code: 'l1', arr: ['a', 'b'], PublishInfo: { NewArea: '共享区' } });
+    expect(await updateDocuments(store(), USERS, { _id: id }, { 'arr.1': 'c', 'PublishInfo.NewTag': '花' })).toBe(1);
+    expect(await findOne(store(), USERS, { _id: id, 'arr.1': 'c' })).toMatchObject({ arr: ['a', 'c'], PublishInfo: { NewArea: '共享区', NewTag: '花' } });
+    for (const path of ['arr.-1', 'arr.01']) {
+      await expect(findDocuments(store(), USERS, { where: { [path]: 'c' } })).rejects.toMatchObject({ code: 'BAD_FIELD' });
+    }
+  });
+
+  it('an empty object for a field changes nothing', async () => {
+    const id = await insertDocument(store(), USERS, { username: 'e1', my_invite_code: 'e1', PublishInfo: { NewArea: '共享区', NewTag: '花' } });
+    const before = await findOne(store(), USERS, { _id: id });
+    expect(await updateDocuments(store(), USERS, { _id: id }, { PublishInfo: {} })).toBe(0);
+    await unchanged(id, before);
   });
 });

@@ -14,7 +14,7 @@ import {
   MAX_SORT_KEYS,
   MAX_UPDATE_FIELDS,
 } from './limits';
-import { isObjectKey, parsePath } from './paths';
+import { isObjectKey, isPathKey, parsePath } from './paths';
 import { collatedTextAt, jsonAt, numberAt, textAt, textIfString } from './sql-forms';
 
 // The query translator: a pure function from a document query to one SQL statement with bound
@@ -257,9 +257,22 @@ class ConditionCompiler {
         const parts = operators.map((op) => this.operator(ref, op, value[op]));
         return parts.length === 1 ? parts[0] : `(${parts.join(' AND ')})`;
       }
+      // An object acts on the inner fields it names, as in updates: other inner fields may hold anything.
+      if (ref.kind !== 'id') return this.innerFields(path, value, depth);
     }
     this.countTerms(1);
     return this.equal(ref, this.equalityValue(value));
+  }
+
+  private innerFields(path: string, value: Record<string, unknown>, depth: number): string {
+    if (depth + 1 > MAX_CONDITION_DEPTH) bad('QUERY_TOO_LARGE', 'The condition is nested too deeply.');
+    const keys = Object.keys(value);
+    if (keys.length === 0) bad('BAD_QUERY', 'An object condition names the inner fields it compares.');
+    const parts = keys.map((key) => {
+      if (!isPathKey(key)) bad('BAD_FIELD', 'A field name is not valid.');
+      return this.field(`${path}.${key}`, value[key], depth + 1);
+    });
+    return parts.length === 1 ? parts[0] : `(${parts.join(' AND ')})`;
   }
 
   private equalityValue(value: unknown): unknown {
@@ -437,8 +450,9 @@ export function parseProjection(field: unknown): Projection | null {
     include = on;
     paths.push(segments);
   }
-  // `{ _id: false }` alone leaves out only the id.
-  return { mode: include === true ? 'include' : 'exclude', paths, keepId };
+  // `{ _id: true }` alone keeps only the id; `{ _id: false }` alone leaves out only the id.
+  if (include === null) include = keepId;
+  return { mode: include ? 'include' : 'exclude', paths, keepId };
 }
 
 /** Applies a projection to a document the caller may see (after the rules' presentation). */
@@ -551,7 +565,7 @@ export function parseUpdate(data: unknown, ctx: Pick<TranslateContext, 'uid'>): 
   const walk = (object: Record<string, unknown>, prefix: string[], depth: number) => {
     if (depth > MAX_DOCUMENT_DEPTH) bad('QUERY_TOO_LARGE', 'The update is nested too deeply.');
     for (const [key, value] of Object.entries(object)) {
-      const segments = prefix.length === 0 ? parsePath(key) : isObjectKey(key, false) ? [key] : bad('BAD_FIELD', 'A field name is not valid.');
+      const segments = prefix.length === 0 ? parsePath(key) : isPathKey(key) ? [key] : bad('BAD_FIELD', 'A field name is not valid.');
       const path = [...prefix, ...segments];
       if (path[0] === '_id') bad('BAD_FIELD', '_id cannot change.');
       if (isPlainObject(value) && Object.keys(value).some((k) => k.startsWith('$'))) {
@@ -565,7 +579,8 @@ export function parseUpdate(data: unknown, ctx: Pick<TranslateContext, 'uid'>): 
         } else {
           bad('BAD_OPERATOR', 'Updates know plain values and $inc.');
         }
-      } else if (isPlainObject(value) && Object.keys(value).length > 0) {
+      } else if (isPlainObject(value)) {
+        // An object names inner fields to set; an empty one names none and changes nothing.
         walk(value, path, depth + 1);
       } else {
         operations.push({ path, kind: 'set', value: storedValue(value, ctx, depth + 1) });
@@ -593,7 +608,7 @@ function updatedDataSql(operations: UpdateOperation[], params: Params): { expres
       // Exact: numeric arithmetic on the stored decimal, the amount passed as text. An absent
       // field counts as 0; a field holding anything but a number is left alone (row not changed).
       const amount = params.add(String(op.amount), 'numeric');
-      expression = `doc_set_path(${expression}, ${path}, to_jsonb(coalesce(${numberAt(path)}, 0) + ${amount}))`;
+      expression = `doc_set_path(${expression}, ${path}, to_jsonb(doc_checked_number(coalesce(${numberAt(path)}, 0) + ${amount})))`;
       guards.push(`(${jsonAt(path)} IS NULL OR jsonb_typeof(${jsonAt(path)}) = 'number')`);
     }
   }

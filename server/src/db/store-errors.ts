@@ -2,7 +2,9 @@ import { AppError, isAppError } from '../errors';
 
 // Database failures that bad or conflicting input can cause, turned into catalogue codes; any
 // other failure stays an internal error (logged by the error handler, never shown).
-const BY_SQLSTATE: Record<string, 'ALREADY_EXISTS' | 'CONFLICT' | 'QUERY_TOO_LARGE'> = {
+const BY_SQLSTATE: Record<string, 'ALREADY_EXISTS' | 'CONFLICT' | 'QUERY_TOO_LARGE' | 'BAD_FIELD' | 'BAD_QUERY'> = {
+  DS001: 'BAD_FIELD', // an update path the document cannot take (see the document-paths migration)
+  DS002: 'BAD_QUERY', // $inc beyond the stored number range
   '23505': 'ALREADY_EXISTS', // unique_violation
   '40001': 'CONFLICT', // serialization_failure
   '40P01': 'CONFLICT', // deadlock_detected

@@ -6,6 +6,7 @@ import { findDocuments, findOne, updateDocuments } from '../db/documents';
 import { openSecret } from '../outside/secret-box';
 import { seed, newPicture } from '../test/builders';
 import { ENGINES } from '../test/two-engines';
+import { IDENTITY_FREE_CHECKS } from './identity.service';
 
 // The identity check end to end over HTTP, with a scripted identity service and collectible
 // platform listening on a local port (the real clients, the real requests).
@@ -208,6 +209,21 @@ describe.each(ENGINES)('IdentitySystem/ConfirmIdentity [%s]', (engine) => {
     expect(money(await record(inviteeId))).toMatchObject({ AiCoin: 9, TotalAicoin: 9 });
     expect(money(await record(inviterId))).toMatchObject({ AiCoin: 1, inviteNumber: 1 });
     expect(await rows(inviterId)).toHaveLength(1);
+  });
+
+  it.each([
+    ['confirms', 'confirm', 1, { ok: 1, ALREADY_BOUND: 29 }],
+    ['refuses', 'refuse', IDENTITY_FREE_CHECKS + 1, { IDENTITY_REFUSED: IDENTITY_FREE_CHECKS + 1, TOO_MANY_ATTEMPTS: 29 - IDENTITY_FREE_CHECKS }],
+  ] as const)('makes few paid checks for 30 parallel calls of one account when the service %s', async (_case, identity, checks, codes) => {
+    outside.script.identity = identity;
+    const { invitee, inviteeId } = await invitedPair();
+    const number = idNumber();
+    const answers = await Promise.all(Array.from({ length: 30 }, () => confirm(invitee.auth, '褚三', number)));
+    expect(outside.script.checks).toHaveLength(checks);
+    const tally: Record<string, number> = {};
+    for (const answer of answers) tally[answer.json().code ?? 'ok'] = (tally[answer.json().code ?? 'ok'] ?? 0) + 1;
+    expect(tally).toEqual(codes);
+    if (identity === 'refuse') expect((await record(inviteeId)).ConfirmedNumber).toBeUndefined();
   });
 
   it('binds a number to one of two accounts that ask for it at the same time', async () => {

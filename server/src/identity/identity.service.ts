@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { admitTry, type ThrottlePolicy } from '../accounts/login-throttle';
 import { USERS_COLLECTION } from '../accounts/user-record';
 import type { AppContext } from '../context';
 import { findOne } from '../db/documents';
@@ -34,11 +35,34 @@ export interface ConfirmIdentityAnswer {
   rewards: RewardsPaid;
 }
 
+/**
+ * Each check is paid: an account gets a couple straight away (a typo is corrected), then waits
+ * longer and longer. Checks that went through are never forgiven.
+ */
+export const IDENTITY_FREE_CHECKS = 2;
+export const IDENTITY_POLICY: ThrottlePolicy = { freeFailures: IDENTITY_FREE_CHECKS, firstDelayMs: 5000, maxDelayMs: 600_000 };
+
+/** One identity step at a time per account: a second request waits and then sees the first's outcome. */
+const running = new Map<string, Promise<unknown>>();
+
 export async function confirmIdentity(ctx: Ctx, caller: Caller, body: ConfirmIdentityBody): Promise<ConfirmIdentityAnswer> {
+  const before = running.get(caller.uid) ?? Promise.resolve();
+  const mine = before.catch(() => undefined).then(() => confirmIdentityNow(ctx, caller, body));
+  running.set(caller.uid, mine);
+  try {
+    return await mine;
+  } finally {
+    if (running.get(caller.uid) === mine) running.delete(caller.uid);
+  }
+}
+
+async function confirmIdentityNow(ctx: Ctx, caller: Caller, body: ConfirmIdentityBody): Promise<ConfirmIdentityAnswer> {
   const own = await findOne(ctx.store, USERS_COLLECTION, { _id: caller.uid });
   if (!own) fail('UNAUTHENTICATED');
   // An account binds one identity for good; the own number again is refused like any bound one.
   if (own!.ConfirmedNumber !== undefined || (await isNumberBound(ctx.store, body.idcard))) fail('ALREADY_BOUND');
+  const admission = await admitTry(ctx.store, `identity:${caller.uid}`, ctx.clock.now(), IDENTITY_POLICY);
+  if (!admission.allowed) fail('TOO_MANY_ATTEMPTS', `尝试次数过多,请 ${Math.ceil(admission.retryAfterMs / 1000)} 秒后再试`);
 
   const check = await checkIdentity(ctx.settings, body);
   if (!check.confirmed) fail(check.reason === 'refused' ? 'IDENTITY_REFUSED' : 'UPSTREAM_FAILED');

@@ -45,9 +45,11 @@ describeEngines('CoinSystem debits and credits', (db) => {
   const debit = (uid: string, Money: string | number, as: string | null = uid, extra: Record<string, string> = {}) =>
     cloud.call('CoinSystem/DownAicoin', { id: uid, Money, description: TEST_CHARGE, date: '2024-01-15 10:00:00', timestamp: 1705284000000, ...extra }, as);
 
-  it('debits the caller and writes the "-" row with the date and time handed in', async () => {
+  it('debits the caller and writes the "-" row with the server\'s date and time, whatever the page sent', async () => {
     const uid = await cloud.account({ AiCoin: 10, TotalAicoin: 10 });
-    const response = await debit(uid, '0.54');
+    // A device in another zone: its text and time are not what the row keeps.
+    const response = await debit(uid, '0.54', uid, { date: '2024-01-14 18:00:00', timestamp: '1705255200000' });
+    expect(cloud.clock.now()).toBe(1705284000000);
     expect(response.json()).toEqual({ ok: true, AiCoin: 9.46 });
     expect(balances(await cloud.record(uid))).toMatchObject({ AiCoin: 9.46, TotalAicoin: 10 });
     const [row] = await cloud.rows('AiCoinDetail', uid);
@@ -117,7 +119,9 @@ describeEngines('CoinSystem debits and credits', (db) => {
       ['with no session', 'self', '5', 401],
       ['with a made-up amount', 'self', '1000', 403],
       ['with an amount that is no amount', 'self', 'NaN', 400],
-    ])('is refused %s and changes nothing', async (_name, target, Money, status) => {
+    ])('is refused %s and changes nothing', async (_name, target, Money, refusal) => {
+      // Releasing matured commission pays what the rows say: with nothing due it answers paid 0.
+      const status = fn === 'TransSalary' && refusal === 403 && target === 'self' ? 200 : refusal;
       const uid = await cloud.account({ AiCoin: 1, Salary: 1, FrozenSalary: 1 });
       const other = await cloud.account({ AiCoin: 1, Salary: 1 });
       const before = [balances(await cloud.record(uid)), balances(await cloud.record(other))];

@@ -32,13 +32,11 @@ function notCovered(balance: Amount): never {
   throw new AppError('NOT_COVERED', undefined, { extra: { balance: balance.toNumber() } });
 }
 
-/** The date text and time a debit row keeps from the page, when they have the right form. */
-const DATE_TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-
 export interface DownAicoinQuery {
   id: string;
   Money: string;
   description: string;
+  /** Sent by the page and not kept: the row's date and time are the server's, in its zone. */
   date?: string;
   timestamp?: string;
   PayTicket?: string;
@@ -52,9 +50,6 @@ export async function downAicoin(ctx: Ctx, caller: Caller, query: DownAicoinQuer
   if (!money) fail('BAD_REQUEST', 'Money is not an amount.');
   const kind = findChargeKind(query.description);
   if (!kind) fail('FORBIDDEN', 'This charge is not known.');
-  if (query.date !== undefined && !DATE_TIME_TEXT.test(query.date)) fail('BAD_REQUEST', 'date is not a date-time text.');
-  const timestamp = query.timestamp === undefined ? undefined : Number(query.timestamp);
-  if (timestamp !== undefined && !Number.isSafeInteger(timestamp)) fail('BAD_REQUEST', 'timestamp is not a time.');
   const now = ctx.clock.now();
 
   return ctx.store.transaction(async (tx) => {
@@ -76,8 +71,6 @@ export async function downAicoin(ctx: Ctx, caller: Caller, query: DownAicoinQuer
       amount: money!,
       now,
       timeZone: ctx.settings.timeZone,
-      tradeDate: query.date,
-      timestamp,
     });
     return { AiCoin: (await readBalance(tx, caller.uid, 'AiCoin')).toNumber() };
   });
@@ -116,6 +109,7 @@ export async function requestCredit(
       if (verifier.repeatIsOk && result.skipped.every((skip) => skip.reason === 'already-paid')) return { paid: 0 };
       fail('ALREADY_DONE');
     }
+    if (input.target === caller.uid && verifiersFor(fn).some((verifier) => verifier.nothingDueIsOk)) return { paid: 0 };
     return fail('FORBIDDEN', 'Nothing justifies this credit.');
   });
 }

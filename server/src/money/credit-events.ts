@@ -37,6 +37,8 @@ export interface CreditEventVerifier {
   money?: 'total' | 'ignored';
   /** A request whose events were all paid before answers ok instead of being refused. */
   repeatIsOk?: boolean;
+  /** The caller asking for its own account with nothing due hears `paid: 0`, not a refusal. */
+  nothingDueIsOk?: boolean;
 }
 
 /** The verifiers the features installed (features.ts). */

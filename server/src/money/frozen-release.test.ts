@@ -30,9 +30,18 @@ describeEngines('frozen-commission release', (db) => {
     expect((await release(uid)).json()).toEqual({ ok: true, paid: 1 });
     expect(balances(await cloud.record(uid))).toMatchObject({ Salary: 13.5, FrozenSalary: 7.5, TotalSalary: undefined });
     expect(await popStatus(uid)).toEqual({ '+12.5': true, '+7.5': false });
-    // Nothing is due any more: refused, nothing changes.
-    expect((await release(uid)).statusCode).toBe(403);
+    // Nothing is due any more: an ordinary answer that pays nothing and changes nothing.
+    expect((await release(uid)).json()).toEqual({ ok: true, paid: 0 });
     expect(balances(await cloud.record(uid))).toMatchObject({ Salary: 13.5, FrozenSalary: 7.5 });
+  });
+
+  it('answers paid 0 for frozen commission that has not matured, and changes nothing', async () => {
+    const uid = await cloud.account({ Salary: 2, FrozenSalary: 9 });
+    await frozenRow(uid, '+9', FROZEN_MS - 1000);
+    const response = await release(uid);
+    expect([response.statusCode, response.json()]).toEqual([200, { ok: true, paid: 0 }]);
+    expect(balances(await cloud.record(uid))).toMatchObject({ Salary: 2, FrozenSalary: 9 });
+    expect(await popStatus(uid)).toEqual({ '+9': false });
   });
 
   it("never releases another account's rows on request", async () => {

@@ -52,5 +52,7 @@ export const frozenReleaseVerifier: CreditEventVerifier = {
   name: 'frozen-release',
   functions: ['TransSalary'],
   money: 'ignored',
+  // The commission page asks on every visit; frozen shares that have not matured are no refusal.
+  nothingDueIsOk: true,
   find: async ({ tx, caller, target, now }) => (target === caller.uid ? dueFrozenEvents(tx, now, caller.uid) : []),
 };

@@ -232,6 +232,13 @@ describeEngines('UploadPics rules', (db) => {
       }
     });
 
+    it("stamps the upload time with the server's clock in its zone, not the device's text", async () => {
+      const answer = await add({ ...(await upload(painter)), upload_date: '2024-01-14 18:00:00' });
+      expect(answer.statusCode).toBe(200);
+      expect(cloud.clock.now()).toBe(Date.UTC(2024, 0, 15, 2, 0, 0));
+      expect((await stored(answer.json().id))!.upload_date).toBe('2024-01-15 10:00:00');
+    });
+
     it.each<[string, (data: Record<string, unknown>) => Record<string, unknown>, 'foreign-files'?]>([
       ['another user_id', (d) => ({ ...d, user_id: 'someone-else' })],
       ['files uploaded by someone else', (d) => d, 'foreign-files'],

@@ -1,4 +1,5 @@
 import { updateDocuments } from '../db/documents';
+import { dateTimeText } from '../money/server-day';
 import { AppError } from '../errors';
 import { moveFavourites, ownerFields, PICTURES, publicationFacts } from '../works/works.repo';
 import { checkRoomHandOver } from '../rooms/room-submission';
@@ -104,14 +105,15 @@ export const uploadPics = defineCollection({
     check: ({ doc }) => isRemovable(doc),
   },
   hooks: {
-    async afterAdd({ tx, caller, doc, fileOwner }) {
+    async afterAdd({ tx, caller, now, timeZone, doc, fileOwner }) {
       const files = doc.uploadpics as Record<string, unknown>;
       for (const address of [files.url, doc.Compressurl] as string[]) {
         if ((await fileOwner(address)) !== caller.uid) forbidden();
       }
-      // The owner is the session's account, whatever the page's cached record said.
+      // The owner is the session's account, whatever the page's cached record said; the upload
+      // time is the server's, in its zone, not the device's.
       const owner = (await ownerFields(tx, caller.uid)) ?? forbidden();
-      await updateDocuments(tx, PICTURES, { _id: doc._id }, { user_id: caller.uid, ...owner });
+      await updateDocuments(tx, PICTURES, { _id: doc._id }, { user_id: caller.uid, ...owner, upload_date: dateTimeText(now, timeZone) });
     },
     async afterUpdate({ tx, caller, now, before, after }) {
       const transition = matchTransition(before, after);

@@ -2,6 +2,8 @@ import type { Migration } from '../migrate';
 import { documentStore } from './0001-document-store';
 import { accounts } from './0002-accounts';
 import { payments } from './0003-payments';
+import { documentPaths } from './0004-document-paths';
+import { platformIds } from './0005-platform-ids';
 
 // Numbered migrations, applied once each, in this order. Add one file and one line.
 // (The collections' tables and indexes need none: they follow their declarations.)
@@ -9,4 +11,6 @@ export const MIGRATIONS: readonly Migration[] = [
   documentStore,
   accounts,
   payments,
+  documentPaths,
+  platformIds,
 ];

@@ -72,6 +72,9 @@ describe('sign-up page', () => {
     [{ username: '12312345678' }, '手机号格式错误'],
     [{ nickname: '阿' }, '昵称长度在 2 到 11 个字符'],
     [{ password2: 'painter2025' }, '两次输入的密码不一致'],
+    // Over-long input is refused by the rules, not cut to the field's length and sent.
+    [{ username: '138123456789' }, '手机号格式错误'],
+    [{ nickname: '一二三四五六七八九十一二' }, '昵称长度在 2 到 11 个字符'],
   ])('refuses %j with its message and sends nothing', async (patch, message) => {
     const wrapper = await openPage({});
     await fillAndSubmit(wrapper, { ...valid, ...patch });
