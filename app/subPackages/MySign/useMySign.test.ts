@@ -18,16 +18,16 @@ function fakeAd() {
   return { ad, close: (isEnded: boolean) => on.close!({ isEnded }), fail: (errMsg: string) => on.error!({ errCode: 'START_FAILED', errMsg }) };
 }
 
-async function open(o: { rows?: SignRow[]; answer?: { status: number; data: SignAnswer } | null } = {}) {
+async function open(o: { rows?: SignRow[]; answer?: { status: number; data: SignAnswer } | null; SignDays?: number } = {}) {
   const video = fakeAd();
   const toasts: string[] = [];
   const userSign = vi.fn(async () => (o.answer === undefined ? { status: 200, data: { ok: true, SignDays: 5, reward: '0.45', sign_date: `${TODAY} 10:00:00` } } : o.answer));
   const page = useMySign({
     readRows: async () => o.rows ?? [],
+    readState: async () => ({ today: TODAY, SignDays: o.SignDays ?? 0 }),
     userSign,
     createAd: () => video.ad,
     showToast: (t) => void toasts.push(`${t.title} ${t.duration}`),
-    today: () => TODAY,
   });
   await page.GetUserSignInfo();
   page.onShow();
@@ -43,34 +43,33 @@ describe('daily sign-in page', () => {
     expect(headline(day)).toBe(text);
   });
 
-  it("shows the cloud's cycle day of today's row, and 0 when the newest row is older", async () => {
-    const signed = await open({ rows: [{ sign_date: `${TODAY} 08:00:00`, SignDays: 12 }, { sign_date: '2025-03-04 08:00:00', SignDays: 11 }] });
-    expect(signed.page.state).toMatchObject({ shown: true, SignDays: 12, dates: [TODAY, '2025-03-04'] });
-    const notYet = await open({ rows: [{ sign_date: '2025-03-04 08:00:00', SignDays: 11 }] });
-    expect(notYet.page.state.SignDays).toBe(0);
+  it("shows the cloud's cycle day, and marks the rows by their server day", async () => {
+    const signed = await open({ rows: [{ sign_date: `${TODAY} 00:30:00`, sign_day: TODAY, SignDays: 12 }, { sign_date: '2025-03-03 23:59:59', sign_day: '2025-03-04' }], SignDays: 12 });
+    expect(signed.page.state).toMatchObject({ shown: true, today: TODAY, SignDays: 12, dates: [TODAY, '2025-03-04'] });
   });
 
   it('signs in after a video watched to the end and shows the day the cloud paid', async () => {
-    const { page, video, toasts, userSign } = await open({ rows: [{ sign_date: '2025-03-04 08:00:00', SignDays: 4 }] });
-    page.TodayChecked();
-    page.TodayChecked();
+    const { page, video, toasts, userSign } = await open({ rows: [{ sign_day: '2025-03-04', SignDays: 4 }] });
+    void page.TodayChecked();
+    void page.TodayChecked();
+    await flushPromises();
     expect(video.ad.show).toHaveBeenCalledTimes(1);
     video.close(true);
     await flushPromises();
     expect(userSign).toHaveBeenCalledTimes(1);
     expect(page.state).toMatchObject({ SignDays: 5, Signlimit: false, dates: [TODAY, '2025-03-04'] });
     expect(toasts).toEqual(['签到成功！ 1500']);
-    page.TodayChecked();
+    await page.TodayChecked();
     expect(toasts.at(-1)).toBe('今日已签到,请明天再来~ 1500');
     expect(video.ad.show).toHaveBeenCalledTimes(1);
   });
 
   it('asks for nothing when the video is cut or fails, and the button works again at once', async () => {
     const { page, video, toasts, userSign } = await open();
-    page.TodayChecked();
+    await page.TodayChecked();
     video.close(false);
     expect(toasts).toEqual(['中途退出,操作取消 3000']);
-    page.TodayChecked();
+    await page.TodayChecked();
     video.fail('广告加载失败');
     expect(toasts.at(-1)).toBe('签到人数过多,请稍后再试~ 3000');
     expect(page.state.adError).toBe('广告加载失败');
@@ -80,7 +79,7 @@ describe('daily sign-in page', () => {
 
   it('says signed already when the cloud has today\'s row from another device', async () => {
     const { page, video, toasts } = await open({ answer: { status: 409, data: { ok: false, code: 'ALREADY_TODAY' } } });
-    page.TodayChecked();
+    await page.TodayChecked();
     video.close(true);
     await flushPromises();
     expect(toasts).toEqual(['今日已签到,请明天再来~ 1500']);

@@ -26,7 +26,15 @@ const DONE_MS = 1500;
 
 export interface SignRow {
   sign_date?: string;
+  /** The server day the sign-in counts for. */
+  sign_day?: string;
   SignDays?: number;
+}
+
+/** The server's day and cycle day (CoinSystem/SignInfo). */
+export interface SignState {
+  today: string;
+  SignDays: number;
 }
 
 export interface SignAnswer {
@@ -40,39 +48,41 @@ export interface SignAnswer {
 export interface MySignDeps {
   /** The own sign-in rows, newest first (UserSignInfo where user_id is the signed-in account). */
   readRows(): Promise<SignRow[]>;
+  /** The server's day and cycle day; rejects when it cannot be read. */
+  readState(): Promise<SignState>;
   /** CoinSystem/UserSign; null when no answer came. */
   userSign(): Promise<{ status: number; data: SignAnswer } | null>;
   createAd(): RewardedVideoAd;
   showToast(o: ToastOptions): void;
-  /** The device's local date, YYYY-MM-DD. */
-  today(): string;
 }
 
-/** The day part of a time text. */
-const dayOf = (text: unknown) => (typeof text === 'string' ? text.slice(0, 10) : '');
+/** The day a row counts for: its server day, else the day part of its time text. */
+const dayOf = (row: SignRow) => (typeof row.sign_day === 'string' ? row.sign_day : typeof row.sign_date === 'string' ? row.sign_date.slice(0, 10) : '');
 
 export function headline(SignDays: number): string {
   return SignDays === 0 ? TEXTS.notToday : `${TEXTS.streakBefore}${SignDays}${TEXTS.streakAfter}`;
 }
 
 export function useMySign(deps: MySignDeps) {
-  const state = reactive({ dates: [] as string[], SignDays: 0, Signlimit: false, shown: false, adError: '' });
+  // "Today" is the server's day, so the calendar and the "already signed" check agree with what it pays.
+  const state = reactive({ today: '', dates: [] as string[], SignDays: 0, Signlimit: false, shown: false, adError: '' });
   let ad: RewardedVideoAd | null = null;
 
   const say = (title: string, duration: number) => deps.showToast({ title, icon: 'none', duration });
 
   async function GetUserSignInfo(): Promise<void> {
     let rows: SignRow[];
+    let server: SignState;
     try {
-      rows = await deps.readRows();
+      [rows, server] = await Promise.all([deps.readRows(), deps.readState()]);
     } catch {
       // A failed load keeps the loader.
       return;
     }
-    state.dates = rows.map((row) => dayOf(row.sign_date));
-    // The cycle day is the cloud's, kept on today's row: a long streak beyond the rows read still counts.
-    const newest = rows[0];
-    state.SignDays = newest && dayOf(newest.sign_date) === deps.today() ? Number(newest.SignDays) || 0 : 0;
+    state.dates = rows.map(dayOf);
+    state.today = server.today;
+    // The cycle day is the cloud's: a streak longer than the rows read still counts.
+    state.SignDays = Number(server.SignDays) || 0;
     state.shown = true;
   }
 
@@ -98,10 +108,18 @@ export function useMySign(deps: MySignDeps) {
     void theAd().load();
   }
 
-  function TodayChecked(): void {
+  async function TodayChecked(): Promise<void> {
     if (state.Signlimit) return;
     state.Signlimit = true;
-    if (state.dates.includes(deps.today())) {
+    // The server's day again: a page left open past midnight counts the new day.
+    try {
+      const server = await deps.readState();
+      state.today = server.today;
+      state.SignDays = Number(server.SignDays) || 0;
+    } catch {
+      // The day read at load stands.
+    }
+    if (state.dates.includes(state.today)) {
       state.Signlimit = false;
       say(TEXTS.already, ALREADY_MS);
       return;
@@ -114,7 +132,7 @@ export function useMySign(deps: MySignDeps) {
     // No answer at all: the lock stays until the page is opened again.
     if (!answer) return;
     if (answer.status === 200 && answer.data?.ok !== false) {
-      state.dates = [dayOf(answer.data.sign_date) || deps.today(), ...state.dates];
+      state.dates = [state.today, ...state.dates];
       state.SignDays = Number(answer.data.SignDays) || 0;
       state.Signlimit = false;
       say(TEXTS.done, DONE_MS);
@@ -124,7 +142,7 @@ export function useMySign(deps: MySignDeps) {
     // sign-in with the lock kept until the page is opened again, as a row that cannot be stored does.
     if (answer.data?.code === 'ALREADY_TODAY') {
       state.Signlimit = false;
-      if (!state.dates.includes(deps.today())) state.dates = [deps.today(), ...state.dates];
+      if (!state.dates.includes(state.today)) state.dates = [state.today, ...state.dates];
       say(TEXTS.already, ALREADY_MS);
     }
   }

@@ -46,6 +46,16 @@ export interface SignInAnswer {
   sign_date: string;
 }
 
+/**
+ * What the page shows: the server's day and its cycle day (0 before today's sign-in). The page
+ * counts "today" by it, so a phone in another zone or with a wrong clock shows what the server pays.
+ */
+export async function signInState(ctx: Ctx, caller: Caller): Promise<{ today: string; SignDays: number }> {
+  const { today } = signDayOf(ctx.clock.now(), ctx.settings.timeZone);
+  const row = await findSignIn(ctx.store, caller.uid, today);
+  return { today, SignDays: row ? Number(row.SignDays) : 0 };
+}
+
 export async function userSign(ctx: Ctx, caller: Caller): Promise<SignInAnswer> {
   const now = ctx.clock.now();
   const { timeZone } = ctx.settings;

@@ -41,12 +41,15 @@ describeEngines('daily sign-in', (db) => {
 
   it('pays day 1 after a watched video with its "签到奖励" row, and refuses a second sign-in of the day', async () => {
     const uid = await t.account({ AiCoin: 1 });
+    const state = () => t.app.inject({ method: 'GET', url: '/fn/CoinSystem/SignInfo', headers: { 'x-test-caller': JSON.stringify({ uid, role: [] }) } });
+    expect((await state()).json()).toEqual({ ok: true, today: TODAY, SignDays: 0 });
     await watch(uid);
     const first = await sign(uid);
     expect(first.json()).toEqual({ ok: true, SignDays: 1, reward: '0.09', sign_date: '2024-01-15 10:00:00' });
     expect((await t.record(uid)).AiCoin).toBe(1.09);
     expect(await coinRows(uid)).toMatchObject([{ trade_detail: '签到奖励', trade_money: '+0.09', trade_date: '2024-01-15 10:00:00' }]);
     expect(await signRows(uid)).toMatchObject([{ sign_day: TODAY, streak: 1, SignDays: 1, reward: '0.09' }]);
+    expect((await state()).json()).toEqual({ ok: true, today: TODAY, SignDays: 1 });
 
     // Even with another watched video, the day's second sign-in pays nothing.
     await watch(uid);

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { userSign } from '../../signin/sign-in.service';
+import { signInState, userSign } from '../../signin/sign-in.service';
 import { defineFunction } from '../define-function';
 
 /**
@@ -13,4 +13,14 @@ export const userSignFunction = defineFunction({
   query: Type.Object({}),
   auth: 'required',
   handler: async (ctx, caller) => ({ ...(await userSign(ctx, caller)) }),
+});
+
+/** The server's day and cycle day for the sign-in page: { today, SignDays } (0 before today's sign-in). */
+export const signInfoFunction = defineFunction({
+  group: 'CoinSystem',
+  action: 'SignInfo',
+  method: 'GET',
+  query: Type.Object({}),
+  auth: 'required',
+  handler: async (ctx, caller) => ({ ...(await signInState(ctx, caller)) }),
 });
