@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { hasPageFile, resolvePage } from './page-registry';
-import { ENTRY_ROUTE, LOGIN_ROUTE, ROUTES, findRoute, pageFileOf, pageWindowOf } from './routes';
+import { ENTRY_ROUTE, LOGIN_ROUTE, ROUTE, ROUTES, findRoute, pageFileOf, pageWindowOf, routeUrl } from './routes';
 
 const count = (test: (r: (typeof ROUTES)[number]) => boolean) => ROUTES.filter(test).length;
 
@@ -68,13 +68,23 @@ describe('the route table', () => {
   });
 });
 
+describe('route names', () => {
+  it('names only routes of the table, each once', () => {
+    const named = Object.values(ROUTE);
+    expect(named.filter((route) => !findRoute(route))).toEqual([]);
+    expect(new Set(named).size).toBe(named.length);
+    expect(routeUrl(ROUTE.recharge, 'Gallery=true')).toBe('/subPackages/Recharge/Recharge?Gallery=true');
+  });
+});
+
 describe('every route opens a page', () => {
   it('resolves a component for each of the 71 routes, and none for an unknown one', async () => {
     for (const r of ROUTES) expect(await resolvePage(r.route), r.route).toBeTruthy();
     expect(await resolvePage('subPackages/Nope/Nope')).toBeNull();
     expect(hasPageFile(ENTRY_ROUTE)).toBe(true);
     expect(hasPageFile('subPackages/H5SAVE/H5SAVE')).toBe(true);
-  });
+    // Every page but the entry page is compiled on first opening here.
+  }, 60_000);
 
   it('opens the placeholder with the route title for a page not built yet', async () => {
     const unbuilt = ROUTES.find((r) => !hasPageFile(r.route) && r.title);

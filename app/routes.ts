@@ -117,9 +117,46 @@ const PAYMENT_PAGES: Row[] = [
   ['pages/ad-interactive-webview/ad-interactive-webview', 'ad'],
 ].map(([path, title]) => [`payment/${path}`, title]);
 
-export const UPGRADE_POPUP_ROUTE = 'upgrade/pages/upgrade-popup';
-export const LOGIN_ROUTE = 'account/pages/login/login-withpwd';
-export const CHANGE_PAY_PASSWORD_ROUTE = 'account/pages/userinfo/ChangePayPsw/ChangePayPsw';
+/**
+ * The routes pages open, one name each. Pages name a route only through this object (or the
+ * constants below), never by a literal of their own.
+ */
+export const ROUTE = {
+  entry: ENTRY_ROUTE,
+  upgradePopup: 'upgrade/pages/upgrade-popup',
+  login: 'account/pages/login/login-withpwd',
+  register: 'account/pages/register/register',
+  retrieve: 'account/pages/retrieve/retrieve',
+  profile: 'account/pages/userinfo/userinfo',
+  changePassword: 'account/pages/userinfo/change_pwd/change_pwd',
+  changePayPassword: 'account/pages/userinfo/ChangePayPsw/ChangePayPsw',
+  search: 'subPackages/search/search',
+  setting: 'subPackages/Setting/Setting',
+  bannerAd: 'subPackages/BannerAD/BannerAD',
+  album: 'subPackages/More/More',
+  notice: 'subPackages/Notice/Notice',
+  contact: 'subPackages/Contact/Contact',
+  picsDetail: 'subPackages/PicsDetail/PicsDetail',
+  galleryDetail: 'subPackages/GalleryDetail/GalleryDetail',
+  pictureClip: 'subPackages/PictureClip/PictureClip',
+  digital: 'subPackages/Digital/Digital',
+  certificate: 'subPackages/Certificate/Certificate',
+  recharge: 'subPackages/Recharge/Recharge',
+  withdraw: 'subPackages/Withdraw/Withdraw',
+  userConfirm: 'subPackages/UserConfirm/UserConfirm',
+} as const;
+
+export type RouteName = keyof typeof ROUTE;
+
+/** The address that opens a route: "/" + route [+ "?" + query]. */
+export function routeUrl(route: string, query?: string): string {
+  return `/${route}${query ? `?${query}` : ''}`;
+}
+
+export const UPGRADE_POPUP_ROUTE = ROUTE.upgradePopup;
+export const LOGIN_ROUTE = ROUTE.login;
+export const CHANGE_PAY_PASSWORD_ROUTE = ROUTE.changePayPassword;
+export const CERTIFICATE_ROUTE = ROUTE.certificate;
 
 function entry(route: string, title: string, pkg: RoutePackage, owner: RouteOwner, extra: Partial<RouteEntry> = {}): RouteEntry {
   return { route, title, package: pkg, owner, background: PAGE_BACKGROUND, fadeMs: PAGE_FADE_MS, swipeBack: true, ...extra };

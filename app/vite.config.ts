@@ -9,5 +9,7 @@ export default defineConfig({
   plugins: [vue(), vantStyles(), vantIconFont(), favicon()],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   server: { proxy: Object.fromEntries(['/db', '/auth', '/files', '/fn', '/proxy', '/pay', '/sandbox', '/settings.json'].map((p) => [p, 'http://localhost:8080'])) },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  // Icons and pictures stay files fetched when drawn: inlined as base64 they would all sit in the
+  // first download, drawn or not.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 0 },
 });

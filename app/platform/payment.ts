@@ -6,6 +6,7 @@
 import { request, type HttpAnswer } from '../services/http';
 import { authHeader } from '../services/account';
 import { settings } from '../services/settings';
+import { CLOUD_ERRORS } from '../services/cloud-errors';
 
 export interface PaymentOrder {
   /** Whole fen. */
@@ -110,7 +111,7 @@ async function createOrder(order: PaymentOrder): Promise<{ orderNo: string; cash
     if (answer.status === 200 && data.ok && typeof data.cashierUrl === 'string') {
       return { orderNo: data.order_no ?? current.order_no, cashierUrl: data.cashierUrl };
     }
-    if (data.code !== 'ALREADY_EXISTS') return { message: data.message ?? messages.failed };
+    if (data.code !== CLOUD_ERRORS.alreadyExists) return { message: data.message ?? messages.failed };
     const fresh = newOrderNo();
     current = { ...current, order_no: fresh, out_trade_no: fresh };
   }

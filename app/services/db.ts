@@ -6,6 +6,7 @@
 import { authHeader } from './account';
 import { request } from './http';
 import { settings } from './settings';
+import { CLOUD_ERRORS } from './cloud-errors';
 
 export const CLOUD_ENV_UID = '$cloudEnv_uid';
 const ENV_UID = { $env: 'uid' } as const;
@@ -86,7 +87,7 @@ export async function send<T>(body: DbRequest): Promise<T> {
   });
   if (answer.status < 200 || answer.status >= 300) {
     const data = (answer.data ?? {}) as { code?: string; message?: string };
-    throw new DbError(answer.status, data.code ?? 'DB_ERROR', data.message ?? `database answered ${answer.status}`);
+    throw new DbError(answer.status, data.code ?? CLOUD_ERRORS.dbError, data.message ?? `database answered ${answer.status}`);
   }
   return answer.data;
 }

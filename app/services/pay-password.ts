@@ -4,9 +4,9 @@
 // request. Pay passwords travel in a JSON body, never in a query string.
 import { CHANGE_PAY_PASSWORD_ROUTE } from '../routes';
 import type { ModalOptions, ToastOptions } from '../platform/ui';
-import { authHeader, type UserInfo } from './account';
-import { request } from './http';
-import { settings } from './settings';
+import type { UserInfo } from './account';
+import { CLOUD_ERRORS } from './cloud-errors';
+import { postFunction } from './functions';
 
 export const PAY_PASSWORD_LENGTH = 6;
 export const PROMPT_MS = 1000;
@@ -30,12 +30,7 @@ export interface PayPasswordAnswer {
 
 /** POST CloudFunctionBaseUrl/PaySystem/<action> with a JSON body; rejects only without an answer. */
 export async function callPaySystem(action: 'SetPayPaw' | 'CheckPayPaw', body: Record<string, string>): Promise<{ status: number; data: PayPasswordAnswer }> {
-  const answer = await request<PayPasswordAnswer | string>({
-    url: `${settings().CloudFunctionBaseUrl}/PaySystem/${action}`,
-    method: 'POST',
-    data: body,
-    headers: authHeader(),
-  });
+  const answer = await postFunction<PayPasswordAnswer | string>('PaySystem', action, body);
   const data = answer.data && typeof answer.data === 'object' ? answer.data : { ok: false };
   return { status: answer.status, data: { ...data, ok: answer.status < 300 && data.ok !== false } };
 }
@@ -83,7 +78,7 @@ export async function askPayPassword(purpose: string, platform: PayPasswordPlatf
   }
   const { data } = answer;
   if (data.ok && data.match === true && typeof data.ticket === 'string') return data.ticket;
-  const title = data.ok ? TEXTS.wrong : data.code === 'TOO_MANY_ATTEMPTS' ? TEXTS.tooMany : TEXTS.network;
+  const title = data.ok ? TEXTS.wrong : data.code === CLOUD_ERRORS.tooManyAttempts ? TEXTS.tooMany : TEXTS.network;
   platform.showToast({ title, icon: 'none', duration: WRONG_PASSWORD_MS });
   return null;
 }

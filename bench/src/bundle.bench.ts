@@ -22,6 +22,8 @@ const appRoot = fileURLToPath(new URL('../../app/', import.meta.url));
 const outDir = mkdtempSync(path.join(tmpdir(), 'aihuiyu-bundle-'));
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+/** What a phone may download (JS + CSS, gzip) before the entry page shows. */
+const FIRST_LOAD_BUDGET_BYTES = 100 * 1024;
 
 try {
   await build({
@@ -61,7 +63,9 @@ try {
     })
     .sort((a, b) => b.gzip - a.gzip);
 
-  console.log(`entry page first load: ${firstFiles.size} files, ${kb(firstRaw)} raw, ${kb(firstGzip)} gzip`);
+  const within = firstGzip <= FIRST_LOAD_BUDGET_BYTES;
+  console.log(`entry page first load: ${firstFiles.size} files, ${kb(firstRaw)} raw, ${kb(firstGzip)} gzip (budget ${kb(FIRST_LOAD_BUDGET_BYTES)}: ${within ? 'within' : 'OVER'})`);
+  if (!within) process.exitCode = 1;
   for (const file of [...firstFiles].sort()) console.log(`  ${file}  ${kb(gz(file))} gzip`);
   if (lazy.length) console.log(`largest lazy chunk: ${lazy[0].name}  ${kb(lazy[0].gzip)} gzip (${lazy.length} lazy chunks)`);
   else console.log('largest lazy chunk: none');

@@ -22,6 +22,7 @@ import {
   type ReadDb,
 } from './area-reads';
 import { noticeLine, saleLine, SALE_WELCOME, shownNickname } from './ticker-lines';
+import { ROUTE } from '../../routes';
 
 /** What the tabs hold: four albums of up to three bands and eight tag entries each. */
 export const MAX_ALBUMS = 4;
@@ -33,12 +34,12 @@ export const PROMPT_HIDE_DELAY_MS = 1000;
 export const LOADING_TEXT = '加载中...';
 export const FAILED_TEXT = '网络异常,请稍后再试';
 
-export const SEARCH_ROUTE = 'subPackages/search/search';
-export const BANNER_ROUTE = 'subPackages/BannerAD/BannerAD';
-export const ALBUM_ROUTE = 'subPackages/More/More';
-export const PICTURE_ROUTE = 'subPackages/PicsDetail/PicsDetail';
-export const NOTICE_ROUTE = 'subPackages/Notice/Notice';
-export const SETTING_ROUTE = 'subPackages/Setting/Setting';
+export const SEARCH_ROUTE = ROUTE.search;
+export const BANNER_ROUTE = ROUTE.bannerAd;
+export const ALBUM_ROUTE = ROUTE.album;
+export const PICTURE_ROUTE = ROUTE.picsDetail;
+export const NOTICE_ROUTE = ROUTE.notice;
+export const SETTING_ROUTE = ROUTE.setting;
 
 type Shape = keyof typeof TILE_SHAPES;
 

@@ -1,12 +1,13 @@
 // Where the account pages lead: the login gate's target, the sign-up page it links to, and where
 // the user lands once signed in. Navigation is handed in so the decisions can be tested alone.
 import type { PageInstance } from '../../platform/page';
+import { ROUTE, routeUrl } from '../../routes';
 
-export const LOGIN_ROUTE = 'account/pages/login/login-withpwd';
-export const REGISTER_ROUTE = 'account/pages/register/register';
-export const ENTRY_URL = '/pages/Index/Index';
-export const SETTINGS_URL = '/subPackages/Setting/Setting';
-export const PROFILE_ROUTE = 'account/pages/userinfo/userinfo';
+export const LOGIN_ROUTE = ROUTE.login;
+export const REGISTER_ROUTE = ROUTE.register;
+export const ENTRY_URL = routeUrl(ROUTE.entry);
+export const SETTINGS_URL = routeUrl(ROUTE.setting);
+export const PROFILE_ROUTE = ROUTE.profile;
 
 export interface Navigation {
   getCurrentPages(): PageInstance[];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer } from '../../services/http';
+import { fakeDb } from '../../test/fake-db';
 import { chargeOf, certificateUrl, feePerWork, useDigital, type DigitalDeps, type Work } from './useDigital';
 
 type Doc = Record<string, unknown> & { _id: string };
@@ -24,7 +25,7 @@ function work(id: string, o: Partial<Work> = {}): Doc {
 }
 
 /**
- * The cloud as the page sees it: equality reads with "$cloudEnv_uid", updates and removes (ids in
+ * The cloud as the page sees it: the app's fake db client (ids in
  * `refused` are refused), and the functions: the debit, and a mint that writes its outcome on the
  * work as the cloud does (ids in `refuseMint` are refused by the platform).
  */
@@ -34,36 +35,17 @@ function fakeCloud(o: { works: Doc[]; account?: Record<string, unknown> }) {
     'uni-id-users': [{ _id: UID, UserGrade: 0, AiCoin: 100, PayPawSet: true, ...o.account }],
   };
   const calls: { path: string; query: Record<string, unknown> }[] = [];
-  const writes: { id: unknown; data: Record<string, unknown> }[] = [];
-  const removed: unknown[] = [];
-  /** Ids whose writes the cloud refuses, with the refusal's message. */
-  const refused = new Map<string, string>();
+  const store = fakeDb(tables, UID);
   const refuseMint = new Set<string>();
   const answers: Record<string, HttpAnswer<unknown>> = {};
-  const matches = (doc: Doc, where: Record<string, unknown>) => Object.entries(where).every(([key, value]) => doc[key] === (value === '$cloudEnv_uid' ? UID : value));
-
-  const query = (name: string, where: Record<string, unknown> = {}) => ({
-    where: (more: Record<string, unknown>) => query(name, { ...where, ...more }),
-    field: () => query(name, where),
-    orderBy: () => query(name, where),
-    limit: () => query(name, where),
-    get: async () => ({ data: structuredClone((tables[name] ?? []).filter((doc) => matches(doc, where))) }),
-    update: async (data: Record<string, unknown>) => {
-      const rows = (tables[name] ?? []).filter((doc) => matches(doc, where));
-      const refusal = rows.find((doc) => refused.has(doc._id));
-      if (refusal) throw new Error(refused.get(refusal._id));
-      writes.push({ id: where._id, data });
-      rows.forEach((doc) => Object.assign(doc, data));
-      return { updated: rows.length };
-    },
-    remove: async () => {
-      const rows = (tables[name] ?? []).filter((doc) => matches(doc, where));
-      removed.push(where._id);
-      tables[name] = (tables[name] ?? []).filter((doc) => !rows.includes(doc));
-      return { deleted: rows.length };
-    },
-  });
-  const db = { collection: (name: string) => ({ ...query(name), doc: (id: string) => query(name, { _id: id }) }) } as unknown as DigitalDeps['db'];
+  const db = store.db as DigitalDeps['db'];
+  /** The writes the cloud took, as (id, data). */
+  const written = () =>
+    store.calls
+      .filter((call) => call.action === 'update' && !refusedIds.has(String(call.where._id)))
+      .map((call) => ({ id: call.where._id, data: call.data }));
+  const refusedIds = new Set<string>();
+  const refused = { set: (id: string, message: string) => (refusedIds.add(id), store.refuse(id, message)) };
 
   const callFunction = (async (group: string, action: string, q: Record<string, unknown> = {}) => {
     const path = `${group}/${action}`;
@@ -82,7 +64,22 @@ function fakeCloud(o: { works: Doc[]; account?: Record<string, unknown> }) {
     return { status: 200, data: { ok: true } };
   }) as unknown as DigitalDeps['callFunction'];
 
-  return { tables, calls, writes, removed, refused, refuseMint, answers, db, callFunction, called: (path: string) => calls.filter((c) => c.path === path) };
+  return {
+    tables,
+    calls,
+    get writes() {
+      return written();
+    },
+    get removed() {
+      return store.calls.filter((call) => call.action === 'remove').map((call) => call.where._id);
+    },
+    refused,
+    refuseMint,
+    answers,
+    db,
+    callFunction,
+    called: (path: string) => calls.filter((c) => c.path === path),
+  };
 }
 
 beforeEach(() => {

@@ -6,11 +6,17 @@
 // shows the progress.
 import Big from 'big.js';
 import { reactive } from 'vue';
-import type { ModalOptions, ToastOptions } from '../../platform/ui';
+import { askWorkName, certificateUrl as workCertificateUrl, markAll, NAME_MAX, removeOwnWorks, WORK_TEXTS } from '../../components/work/work-list';
+import { CERTIFICATE_ROUTE } from '../../routes';
 import type { db as cloudDb } from '../../services/db';
 import type { callFunction as cloudFunction } from '../../services/functions';
 import { balanceOf, functionOutcome, NETWORK_FAILURE_TEXT } from '../../services/money';
 import { confirmWithPayPassword, payPasswordSet, type PayPasswordCheck, type PayPasswordPlatform } from '../../services/pay-password';
+import { CLOUD_ERRORS } from '../../services/cloud-errors';
+import { picturesPort } from '../../services/pictures';
+import type { UploadPics } from '../../services/records';
+
+export { CERTIFICATE_ROUTE, NAME_MAX };
 
 /** The base fee per work in 屿币, lowered by 0.06 per grade. */
 export const DIG_RATIO = '1.32';
@@ -21,9 +27,7 @@ export const LIST_LIMIT = 200;
 export const MAX_WORKS_PER_RUN = 9;
 export const DEBIT_DESCRIPTION = '作品确权扣除';
 export const UNNAMED = '未编辑';
-export const NAME_MAX = 8;
 export const TABS = ['待确权', '已确权', '确权驳回'] as const;
-export const CERTIFICATE_ROUTE = 'subPackages/Certificate/Certificate';
 
 /** The progress overlay: the timer adds 1 every 500 ms, 41 times; the mint answers share 60. */
 export const PROGRESS_TICK_MS = 500;
@@ -47,31 +51,14 @@ export const TEXTS = {
   deleted: '删除成功',
   overQuota: '上传数量超出限制！',
   handedOver: '上传成功！',
-  editTitle: '编辑图片名称',
-  editPlaceholder: '给图片起个名字吧~',
-  nameTooLong: '作品名称长度最大8位',
-  nameBlank: '图片名称不能为空！',
+  editTitle: WORK_TEXTS.namingTitle,
+  editPlaceholder: WORK_TEXTS.namingPlaceholder,
+  nameTooLong: WORK_TEXTS.nameTooLong,
+  nameBlank: WORK_TEXTS.nameEmpty,
   network: NETWORK_FAILURE_TEXT,
 } as const;
 
-export interface Work {
-  _id: string;
-  user_id?: string;
-  nickname?: string;
-  PicName?: string;
-  upload_date?: string;
-  PicStatus?: string;
-  StatusNum?: string;
-  uploadpics?: { url?: string; ratio?: string };
-  Compressurl?: string;
-  radiostatus?: boolean;
-  buttonstatus?: boolean;
-  PicTokenid?: string;
-  HASH?: string;
-  DigitalDate?: string;
-  DigitalCode?: string;
-  UserIdentify?: string;
-}
+export type Work = UploadPics;
 
 export type ListedWork = Work & { radiocheck: boolean };
 
@@ -137,23 +124,7 @@ export function isNamed(name: unknown): boolean {
 }
 
 /** The certificate's eight plain keys, filled from the work. */
-export function certificateUrl(work: Work): string {
-  const date = work.DigitalDate ?? '';
-  const keys: Record<string, string> = {
-    PicName: work.PicName ?? '',
-    UserIdentify: work.UserIdentify ?? '',
-    Date: date,
-    Code: 'DW' + date.replace(/[-: ]/g, '') + (work.DigitalCode ?? ''),
-    PicTokenid: work.PicTokenid ?? '',
-    HASH: work.HASH ?? '',
-    PicUrl: work.uploadpics?.url ?? '',
-    ratio: work.uploadpics?.ratio ?? '',
-  };
-  const query = Object.entries(keys)
-    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
-    .join('&');
-  return `/${CERTIFICATE_ROUTE}?${query}`;
-}
+export const certificateUrl = (work: Work): string => workCertificateUrl(work);
 
 const HAS_CHINESE = /[\u4e00-\u9fff]/;
 
@@ -182,19 +153,15 @@ export function useDigital(deps: DigitalDeps) {
   const ask = async (content: string) => (await deps.ui.showModal({ title: '提示', content })).confirm;
   const marked = () => state.works.filter((work) => work.radiocheck);
   const markedIdle = () => state.works.filter((work) => work.radiocheck && work.radiostatus !== true);
+  const pictures = picturesPort<Work>(deps.db);
 
   async function GetUserUploadPics(): Promise<void> {
     const generation = ++listGeneration;
-    const answer = await deps.db
-      .collection<Work>('UploadPics')
-      .where({ StatusNum: String(state.tab), user_id: '$cloudEnv_uid' })
-      .field(Object.fromEntries(WORK_FIELDS.map((field) => [field, true])))
-      .orderBy('upload_date', 'desc')
-      .limit(LIST_LIMIT)
-      .get()
+    const rows = await pictures
+      .ownPage({ StatusNum: String(state.tab) }, { skip: 0, limit: LIST_LIMIT }, Object.fromEntries(WORK_FIELDS.map((field) => [field, true])))
       .catch(() => null);
-    if (generation !== listGeneration || !answer) return;
-    state.works = answer.data.map((work) => ({ ...work, radiocheck: false }));
+    if (generation !== listGeneration || !rows) return;
+    state.works = rows.map((work) => ({ ...work, radiocheck: false }));
     state.barShown = false;
     state.allChecked = false;
   }
@@ -230,7 +197,7 @@ export function useDigital(deps: DigitalDeps) {
 
   function Fullcheck(): void {
     state.allChecked = !state.allChecked;
-    for (const work of state.works) if (work.radiostatus !== true) work.radiocheck = state.allChecked;
+    markAll(state.works, state.allChecked, (work) => work.radiostatus !== true);
     if (!state.allChecked) state.barShown = false;
   }
 
@@ -248,12 +215,10 @@ export function useDigital(deps: DigitalDeps) {
     const work = state.works[index];
     if (!work || work.buttonstatus === true) return;
     state.editIndex = index;
-    const typed = await deps.ui.showInputDialog({ title: TEXTS.editTitle, placeholder: TEXTS.editPlaceholder });
+    const typed = await askWorkName(deps.ui, (title, duration) => say(title, duration));
     if (typed === null) return;
-    if (typed.length > NAME_MAX) return say(TEXTS.nameTooLong, 2000);
-    if (typed.trim() === '') return say(TEXTS.nameBlank, 2000);
     try {
-      await deps.db.collection('UploadPics').doc(work._id).update({ PicName: typed });
+      await pictures.update(work._id, { PicName: typed });
       work.PicName = typed;
     } catch {
       // The row keeps its name; the next reload shows what is stored.
@@ -316,7 +281,7 @@ export function useDigital(deps: DigitalDeps) {
     if (!paid?.ok) {
       // Nothing was debited, so nothing is minted.
       state.overlay = false;
-      return say(paid && paid.code === 'NOT_COVERED' ? TEXTS.poor : TEXTS.network, 2000);
+      return say(paid && paid.code === CLOUD_ERRORS.notCovered ? TEXTS.poor : TEXTS.network, 2000);
     }
 
     const step = Math.floor(PROGRESS_FOR_ANSWERS / works.length);
@@ -341,11 +306,7 @@ export function useDigital(deps: DigitalDeps) {
     if (!(await ask(TEXTS.confirmExport))) return;
     deps.ui.showLoading({ title: TEXTS.loading, mask: true });
     for (const work of marked()) {
-      await deps.db
-        .collection('UploadPics')
-        .doc(work._id)
-        .update({ StatusNum: '4', PicStatus: '待发布' })
-        .catch(() => undefined);
+      await pictures.update(work._id, { StatusNum: '4', PicStatus: '待发布' }).catch(() => undefined);
     }
     deps.ui.hideLoading();
     void GetUserUploadPics();
@@ -356,16 +317,7 @@ export function useDigital(deps: DigitalDeps) {
   async function DelBtn(): Promise<void> {
     if (!(await ask(TEXTS.confirmDelete))) return;
     deps.ui.showLoading({ title: TEXTS.loading, mask: true });
-    const works = markedIdle();
-    for (const work of works) {
-      await deps.db
-        .collection('UploadPics')
-        .where({ _id: work._id, user_id: '$cloudEnv_uid' })
-        .remove()
-        .catch(() => undefined);
-    }
-    const urls = works.map((work) => work.uploadpics?.url).filter((url): url is string => typeof url === 'string' && url !== '');
-    await deps.callFunction('DeletePics', 'DeleteFromDigital', { RemoveUrl: JSON.stringify(urls) }, { method: 'GET' }).catch(() => undefined);
+    await removeOwnWorks({ pictures, callFunction: deps.callFunction }, markedIdle());
     deps.ui.hideLoading();
     void GetUserUploadPics();
     say(TEXTS.deleted, 500);
@@ -383,7 +335,7 @@ export function useDigital(deps: DigitalDeps) {
     const uid = works[0]?.user_id ?? state.works[0]?.user_id ?? '';
     await deps.callFunction('BiddingSystem', 'UpdatePicNumber', { roomid: room.roomid, uid, PicNum: works.length }).catch(() => undefined);
     const writes = works.map((work) =>
-      deps.db.collection('UploadPics').doc(work._id).update({ StatusNum: '7', PicStatus: '竞标中', AdmireNumber: 0, roomid: room.roomid }),
+      pictures.update(work._id, { StatusNum: '7', PicStatus: '竞标中', AdmireNumber: 0, roomid: room.roomid }),
     );
     // The writes go together; the cloud refuses those past the room's limit, so the page waits for
     // their verdicts before it reports.

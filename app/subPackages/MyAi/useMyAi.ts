@@ -5,9 +5,10 @@ import { reactive } from 'vue';
 import type { db as cloudDb } from '../../services/db';
 import { fixed2, gradeOnScale, type GradeScale } from '../../services/money';
 import { LEDGER_LIMIT, ledgerLists, type LedgerLists, type LedgerRow, type LedgerTab } from './wallet/ledger';
+import { ROUTE, routeUrl } from '../../routes';
 
-export const RECHARGE_URL = '/subPackages/Recharge/Recharge';
-export const OPENING_URL = '/subPackages/Recharge/Recharge?Gallery=true';
+export const RECHARGE_URL = routeUrl(ROUTE.recharge);
+export const OPENING_URL = routeUrl(ROUTE.recharge, 'Gallery=true');
 export const VIP_SCALE = '会员等级';
 
 interface CoinRecord {

@@ -7,8 +7,9 @@ import type { callFunction as cloudFunction } from '../../services/functions';
 import { balanceOf, gradeOnScale, zeroOrFixed2, type GradeScale } from '../../services/money';
 import type { DateUtils as Dates } from '../../services/date-utils';
 import { LEDGER_LIMIT, ledgerLists, type LedgerLists, type LedgerRow, type LedgerTab } from '../MyAi/wallet/ledger';
+import { ROUTE, routeUrl } from '../../routes';
 
-export const WITHDRAW_ROUTE = '/subPackages/Withdraw/Withdraw';
+export const WITHDRAW_ROUTE = routeUrl(ROUTE.withdraw);
 export const PAINTER_SCALE = '画师等级';
 
 interface SalaryRecord {

@@ -4,13 +4,13 @@ import { defineComponent, h } from 'vue';
 import PageStack from '../../components/layout/PageStack.vue';
 import { navigateTo, pageStack, startNavigator } from '../../platform/navigator';
 import { UrlEncode } from '../../services/url-encode';
-import type { PictureRecord } from './picture-cloud';
+import type { PictureRecord } from '../../services/picture-cloud';
 import { PIC, OWNER, newPicture } from './pics-fakes';
 import PicsDetail from './PicsDetail.vue';
 
 const stored: { picture: PictureRecord | null } = { picture: null };
 
-vi.mock('./picture-cloud', () => ({
+vi.mock('../../services/picture-cloud', () => ({
   cloudPics: {
     owner: async () => null,
     picture: async () => stored.picture,

@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import type { PaymentOrder, PaymentResult } from '../../platform/payment';
 import type { RewardedAdClose, RewardedAdError, RewardedVideoAd } from '../../platform/rewarded-ad';
-import type { BuyerRecord, OwnerRecord, PicsCloud, PictureRecord } from './picture-cloud';
+import type { BuyerRecord, OwnerRecord, PicsCloud, PictureRecord } from '../../services/picture-cloud';
 import { usePicsDetail, type PicsDetailDeps, type SignedInUser } from './usePicsDetail';
 
 export const ME = '6500000000000000000000a1';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lockOutcomeOf } from './picture-cloud';
+import { lockOutcomeOf } from '../../services/picture-cloud';
 import { ME, OWNER, PIC, newPage, newPicture, type PageOptions } from './pics-fakes';
 
 beforeEach(() => {

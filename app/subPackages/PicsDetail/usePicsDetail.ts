@@ -5,9 +5,11 @@ import { reactive } from 'vue';
 import type { PaymentOrder, PaymentResult } from '../../platform/payment';
 import type { RewardedVideoAd } from '../../platform/rewarded-ad';
 import type { ModalOptions, ToastOptions } from '../../platform/ui';
-import type { PicsCloud, PictureRecord } from './picture-cloud';
-import { maskNickname, shareAddress } from './picture-view';
-import { useDownorBuy, type DownorBuyState } from './useDownorBuy';
+import { maskNickname, shareAddress } from '../../components/picture/picture-view';
+import type { PosterInput } from '../../components/picture/poster-layout';
+import { useDownorBuy, type DownorBuyState } from '../../components/picture/useDownorBuy';
+import type { PicsCloud, PictureRecord } from '../../services/picture-cloud';
+import { ROUTE, routeUrl } from '../../routes';
 
 export const TEXTS = {
   loginFirst: '请先登录后操作!',
@@ -30,9 +32,9 @@ export const BAR_TRAVEL_RPX = 145;
 const BAR_STEP_RPX = 5;
 const BAR_STEP_MS = 1;
 
-export const ENTRY_URL = '/pages/Index/Index';
-export const LOGIN_URL = '/account/pages/login/login-withpwd';
-export const STUDIO_URL = '/subPackages/GalleryDetail/GalleryDetail';
+export const ENTRY_URL = routeUrl(ROUTE.entry);
+export const LOGIN_URL = routeUrl(ROUTE.login);
+export const STUDIO_URL = routeUrl(ROUTE.galleryDetail);
 export const SHARED_AREA = '共享区';
 /** The only area whose pictures show a price. */
 export const EXCLUSIVE_AREA = '专属区';
@@ -45,15 +47,7 @@ export interface SignedInUser {
 }
 
 /** What the poster draws, in the order it appears. */
-export interface PosterInput {
-  sharerAvatar: string;
-  sharerName: string;
-  picture: string;
-  tags: string[];
-  PicName: string;
-  author: string;
-  Codeurl: string;
-}
+export type { PosterInput };
 
 export interface PicsDetailDeps {
   cloud: PicsCloud;

@@ -20,7 +20,8 @@ async function mountClip(rows: Record<string, unknown>[]) {
   setStorageSync(USER_INFO_KEY, { _id: 'u1', username: '13800000001', nickname: '画师' });
   const ctx = createPageContext(ROUTE, { UserGrade: '1', MasterGrade: String(encode(3)), ApplyStatus: '1' });
   const wrapper = mount(PictureClip, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body });
-  await vi.waitFor(() => expect(wrapper.find('[data-test="clip-footer"]').exists()).toBe(true));
+  // A first page has arrived: the footer under cards, or the empty state alone.
+  await vi.waitFor(() => expect(wrapper.find('[data-test="clip-footer"]').exists() || wrapper.text().includes('暂无作品')).toBe(true));
   return wrapper;
 }
 
@@ -64,6 +65,9 @@ describe('the 作品画夹 page', () => {
     const shown = newPicture({ StatusNum: '5', PicStatus: '已发布', PublishInfo: { NewArea: '专属区', NewAlbum: '插画专辑', NewTag: '幻想', NewMoney: '30' } });
     const wrapper = await mountClip([shown]);
     expect(wrapper.find('[data-test="clip-filter"]').exists()).toBe(false);
+    // "待发布" holds nothing: the empty state only, no footer.
+    expect(wrapper.text()).toContain('暂无作品');
+    expect(wrapper.find('[data-test="clip-footer"]').exists()).toBe(false);
     await wrapper.findAll('.van-tab')[1].trigger('click');
     await flushPromises();
     await vi.waitFor(() => expect(wrapper.findAll('[data-test="clip-card"]')).toHaveLength(1));

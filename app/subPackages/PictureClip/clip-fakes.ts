@@ -1,90 +1,11 @@
-// Test support for the portfolio: an in-memory stand-in of the database client (equality
-// conditions with dotted paths and the signed-in account, order, skip, limit, update, remove),
-// a recording ui, and picture builders.
+// Test support for the portfolio: the app's in-memory db client (test/fake-db.ts), a recording
+// ui, and picture builders.
 import { vi } from 'vitest';
 import type { db as cloudDb } from '../../services/db';
+import type { Doc } from '../../test/fake-db';
 import type { ClipDeps, Picture } from './usePictureClip';
 
-type Doc = Record<string, unknown> & { _id: string };
-
-export interface DbCall {
-  collection: string;
-  action: 'get' | 'update' | 'remove';
-  where: Record<string, unknown>;
-  skip?: number;
-  limit?: number;
-  data?: Record<string, unknown>;
-}
-
-const valueAt = (doc: Doc, path: string): unknown =>
-  path.split('.').reduce<unknown>((value, key) => (value && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined), doc);
-
-export function fakeDb(tables: Record<string, Doc[]>, uid = 'u1') {
-  const calls: DbCall[] = [];
-  /** Ids whose writes the cloud refuses. */
-  const refused = new Set<string>();
-  /** A held read waits until the test releases it. */
-  let hold: Promise<void> | null = null;
-
-  const matches = (doc: Doc, where: Record<string, unknown>) =>
-    Object.entries(where).every(([path, wanted]) => valueAt(doc, path) === (wanted === '$cloudEnv_uid' ? uid : wanted));
-
-  const query = (collection: string, where: Record<string, unknown> = {}, o: { skip?: number; limit?: number; order?: [string, string] } = {}) => ({
-    where: (more: Record<string, unknown>) => query(collection, { ...where, ...more }, o),
-    field: () => query(collection, where, o),
-    orderBy: (field: string, direction: string) => query(collection, where, { ...o, order: [field, direction] }),
-    skip: (n: number) => query(collection, where, { ...o, skip: n }),
-    limit: (n: number) => query(collection, where, { ...o, limit: n }),
-    async get() {
-      calls.push({ collection, action: 'get', where, skip: o.skip, limit: o.limit });
-      const waiting = hold;
-      if (waiting) await waiting;
-      let rows = (tables[collection] ?? []).filter((doc) => matches(doc, where));
-      if (o.order) {
-        const [field, direction] = o.order;
-        rows = [...rows].sort((a, b) => String(valueAt(a, field)).localeCompare(String(valueAt(b, field))) * (direction === 'desc' ? -1 : 1));
-      }
-      rows = rows.slice(o.skip ?? 0, (o.skip ?? 0) + (o.limit ?? 100));
-      return { data: structuredClone(rows) };
-    },
-    async update(data: Record<string, unknown>) {
-      calls.push({ collection, action: 'update', where, data });
-      const rows = (tables[collection] ?? []).filter((doc) => matches(doc, where));
-      if (rows.some((doc) => refused.has(doc._id))) throw new Error('FORBIDDEN');
-      for (const doc of rows) Object.assign(doc, structuredClone(data));
-      return { updated: rows.length };
-    },
-    async remove() {
-      calls.push({ collection, action: 'remove', where });
-      const rows = (tables[collection] ?? []).filter((doc) => matches(doc, where));
-      if (rows.some((doc) => refused.has(doc._id))) throw new Error('FORBIDDEN');
-      tables[collection] = (tables[collection] ?? []).filter((doc) => !rows.includes(doc));
-      return { deleted: rows.length };
-    },
-  });
-
-  const db = {
-    collection: (name: string) => ({ ...query(name), doc: (id: string) => query(name, { _id: id }) }),
-  } as unknown as Pick<typeof cloudDb, 'collection'>;
-
-  return {
-    db,
-    tables,
-    calls,
-    refused,
-    writes: () => calls.filter((call) => call.action !== 'get'),
-    reads: (collection: string) => calls.filter((call) => call.collection === collection && call.action === 'get'),
-    /** Holds every read from now on; resolves them when called. */
-    holdReads(): () => void {
-      let release!: () => void;
-      hold = new Promise<void>((resolve) => (release = resolve));
-      return () => {
-        hold = null;
-        release();
-      };
-    },
-  };
-}
+export { fakeDb, type DbCall } from '../../test/fake-db';
 
 let serial = 0;
 

@@ -10,7 +10,8 @@ async function openClip(rows: Record<string, unknown>[], o: { ui?: ReturnType<ty
   const deps = clipDeps(cloud.db, recorded.ui, o.deps);
   const page = usePictureClip(deps);
   page.load(QUERY);
-  await vi.waitFor(() => expect(page.state.footerShown).toBe(true));
+  // A first page has arrived: the footer under cards, or the empty state alone.
+  await vi.waitFor(() => expect(page.state.footerShown || page.state.empty).toBe(true));
   if (o.tab) await page.ClickTabs(o.tab);
   return { page, cloud, deps, ...recorded };
 }
@@ -161,10 +162,22 @@ describe('naming', () => {
     }
   });
 
+  it('shows the stored "待审核" after publishing a card named in the same visit', async () => {
+    const picture = newPicture({ PicName: '未编辑' });
+    const { page } = await openClip([picture], { ui: recordingUi({ typed: '晚霞' }) });
+    await page.edit(0);
+    expect(page.state.list[0].shownStatus).toBe('待发布');
+    page.radiochange(0);
+    page.publish.popup.NewArea = '共享区';
+    await page.publish.SubmitPics();
+    expect(page.state.list[0]).toMatchObject({ PicStatus: '待审核', radiostatus: true });
+    expect(page.state.list[0].shownStatus).toBeUndefined();
+  });
+
   it('keeps the card as it was when the cloud refuses the name', async () => {
     const picture = newPicture({ PicName: '未编辑' });
     const { page, cloud, toasts } = await openClip([picture], { ui: recordingUi({ typed: '晚霞' }) });
-    cloud.refused.add(picture._id);
+    cloud.refuse(picture._id);
     await page.edit(0);
     expect(page.state.list[0].PicName).toBe('未编辑');
     expect(toasts.at(-1)?.title).toBe('操作失败，请稍后重试');

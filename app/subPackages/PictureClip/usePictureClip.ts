@@ -3,15 +3,22 @@
 // shelf (withdraw / restore), the hand-off to certification, the certificate and deletion.
 // Publishing lives in usePublish; the upload chain in ./upload.
 import { reactive } from 'vue';
+import { FOOTER_TEXTS, usePagedList, type FooterState } from '../../components/list/usePagedList';
 import type { ModalOptions, ToastOptions } from '../../platform/ui';
-import { CLOUD_ENV_UID, type db as cloudDb } from '../../services/db';
+import { CERTIFICATE_ROUTE } from '../../routes';
+import type { db as cloudDb } from '../../services/db';
 import type { callFunction as cloudFunction } from '../../services/functions';
-import { usePublish, type Publication } from './usePublish';
+import { picturesPort } from '../../services/pictures';
+import type { UploadPics } from '../../services/records';
+import { askWorkName, certificateUrl, checkedName, markAll, NAME_MAX, removeOwnWorks, WORK_TEXTS } from '../../components/work/work-list';
+import { usePublish } from './usePublish';
+
+export { certificateQuery, certificateUrl } from '../../components/work/work-list';
+export { CERTIFICATE_ROUTE, FOOTER_TEXTS, NAME_MAX, type FooterState };
 
 export const PAGE_SIZE = 12;
 /** A first page of fewer than this many pictures has no more after it (10, not the page size). */
 export const FULL_FIRST_PAGE = 10;
-export const NAME_MAX = 8;
 export const TABS = [
   { label: '待发布', group: '4' },
   { label: '已发布', group: '5' },
@@ -25,15 +32,14 @@ export const FILTER_CHOICES = {
 } as const;
 /** Refusals that "重新发布" cannot take back; their cards show red. */
 export const FINAL_REFUSALS = ['图片相似度过高', '图片含不良信息'];
-export const CERTIFICATE_ROUTE = 'subPackages/Certificate/Certificate';
 
 export const CLIP_TEXTS = {
   noSession: 'Token过期，请重新登录',
   loading: '加载中...',
-  nameTooLong: '作品名称长度最大8位',
-  nameEmpty: '图片名称不能为空！',
-  namingTitle: '编辑图片名称',
-  namingPlaceholder: '给图片起个名字吧~',
+  nameTooLong: WORK_TEXTS.nameTooLong,
+  nameEmpty: WORK_TEXTS.nameEmpty,
+  namingTitle: WORK_TEXTS.namingTitle,
+  namingPlaceholder: WORK_TEXTS.namingPlaceholder,
   restored: '发布成功',
   withdrawn: '下架成功',
   digitalConfirm: '是否将所选作品进行确权？',
@@ -45,29 +51,7 @@ export const CLIP_TEXTS = {
   failed: '操作失败，请稍后重试',
 } as const;
 
-export const FOOTER_TEXTS = { loadmore: '上滑加载更多', loading: '作品加载中...', nomore: '没有更多啦' } as const;
-export type FooterState = keyof typeof FOOTER_TEXTS;
-
-export interface Picture {
-  _id: string;
-  user_id?: string;
-  nickname?: string;
-  PicName?: string;
-  StatusNum?: string;
-  PicStatus?: string;
-  radiostatus?: boolean;
-  buttonstatus?: boolean;
-  upload_date?: string;
-  Compressurl?: string;
-  uploadpics?: { url?: string; ratio?: string; size?: number; path?: string };
-  PublishInfo?: Publication;
-  SearchMoney?: number;
-  HASH?: string;
-  DigitalDate?: string;
-  DigitalCode?: string;
-  PicTokenid?: string;
-  UserIdentify?: string;
-}
+export type Picture = UploadPics;
 
 export interface Card extends Picture {
   /** Selection mark, in page memory only. */
@@ -120,40 +104,40 @@ export function priceLine(money: unknown): string {
   return money === undefined || money === null || money === '' ? '暂无定价' : `￥${String(money)}`;
 }
 
-/** The eight plain keys of the certificate page, from a certified picture's record. */
-export function certificateQuery(p: Picture): Record<string, string> {
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-  return {
-    PicName: text(p.PicName),
-    UserIdentify: text(p.UserIdentify),
-    Date: text(p.DigitalDate),
-    Code: `DW${text(p.DigitalDate).replace(/[-: ]/g, '')}${text(p.DigitalCode)}`,
-    PicTokenid: text(p.PicTokenid),
-    HASH: text(p.HASH),
-    PicUrl: text(p.uploadpics?.url),
-    ratio: text(p.uploadpics?.ratio),
-  };
-}
-
-export function certificateUrl(p: Picture): string {
-  const query = Object.entries(certificateQuery(p))
-    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
-    .join('&');
-  return `/${CERTIFICATE_ROUTE}?${query}`;
-}
-
 const isCertified = (p: Picture) => typeof p.HASH === 'string' && p.HASH !== '';
 
+const toCard = (record: Picture): Card => ({ ...record, radiocheck: false, shelfLock: false });
+
+/** The cards after a write: a stored state wins over the state shown after naming. */
+function applyWrite(card: Card, patch: Partial<Picture>): void {
+  Object.assign(card, patch);
+  if (patch.PicStatus !== undefined) delete card.shownStatus;
+}
+
 export function usePictureClip(deps: ClipDeps) {
+  const port = picturesPort<Picture>(deps.db);
+  /** The query of the list: the tab's state group and, on "已发布" after "搜索", the filter. */
+  interface ListQuery {
+    group: string;
+    filter: Record<string, unknown>;
+  }
+  const paged = usePagedList<ListQuery, Picture, Card>({
+    read: (q, window) => port.ownPage({ StatusNum: q.group, ...q.filter }, window),
+    query: { group: '4', filter: {} },
+    pageSize: PAGE_SIZE,
+    toItem: toCard,
+    firstPageEnds: (n) => firstPageFooter(n) === 'nomore',
+    morePageEnds: (n) => n === 0,
+  });
   const state = reactive({
     owner: null as Owner | null,
     tab: '4',
-    list: [] as Card[],
+    list: paged.items,
     previews: [] as string[],
-    footerShown: false,
-    footer: 'loadmore' as FooterState,
-    loadRunning: false,
-    empty: false,
+    footerShown: paged.footerShown,
+    footer: paged.footer,
+    loadRunning: paged.loadingMore,
+    empty: paged.empty,
     bar: false,
     allChecked: false,
     shelfAction: '' as '' | '上架' | '下架',
@@ -163,11 +147,8 @@ export function usePictureClip(deps: ClipDeps) {
     filter: { area: UNLIMITED as string, album: UNLIMITED as string, status: UNLIMITED as string },
     namingIndex: -1,
   });
-  // Every replacement of the list starts a new generation; answers of an older one are dropped.
-  let generation = 0;
 
   const say = (title: string, duration: number) => deps.ui.showToast({ title, icon: 'none', duration });
-  const pictures = () => deps.db.collection<Picture>('UploadPics');
   const selected = () => state.list.filter((card) => card.radiocheck);
   const selectable = (card: Card) => !card.radiostatus && !card.shelfLock;
 
@@ -176,6 +157,7 @@ export function usePictureClip(deps: ClipDeps) {
     db: deps.db,
     tab: () => state.tab,
     cards: () => state.list,
+    applyWrite: (card, patch) => applyWrite(card as Card, patch),
     selectionChanged: () => afterSelection(),
   });
 
@@ -197,25 +179,14 @@ export function usePictureClip(deps: ClipDeps) {
     recomputeFlags();
   }
 
-  function replaceList(records: Picture[]): void {
-    state.list = records.map((record) => ({ ...record, radiocheck: false, shelfLock: false }));
+  /** After a first page replaced the list: nothing is selected. */
+  function listReplaced(): void {
     state.previews = state.list.map((card) => card.uploadpics?.url ?? '');
-    state.empty = state.list.length === 0;
     state.bar = false;
     state.allChecked = false;
     state.shelfAction = '';
     recomputeFlags();
     state.refusedInSelection = true;
-  }
-
-  function newGeneration(): number {
-    generation += 1;
-    state.loadRunning = false;
-    return generation;
-  }
-
-  function ownerWhere(group: string): Record<string, unknown> {
-    return { StatusNum: group, user_id: CLOUD_ENV_UID };
   }
 
   function filterWhere(): Record<string, unknown> {
@@ -242,58 +213,33 @@ export function usePictureClip(deps: ClipDeps) {
 
   /** The first page of the active tab, without the filter. Resolves false when the read failed. */
   async function GetUserUploadPics(): Promise<boolean> {
-    const mine = newGeneration();
-    try {
-      const answer = await pictures().where(ownerWhere(state.tab)).orderBy('upload_date', 'desc').limit(PAGE_SIZE).get();
-      if (mine !== generation) return true;
-      replaceList(answer.data);
-      state.footerShown = true;
-      state.footer = firstPageFooter(answer.data.length);
-      return true;
-    } catch {
-      return false;
-    }
+    const mine = paged.currentGeneration() + 1;
+    const read = await paged.reload({ query: { group: state.tab, filter: {} } });
+    if (read && paged.isCurrent(mine)) listReplaced();
+    return read;
   }
 
   async function GetMorePics(): Promise<void> {
-    const mine = generation;
-    const where = { ...ownerWhere(state.tab), ...(state.tab === '5' ? filterWhere() : {}) };
-    try {
-      const answer = await pictures().where(where).orderBy('upload_date', 'desc').skip(state.list.length).limit(PAGE_SIZE).get();
-      if (mine !== generation) return;
-      if (answer.data.length === 0) {
-        state.footer = 'nomore';
-      } else {
-        state.list.push(...answer.data.map((record) => ({ ...record, radiocheck: false, shelfLock: false })));
-        state.previews = state.list.map((card) => card.uploadpics?.url ?? '');
-        // New cards are not selected, so "全选" no longer holds.
-        if (state.bar) afterSelection();
-        state.footer = 'loadmore';
-      }
-    } catch {
-      // Scrolling to the end again retries.
-      if (mine === generation) state.footer = 'loadmore';
-    } finally {
-      if (mine === generation) state.loadRunning = false;
-    }
+    const before = state.list.length;
+    await paged.loadMore();
+    if (state.list.length === before) return;
+    state.previews = state.list.map((card) => card.uploadpics?.url ?? '');
+    // New cards are not selected, so "全选" no longer holds.
+    if (state.bar) afterSelection();
   }
 
   /** The list reached its end. */
-  async function upCallback(): Promise<void> {
-    if (state.footer === 'nomore' || state.loadRunning) return;
-    state.footer = 'loading';
-    state.loadRunning = true;
-    await GetMorePics();
+  function upCallback(): Promise<void> {
+    return GetMorePics();
   }
 
   async function ClickTabs(index: number): Promise<void> {
     const tab = TABS[index];
     if (!tab) return;
     deps.backToTop?.();
-    state.footerShown = false;
+    paged.clear();
     state.tab = tab.group;
     state.bar = false;
-    state.list = [];
     state.previews = [];
     await GetUserUploadPics();
   }
@@ -328,28 +274,19 @@ export function usePictureClip(deps: ClipDeps) {
   const StatusClick = chooser('status');
 
   async function ToSearch(): Promise<void> {
-    const mine = newGeneration();
+    paged.clear();
+    const mine = paged.currentGeneration() + 1;
     state.bar = false;
-    state.list = [];
     state.previews = [];
-    state.footerShown = false;
     state.filterShown = false;
     deps.ui.showLoading({ title: CLIP_TEXTS.loading, mask: true });
     deps.backToTop?.();
-    try {
-      const answer = await pictures()
-        .where({ ...ownerWhere('5'), ...filterWhere() })
-        .orderBy('upload_date', 'desc')
-        .limit(PAGE_SIZE)
-        .get();
-      if (mine !== generation) return;
-      replaceList(answer.data);
-      state.footerShown = true;
-      state.footer = 'loadmore';
-      deps.ui.hideLoading();
-    } catch {
-      if (mine === generation) say(CLIP_TEXTS.failed, 2000);
-    }
+    // After "搜索" the footer offers more even after a short first page.
+    const read = await paged.reload({ query: { group: '5', filter: filterWhere() }, firstPageEnds: () => false });
+    if (!paged.isCurrent(mine)) return;
+    if (!read) return say(CLIP_TEXTS.failed, 2000);
+    listReplaced();
+    deps.ui.hideLoading();
   }
 
   // ---- selection ----
@@ -371,12 +308,12 @@ export function usePictureClip(deps: ClipDeps) {
 
   function Fullcheck(): void {
     const value = !state.allChecked;
-    for (const card of state.list) if (selectable(card)) card.radiocheck = value;
+    const any = markAll(state.list, value, selectable);
     if (!value) {
       state.bar = false;
       for (const card of state.list) card.shelfLock = false;
     }
-    state.allChecked = value && state.list.some(selectable);
+    state.allChecked = value && any;
     recomputeFlags();
   }
 
@@ -391,20 +328,24 @@ export function usePictureClip(deps: ClipDeps) {
 
   async function edit(index: number): Promise<void> {
     state.namingIndex = index;
-    const text = await deps.ui.showInputDialog({ title: CLIP_TEXTS.namingTitle, placeholder: CLIP_TEXTS.namingPlaceholder });
-    if (text !== null) await editconfrim(text);
+    // The card itself, not its index: a list read meanwhile must not get the name.
+    const card = state.list[index];
+    const name = await askWorkName(deps.ui, say);
+    if (name !== null && card) await rename(card, name);
   }
 
+  /** Stores a typed name on the card being named. */
   async function editconfrim(text: string): Promise<void> {
-    if (text.length > NAME_MAX) return say(CLIP_TEXTS.nameTooLong, 2000);
-    if (text.trim() === '') return say(CLIP_TEXTS.nameEmpty, 2000);
-    // The card itself, not its index: a list read meanwhile must not get the name.
     const card = state.list[state.namingIndex];
-    if (!card) return;
+    const name = checkedName(text, say);
+    if (name !== null && card) await rename(card, name);
+  }
+
+  async function rename(card: Card, name: string): Promise<void> {
     try {
-      const answer = await pictures().doc(card._id).update({ PicName: text });
-      if (answer.updated === 0) return say(CLIP_TEXTS.failed, 2000);
-      card.PicName = text;
+      if (!(await port.update(card._id, { PicName: name }))) return say(CLIP_TEXTS.failed, 2000);
+      card.PicName = name;
+      // Until the list is read again the card reads "待发布", unless a later write sets its state.
       card.shownStatus = '待发布';
     } catch {
       say(CLIP_TEXTS.failed, 2000);
@@ -423,8 +364,7 @@ export function usePictureClip(deps: ClipDeps) {
     let failed = false;
     for (const card of selected().filter((c) => !c.radiostatus)) {
       try {
-        const answer = await pictures().doc(card._id).update(patch);
-        if (answer.updated > 0) Object.assign(card, patch);
+        if (await port.update(card._id, patch)) applyWrite(card, patch);
         else failed = true;
       } catch {
         failed = true;
@@ -454,9 +394,9 @@ export function usePictureClip(deps: ClipDeps) {
     if (chosen.some(isCertified)) return say(CLIP_TEXTS.alreadyCertified, 2000);
     deps.ui.showLoading({ title: CLIP_TEXTS.loading, mask: true });
     const results = await Promise.allSettled(
-      chosen.map((card) => pictures().where({ _id: card._id, user_id: CLOUD_ENV_UID }).update({ PicStatus: '待确权', StatusNum: '0' })),
+      chosen.map((card) => port.updateOwn(card._id, { PicStatus: '待确权', StatusNum: '0' })),
     );
-    const allWritten = results.every((r) => r.status === 'fulfilled' && r.value.updated > 0);
+    const allWritten = results.every((r) => r.status === 'fulfilled' && r.value);
     const read = await GetUserUploadPics();
     deps.ui.hideLoading();
     if (allWritten && read) say(CLIP_TEXTS.handedOver, 3000);
@@ -472,22 +412,8 @@ export function usePictureClip(deps: ClipDeps) {
 
   async function DelByCloud(): Promise<void> {
     deps.ui.showLoading({ title: CLIP_TEXTS.loading, mask: true });
-    const removedUrls: string[] = [];
-    let failed = false;
-    for (const card of selected().filter((c) => !c.radiostatus)) {
-      try {
-        const answer = await pictures().where({ _id: card._id, user_id: CLOUD_ENV_UID }).remove();
-        if (answer.deleted > 0 && card.uploadpics?.url) removedUrls.push(card.uploadpics.url);
-        if (answer.deleted === 0) failed = true;
-      } catch {
-        failed = true;
-      }
-    }
-    if (removedUrls.length > 0) {
-      // Its answer is not read: the files go with their records, or stay when still referenced.
-      await deps.callFunction('DeletePics', 'DeleteFromDigital', { RemoveUrl: JSON.stringify(removedUrls) }, { method: 'GET' }).catch(() => undefined);
-    }
-    say(failed ? CLIP_TEXTS.failed : CLIP_TEXTS.deleted, failed ? 2000 : 1500);
+    const removed = await removeOwnWorks({ pictures: port, callFunction: deps.callFunction }, selected().filter((c) => !c.radiostatus));
+    say(removed ? CLIP_TEXTS.deleted : CLIP_TEXTS.failed, removed ? 1500 : 2000);
     await GetUserUploadPics();
   }
 

@@ -190,7 +190,7 @@ describe('submitting', () => {
 
   it('stops at a refused write and says so, leaving later pictures alone', async () => {
     const s = await priced('30');
-    s.cloud.refused.add(s.cards[0]._id);
+    s.cloud.refuse(s.cards[0]._id);
     await s.publish.SubmitPics();
     expect(s.toasts.at(-1)).toEqual({ title: '操作失败，请稍后重试', duration: 2000 });
     expect(s.cloud.tables.UploadPics.map((doc) => doc.PicStatus)).toEqual(['未编辑', '未编辑']);

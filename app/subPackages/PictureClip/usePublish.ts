@@ -6,6 +6,8 @@
 import { reactive } from 'vue';
 import type { ModalOptions, ToastOptions } from '../../platform/ui';
 import type { db as cloudDb } from '../../services/db';
+import { picturesPort } from '../../services/pictures';
+import type { Publication, UploadPics } from '../../services/records';
 
 export const SHARED_AREA = '共享区';
 export const EXCLUSIVE_AREA = '专属区';
@@ -46,17 +48,12 @@ export interface PublishPicture {
   radiostatus?: boolean;
   HASH?: string;
   uploadpics?: { url?: string; ratio?: string };
-  PublishInfo?: Publication;
+  PublishInfo?: UploadPics['PublishInfo'];
   SearchMoney?: number;
   radiocheck: boolean;
 }
 
-export interface Publication {
-  NewArea: string;
-  NewAlbum: string;
-  NewTag: string;
-  NewMoney: string;
-}
+export type { Publication };
 
 interface AlbumDefinition {
   title?: string;
@@ -78,6 +75,8 @@ export interface PublishDeps {
   cards(): PublishPicture[];
   /** Called after cards were deselected, so the page can hide its bar and lift its locks. */
   selectionChanged(): void;
+  /** Puts a stored write on its card (the page may keep more on a card than the record). */
+  applyWrite?(card: PublishPicture, patch: Partial<UploadPics>): void;
 }
 
 /** Most pictures one publication may hold: the whole part of 30 × 1.385^(g − 1); none below grade 1. */
@@ -122,6 +121,7 @@ export function priceProblem(price: string, minimum: number): string | null {
 }
 
 export function usePublish(deps: PublishDeps) {
+  const pictures = picturesPort(deps.db);
   const popup = reactive({
     shown: false,
     areas: [...AREAS] as string[],
@@ -263,13 +263,13 @@ export function usePublish(deps: PublishDeps) {
     }
     const PublishInfo: Publication = { NewArea: popup.NewArea, NewAlbum: popup.NewAlbum, NewTag: popup.NewTag, NewMoney: popup.NewMoney };
     const SearchMoney = popup.NewMoney === '' ? 0 : Number(popup.NewMoney);
-    const patch: Record<string, unknown> = review
+    const patch: Partial<UploadPics> = review
       ? { radiostatus: true, PicStatus: '待审核', StatusNum: '4', PublishInfo, SearchMoney }
       : { PublishInfo, SearchMoney };
     for (const card of targets) {
       let written = false;
       try {
-        written = (await deps.db.collection('UploadPics').doc(card._id).update(patch)).updated > 0;
+        written = await pictures.update(card._id, patch);
       } catch {
         written = false;
       }
@@ -278,7 +278,10 @@ export function usePublish(deps: PublishDeps) {
         deps.selectionChanged();
         return say(PUBLISH_TEXTS.failed, 2000);
       }
-      Object.assign(card, patch, { PublishInfo: { ...PublishInfo }, radiocheck: false });
+      const stored: Partial<UploadPics> = { ...patch, PublishInfo: { ...PublishInfo } };
+      if (deps.applyWrite) deps.applyWrite(card, stored);
+      else Object.assign(card, stored);
+      card.radiocheck = false;
     }
     deps.selectionChanged();
     popup.shown = false;

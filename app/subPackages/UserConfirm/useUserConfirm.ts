@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import type { ToastOptions } from '../../platform/ui';
 import type { HttpAnswer } from '../../services/http';
+import { CLOUD_ERRORS } from '../../services/cloud-errors';
 
 export const TEXTS = {
   checking: '验证中...',
@@ -49,8 +50,8 @@ export function outcomeOf(answer: HttpAnswer<ConfirmAnswer | string> | null): Ou
   if (answer && answer.status >= 200 && answer.status < 300 && body && body.ok !== false) {
     return { ok: true, ConfirmedName: typeof body.ConfirmedName === 'string' ? body.ConfirmedName : '' };
   }
-  if (body?.code === 'ALREADY_BOUND') return { ok: false, title: TEXTS.bound, duration: BOUND_MS, mask: false };
-  if (body?.code === 'IDENTITY_REFUSED') return { ok: false, title: TEXTS.refused, duration: REFUSED_MS, mask: false };
+  if (body?.code === CLOUD_ERRORS.alreadyBound) return { ok: false, title: TEXTS.bound, duration: BOUND_MS, mask: false };
+  if (body?.code === CLOUD_ERRORS.identityRefused) return { ok: false, title: TEXTS.refused, duration: REFUSED_MS, mask: false };
   return { ok: false, title: TEXTS.network, duration: NETWORK_MS, mask: true };
 }
 

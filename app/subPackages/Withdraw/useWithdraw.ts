@@ -8,6 +8,7 @@ import type { db as cloudDb } from '../../services/db';
 import type { DateUtils as Dates } from '../../services/date-utils';
 import type { callFunction as cloudFunction } from '../../services/functions';
 import { amountText, balanceOf, fixed2, functionOutcome, NETWORK_FAILURE_TEXT, readAmount } from '../../services/money';
+import { CLOUD_ERRORS } from '../../services/cloud-errors';
 
 export const MIN_WITHDRAWAL = 30;
 export const MIN_EXCHANGE = 9;
@@ -123,8 +124,8 @@ export function useWithdraw(deps: WithdrawDeps) {
     });
     const outcome = functionOutcome(answer);
     if (outcome.ok) return finish(TEXTS.submitted);
-    if (outcome.code === 'ALREADY_TODAY') return say(TEXTS.alreadyToday);
-    if (outcome.code === 'NOT_COVERED') return say(TEXTS.maxWithdrawal + fixed2(outcome.balance));
+    if (outcome.code === CLOUD_ERRORS.alreadyToday) return say(TEXTS.alreadyToday);
+    if (outcome.code === CLOUD_ERRORS.notCovered) return say(TEXTS.maxWithdrawal + fixed2(outcome.balance));
     say(TEXTS.network);
   }
 
@@ -167,7 +168,7 @@ export function useWithdraw(deps: WithdrawDeps) {
     deps.ui.hideLoading();
     const outcome = functionOutcome(answer);
     if (outcome.ok) return finish(TEXTS.exchanged);
-    if (outcome.code === 'NOT_COVERED') return say(TEXTS.maxExchange + fixed2(outcome.balance));
+    if (outcome.code === CLOUD_ERRORS.notCovered) return say(TEXTS.maxExchange + fixed2(outcome.balance));
     say(TEXTS.network);
   }
 

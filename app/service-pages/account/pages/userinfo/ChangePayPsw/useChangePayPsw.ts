@@ -5,8 +5,10 @@ import type { UserInfo } from '../../../../../services/account';
 import type { PayPasswordAnswer } from '../../../../../services/pay-password';
 import { PAY_PASSWORD_LENGTH, payPasswordSet } from '../../../../../services/pay-password';
 import type { ToastOptions } from '../../../../../platform/ui';
+import { CLOUD_ERRORS } from '../../../../../services/cloud-errors';
+import { ROUTE, routeUrl } from '../../../../../routes';
 
-export const ENTRY_URL = '/pages/Index/Index';
+export const ENTRY_URL = routeUrl(ROUTE.entry);
 export const DONE_MS = 1500;
 
 export const TEXTS = {
@@ -80,8 +82,8 @@ export function useChangePayPsw(deps: ChangePayPswDeps) {
 
   function refusalText(data: PayPasswordAnswer): string {
     if (data.message && HAS_CHINESE.test(data.message)) return data.message;
-    if (data.code === 'TOO_MANY_ATTEMPTS') return TEXTS.tooMany;
-    if (data.code === 'BAD_CREDENTIALS' || data.code === 'FORBIDDEN') return state.proof === 'login' ? TEXTS.wrongLogin : TEXTS.wrongOld;
+    if (data.code === CLOUD_ERRORS.tooManyAttempts) return TEXTS.tooMany;
+    if (data.code === CLOUD_ERRORS.badCredentials || data.code === CLOUD_ERRORS.forbidden) return state.proof === 'login' ? TEXTS.wrongLogin : TEXTS.wrongOld;
     return TEXTS.network;
   }
 

@@ -2,6 +2,7 @@
 // the price text, the share address, and the shares a sale or a download would pay.
 import Big from 'big.js';
 import { fixed2 } from '../../services/money';
+import { ROUTE } from '../../routes';
 
 export type RatioBand = 'square' | 'landscape' | 'portrait' | 'full';
 
@@ -91,7 +92,7 @@ export function saleShares(price: Big, MasterGrade: unknown, hasInviter: boolean
   return { Traderatio, SellSalary: price.times(new Big(1).minus(Traderatio)), BossSalary: hasInviter ? price.times(INVITER_SHARE) : new Big(0) };
 }
 
-export const PICS_DETAIL_ROUTE = 'subPackages/PicsDetail/PicsDetail';
+export const PICS_DETAIL_ROUTE = ROUTE.picsDetail;
 
 /** The poster's QR address: the owner's invitation code, whoever shares. */
 export function shareAddress(o: { AppWebBaseUrl: string; PicuserCode: string; encodedPicId: string; encodedPicUser: string }): string {

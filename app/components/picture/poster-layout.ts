@@ -3,7 +3,17 @@
 // The painter draws plain boxes, so the rounded, circular and cropped parts are drawn here onto
 // small canvases of their own and handed to it as pictures.
 import type { PosterLayout, PosterNode } from '../../platform/poster';
-import type { PosterInput } from './usePicsDetail';
+
+/** What the poster shows. */
+export interface PosterInput {
+  sharerAvatar: string;
+  sharerName: string;
+  picture: string;
+  tags: string[];
+  PicName: string;
+  author: string;
+  Codeurl: string;
+}
 
 export const POSTER_WIDTH = 750;
 const MARGIN = 40;

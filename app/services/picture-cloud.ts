@@ -1,21 +1,12 @@
-// What the picture page asks of the cloud, as one small port: the records it reads, the rows it
+// What the picture pages ask of the cloud, as one small port: the records it reads, the rows it
 // adds, and the functions that do the checked steps (the like count, the purchase lock). The page
 // logic takes this port, so tests hand in their own.
-import { CLOUD_ENV_UID, db } from '../../services/db';
-import { callFunction } from '../../services/functions';
+import { CLOUD_ENV_UID, db } from './db';
+import { callFunction } from './functions';
+import type { UploadPics } from './records';
 
-export interface PictureRecord {
-  _id: string;
-  user_id?: string;
-  nickname?: string;
-  PicName?: string;
-  uploadpics?: { url?: string; ratio?: string };
-  Compressurl?: string;
-  AdmireNumber?: number;
-  PicTokenid?: string;
-  PublishInfo?: { NewArea?: string; NewAlbum?: string; NewTag?: string; NewMoney?: string | number };
-  [field: string]: unknown;
-}
+/** A picture as the picture page reads it (every stored field). */
+export type PictureRecord = UploadPics & Record<string, unknown>;
 
 export interface OwnerRecord {
   _id?: string;

@@ -1,12 +1,13 @@
-// The fourth button of the picture page: the download gate of shared pictures (the daily quota
-// with the rewarded video, then the paid download) and the purchase of exclusive ones. The cloud
+// The download-or-buy button of a picture page: the download gate of shared pictures (the daily
+// quota with the rewarded video, then the paid download) and the purchase of exclusive ones. The cloud
 // keeps the quota, the reward, the purchase lock and every amount; the page keeps its texts and
 // roads and sends the orders in their usual form.
+import type { PaymentOrder, PaymentResult } from '../../platform/payment';
 import type { RewardedAdClose, RewardedAdError, RewardedVideoAd } from '../../platform/rewarded-ad';
+import type { ModalOptions, ToastOptions } from '../../platform/ui';
 import { NETWORK_FAILURE_TEXT, yuanToFen } from '../../services/money';
-import type { LockOutcome } from './picture-cloud';
+import type { LockOutcome, PicsCloud, PictureRecord } from '../../services/picture-cloud';
 import { downloadShare, priceOf, saleShares } from './picture-view';
-import type { PicsDetailDeps, PicsDetailState } from './usePicsDetail';
 
 export const TRADE_TEXTS = {
   downloading: '下载中...',
@@ -53,10 +54,34 @@ export interface DownorBuyState {
   Bought: boolean;
 }
 
-type TradeDeps = Pick<
-  PicsDetailDeps,
-  'cloud' | 'ui' | 'me' | 'now' | 'dateTime' | 'settings' | 'createAd' | 'openPayment' | 'newOrderNo' | 'download' | 'saveToAlbum'
->;
+/** What the flow reads of its page's state. */
+export interface TradeState extends DownorBuyState {
+  PicId: string;
+  /** The owner named by the link, until the record is read. */
+  PicUser: string;
+  PicInfo: PictureRecord | null;
+  Area: string;
+}
+
+export interface TradeDeps {
+  cloud: PicsCloud;
+  ui: {
+    showToast(o: ToastOptions): void;
+    showLoading(o: { title: string; mask?: boolean }): void;
+    hideLoading(): void;
+    showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>;
+  };
+  me(): { _id?: string; nickname?: string } | null;
+  now(): number;
+  dateTime(): string;
+  settings(): { DownloadAdUnit: string };
+  createAd(o: { adUnitId: string; ticket: () => Promise<string>; urlCallback: () => { userId: string; extra: string } }): RewardedVideoAd;
+  openPayment(order: PaymentOrder): Promise<PaymentResult>;
+  newOrderNo(): string;
+  /** Fetches a file into a local address. */
+  download(url: string): Promise<{ statusCode: number; tempFilePath: string }>;
+  saveToAlbum(filePath: string, fileName: string): Promise<void>;
+}
 
 /** The file's own name for the album ("picture.jpg" when the address has none). */
 export function fileNameOf(url: string): string {
@@ -65,7 +90,7 @@ export function fileNameOf(url: string): string {
 
 const refusal = (title: string) => ({ title, icon: 'none' as const, duration: REFUSAL_MS });
 
-export function useDownorBuy(state: PicsDetailState, deps: TradeDeps, page: { gate(): boolean; isAlive(): boolean }) {
+export function useDownorBuy(state: TradeState, deps: TradeDeps, page: { gate(): boolean; isAlive(): boolean }) {
   let ad: RewardedVideoAd | null = null;
   // The video's server callback data: the owner and the download share (the cloud recomputes it).
   let urlCallback = { userId: '', extra: '' };
