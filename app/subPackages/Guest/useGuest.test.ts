@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateUtils } from '../../services/date-utils';
 import { db } from '../../services/db';
+import { membersPort } from '../../services/members';
 import { fakeCloud, rows, type FakeCloud } from '../MyAi/wallet/fake-cloud';
 import { certificateCode, certificateLayout, certificateTexts, issueDate, painterTitleText, useGuest } from './useGuest';
 
@@ -15,7 +16,7 @@ async function open(record: Record<string, unknown>, confirm = true) {
   const toasts: string[] = [];
   const modals: string[] = [];
   const page = useGuest({
-    db,
+    members: membersPort(db),
     showToast: (t) => void toasts.push(`${t.title} ${t.duration}`),
     showModal: async (m) => {
       modals.push(`${m.title}|${m.content}`);

@@ -4,7 +4,8 @@
 import { reactive } from 'vue';
 import type { PosterLayout, PosterNode } from '../../platform/poster';
 import type { ModalOptions, ToastOptions } from '../../platform/ui';
-import type { db as cloudDb } from '../../services/db';
+import { ROUTE, routeUrl } from '../../routes';
+import type { MemberRecord, MembersPort } from '../../services/members';
 
 export const GUEST_TABS = ['申请入驻', '使用教程', '荣誉证书'] as const;
 export const CERTIFICATE_UNITS_WIDE = 750;
@@ -46,15 +47,7 @@ export const TEXTS = {
 
 const MESSAGE_MS = 1500;
 
-export interface GuestRecord {
-  MasterGrade?: number | string;
-  ConfirmedName?: string;
-  nickname?: string;
-  Master_updatetime?: number;
-  register_date?: number;
-  UserGrade?: number | string;
-  ApplyStatus?: number;
-}
+export type GuestRecord = Partial<MemberRecord>;
 
 export interface CertificateSettings {
   CloudStorageBaseUrl: string;
@@ -155,7 +148,7 @@ export function certificateLayout(texts: CertificateTexts, s: CertificateSetting
 }
 
 export interface GuestDeps {
-  db: Pick<typeof cloudDb, 'collection'>;
+  members: Pick<MembersPort, 'ownRecord' | 'updateOwn'>;
   showToast(o: ToastOptions): void;
   showModal(o: ModalOptions): Promise<{ confirm: boolean }>;
   navigateTo(url: string): void;
@@ -177,11 +170,9 @@ export function useGuest(deps: GuestDeps) {
     posterShown: false,
   });
 
-  const own = () => deps.db.collection<GuestRecord>('uni-id-users').where('_id==$cloudEnv_uid');
-
   async function GetUserInfo(): Promise<void> {
     try {
-      const record = (await own().field({ MasterGrade: true, ConfirmedName: true, nickname: true, Master_updatetime: true, register_date: true, UserGrade: true }).get()).data[0];
+      const record = await deps.members.ownRecord({ MasterGrade: true, ConfirmedName: true, nickname: true, Master_updatetime: true, register_date: true, UserGrade: true });
       if (!record) return;
       state.UserGrade = gradeOf(record.UserGrade);
       state.MasterGrade = gradeOf(record.MasterGrade);
@@ -193,7 +184,7 @@ export function useGuest(deps: GuestDeps) {
 
   async function GetApplyStatus(): Promise<void> {
     try {
-      const record = (await own().field({ ApplyStatus: true }).get()).data[0];
+      const record = await deps.members.ownRecord({ ApplyStatus: true });
       state.applied = record?.ApplyStatus === 0;
       state.approved = record?.ApplyStatus === 1;
       state.ready = true;
@@ -221,8 +212,7 @@ export function useGuest(deps: GuestDeps) {
 
   async function Apply(): Promise<void> {
     try {
-      const { updated } = await own().update({ ApplyStatus: 0, ApplyDate: deps.dateTime() });
-      if (updated !== 1) return;
+      if (!(await deps.members.updateOwn({ ApplyStatus: 0, ApplyDate: deps.dateTime() }))) return;
     } catch {
       // A refused write leaves the button as it was.
       return;
@@ -232,7 +222,7 @@ export function useGuest(deps: GuestDeps) {
   }
 
   function AgreementClick(index: number): void {
-    deps.navigateTo(`/subPackages/Agreement/Agreement?index=${index}`);
+    deps.navigateTo(routeUrl(ROUTE.agreement, `index=${index}`));
   }
 
   return { state, GetUserInfo, GetApplyStatus, ClickTabs, AgreeBtn, AgreementClick };

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../services/db';
+import { membersPort } from '../../services/members';
 import { fakeCloud, rows, type FakeCloud } from '../MyAi/wallet/fake-cloud';
 import { maskName, useInvite, wholeYuan } from './useInvite';
 
@@ -20,7 +21,7 @@ async function open(o: { own?: Record<string, unknown>; members?: Record<string,
     if (String(JSON.stringify(call.orderBy)).includes('inviteNumber')) return rows(...ranked(300, 'inviteNumber'));
     return rows(...ranked(300, 'TotalSalary'));
   });
-  const page = useInvite({ db, ownId: () => 'me' });
+  const page = useInvite({ members: membersPort(db), ownId: () => 'me' });
   await page.GetGroupInfo();
   return page;
 }

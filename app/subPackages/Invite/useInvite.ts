@@ -2,7 +2,7 @@
 // read is bounded: 36 team members, 300 ranked accounts of which 36 are shown; names are the
 // masked login names the cloud hands out for other accounts.
 import { reactive } from 'vue';
-import type { db as cloudDb } from '../../services/db';
+import type { MemberRecord, MembersPort } from '../../services/members';
 
 export const INVITE_TABS = ['团队成员榜', '邀请排行榜', '收入排行榜'] as const;
 /** Rows a table shows, and the team members read. */
@@ -11,14 +11,7 @@ export const SHOWN_ROWS = 36;
 export const RANKED_ROWS = 300;
 export const NOT_RANKED = '未上榜';
 
-export interface InviteRecord {
-  _id: string;
-  username?: string;
-  PlatformId?: number;
-  inviteNumber?: number;
-  InvitedRecharge?: number;
-  TotalSalary?: number;
-}
+type InviteRecord = MemberRecord;
 
 /** First three characters, "****", then the characters from the eighth on (at most ten). */
 export function maskName(username: unknown): string {
@@ -33,7 +26,7 @@ export function wholeYuan(value: unknown): number {
 }
 
 export interface InviteDeps {
-  db: Pick<typeof cloudDb, 'collection'>;
+  members: Pick<MembersPort, 'ownRecords' | 'ownRecord' | 'directInvitees' | 'ranking'>;
   /** The own id from the cached account record. */
   ownId(): string;
 }
@@ -54,12 +47,10 @@ export function useInvite(deps: InviteDeps) {
     shown: false,
   });
 
-  const users = () => deps.db.collection<InviteRecord>('uni-id-users');
-  const notAdmin = { role: { $neq: 'admin' } };
 
   async function GetGroupInfo(): Promise<void> {
     try {
-      state.summary = (await users().where('_id==$cloudEnv_uid').field({ InvitedRecharge: true, inviteNumber: true }).get()).data;
+      state.summary = await deps.members.ownRecords({ InvitedRecharge: true, inviteNumber: true });
     } catch (error) {
       console.error(error);
       return;
@@ -69,13 +60,7 @@ export function useInvite(deps: InviteDeps) {
 
   async function GetGroupUser(): Promise<void> {
     try {
-      const { data } = await users()
-        .where({ 'inviter_uid.0': deps.ownId() })
-        .field({ username: true, PlatformId: true })
-        .orderBy('PlatformId', 'desc')
-        .limit(SHOWN_ROWS)
-        .get();
-      state.members = data;
+      state.members = await deps.members.directInvitees(deps.ownId(), SHOWN_ROWS);
       state.ready = true;
       state.shown = true;
     } catch {
@@ -85,7 +70,7 @@ export function useInvite(deps: InviteDeps) {
 
   async function GetInvitedInfo(): Promise<void> {
     try {
-      const { data } = await users().where(notAdmin).field({ _id: true, inviteNumber: true, username: true }).orderBy('inviteNumber', 'desc').limit(RANKED_ROWS).get();
+      const data = await deps.members.ranking('inviteNumber', RANKED_ROWS);
       state.invited = data;
       state.invitedShown = data.slice(0, SHOWN_ROWS);
       state.invitedPlace = data.findIndex((record) => record._id === deps.ownId()) + 1;
@@ -97,7 +82,7 @@ export function useInvite(deps: InviteDeps) {
 
   async function GetIncomeInfo(): Promise<void> {
     try {
-      const { data } = await users().where(notAdmin).field({ TotalSalary: true, username: true }).orderBy('TotalSalary', 'desc').limit(RANKED_ROWS).get();
+      const data = await deps.members.ranking('TotalSalary', RANKED_ROWS);
       state.income = data;
       state.incomeShown = data.slice(0, SHOWN_ROWS);
       const at = data.findIndex((record) => record._id === deps.ownId());
@@ -107,7 +92,7 @@ export function useInvite(deps: InviteDeps) {
         state.ready = true;
         return;
       }
-      const own = (await users().where('_id==$cloudEnv_uid').field({ TotalSalary: true }).get()).data[0];
+      const own = await deps.members.ownRecord({ TotalSalary: true });
       state.ownIncome = Number(own?.TotalSalary ?? 0) || 0;
       state.incomePlace = NOT_RANKED;
       state.ready = true;

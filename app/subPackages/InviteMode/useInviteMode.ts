@@ -2,15 +2,15 @@
 // web build's login page carrying the code (`invitecode`), so a sign-up through it makes the user
 // the new account's direct inviter.
 import type { PosterLayout } from '../../platform/poster';
+import { ROUTE } from '../../routes';
 
 export const POSTER_UNITS_WIDE = 750;
 export const POSTER_HEIGHT_RATIO = 1.778;
 export const POSTER_BACKGROUND = '276e27f7-1e26-41dd-a3ad-d457df8be25e.jpg';
-export const LOGIN_ROUTE = 'account/pages/login/login-withpwd';
 
 /** AppWebBaseUrl + "#/" + the login page's route + "?invitecode=" + the code. */
 export function inviteLink(AppWebBaseUrl: string, code: string): string {
-  return `${AppWebBaseUrl}#/${LOGIN_ROUTE}?invitecode=${code}`;
+  return `${AppWebBaseUrl}#/${ROUTE.login}?invitecode=${code}`;
 }
 
 /** Space above the poster that centres it below the 44-px title bar; none on a short window. */

@@ -6,6 +6,10 @@
 import { reactive } from 'vue';
 import type { RewardedAdClose, RewardedAdError, RewardedVideoAd } from '../../platform/rewarded-ad';
 import type { ToastOptions } from '../../platform/ui';
+import { CLOUD_ERRORS } from '../../services/cloud-errors';
+import type { SignAnswer, SignRow, SignState } from '../../services/sign-ins';
+
+export type { SignAnswer, SignRow, SignState };
 
 export const SIGN_CYCLE_DAYS = 15;
 
@@ -23,27 +27,6 @@ const ALREADY_MS = 1500;
 const CUT_MS = 3000;
 const AD_ERROR_MS = 3000;
 const DONE_MS = 1500;
-
-export interface SignRow {
-  sign_date?: string;
-  /** The server day the sign-in counts for. */
-  sign_day?: string;
-  SignDays?: number;
-}
-
-/** The server's day and cycle day (CoinSystem/SignInfo). */
-export interface SignState {
-  today: string;
-  SignDays: number;
-}
-
-export interface SignAnswer {
-  ok?: boolean;
-  code?: string;
-  SignDays?: number;
-  reward?: string;
-  sign_date?: string;
-}
 
 export interface MySignDeps {
   /** The own sign-in rows, newest first (UserSignInfo where user_id is the signed-in account). */
@@ -140,7 +123,7 @@ export function useMySign(deps: MySignDeps) {
     }
     // Signed on another device meanwhile: the cloud has today's row. Any other refusal stops the
     // sign-in with the lock kept until the page is opened again, as a row that cannot be stored does.
-    if (answer.data?.code === 'ALREADY_TODAY') {
+    if (answer.data?.code === CLOUD_ERRORS.alreadyToday) {
       state.Signlimit = false;
       if (!state.dates.includes(state.today)) state.dates = [state.today, ...state.dates];
       say(TEXTS.already, ALREADY_MS);

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../services/db';
+import { membersPort } from '../../services/members';
 import { fakeCloud, rows, type FakeCloud } from '../MyAi/wallet/fake-cloud';
 import { LOGIN_URL, TEXTS, useSetting } from './useSetting';
 
@@ -17,6 +18,7 @@ function open(o: { platform?: 'ios' | 'android'; answers?: boolean[]; closeFails
   const toasts: string[] = [];
   const deps = {
     db,
+    members: membersPort(db),
     platform: () => o.platform ?? 'android',
     showToast: (t: { title: string; duration?: number }) => void toasts.push(`${t.title} ${t.duration}`),
     showModal: async (m: { title?: string; content?: string; confirmText?: string; cancelText?: string }) => {

@@ -3,11 +3,12 @@
 // session ended) and revokes the token at logout; the page keeps its questions, texts and routes.
 import { reactive } from 'vue';
 import type { ModalOptions, ToastOptions } from '../../platform/ui';
+import { ROUTE, routeUrl } from '../../routes';
 import type { db as cloudDb } from '../../services/db';
+import type { MembersPort } from '../../services/members';
+import { COLLECTIONS } from '../../services/records';
 
-export const LOGIN_URL = '/account/pages/login/login-withpwd';
-export const PROFILE_URL = '/account/pages/userinfo/userinfo';
-export const CONFIRM_ROUTE = '/subPackages/UserConfirm/UserConfirm';
+export const LOGIN_URL = routeUrl(ROUTE.login);
 const IOS_HINT_MS = 3000;
 
 export const TEXTS = {
@@ -50,6 +51,7 @@ interface Release {
 
 export interface SettingDeps {
   db: Pick<typeof cloudDb, 'collection'>;
+  members: Pick<MembersPort, 'ownRecord'>;
   platform: () => 'ios' | 'android' | 'web';
   showToast(o: ToastOptions): void;
   showModal(o: ModalOptions): Promise<{ confirm: boolean }>;
@@ -68,7 +70,7 @@ export function useSetting(deps: SettingDeps) {
     if (state.loaded) return;
     try {
       const { data } = await deps.db
-        .collection<Release>('opendb-app-versions')
+        .collection<Release>(COLLECTIONS.appVersions)
         .where({ stable_publish: true })
         .field({ url: true, contents: true, version: true })
         .orderBy('create_date', 'asc')
@@ -105,12 +107,12 @@ export function useSetting(deps: SettingDeps) {
   async function ToConfirm(): Promise<void> {
     try {
       // The owner never reads the identity number; the cloud says whether both are stored.
-      const { data } = await deps.db.collection<{ HasConfirmed?: boolean }>('uni-id-users').where('_id==$cloudEnv_uid').field({ ConfirmedName: true, HasConfirmed: true }).get();
-      if (data[0]?.HasConfirmed === true) state.HasConfirmed = 1;
+      const record = await deps.members.ownRecord({ ConfirmedName: true, HasConfirmed: true });
+      if (record?.HasConfirmed === true) state.HasConfirmed = 1;
     } catch {
       return;
     }
-    deps.navigateTo(`${CONFIRM_ROUTE}?HasConfirmed=${state.HasConfirmed}`);
+    deps.navigateTo(routeUrl(ROUTE.userConfirm, `HasConfirmed=${state.HasConfirmed}`));
   }
 
   async function without(): Promise<void> {
@@ -138,12 +140,12 @@ export function useSetting(deps: SettingDeps) {
   }
 
   const handlers: Record<SettingRow['handler'], () => void | Promise<void>> = {
-    UserInfo: () => deps.navigateTo(PROFILE_URL),
+    UserInfo: () => deps.navigateTo(routeUrl(ROUTE.profile)),
     ToConfirm,
     ToAppModal,
-    ToNotice: () => deps.navigateTo('/subPackages/Notice/Notice'),
-    ToAgreeEntry: () => deps.navigateTo('/subPackages/AgreeEntry/AgreeEntry'),
-    ToRules: () => deps.navigateTo('/subPackages/Rules/Rules'),
+    ToNotice: () => deps.navigateTo(routeUrl(ROUTE.notice)),
+    ToAgreeEntry: () => deps.navigateTo(routeUrl(ROUTE.agreeEntry)),
+    ToRules: () => deps.navigateTo(routeUrl(ROUTE.rules)),
     without,
     Logout,
   };
