@@ -95,7 +95,7 @@ export function accountsRestTests(server: TestServer): TestCase[] {
       name: 'a VIP member applies as an author, reads an agreement and saves the painter certificate',
       timeoutMs: 90_000,
       async run({ page }) {
-        const user = { username: '13700137001', password: 'member2024' };
+        const user = { username: '13600136014', password: 'member2024' };
         const signUp = await api<{ userInfo: { _id: string } }>(server, '/auth/register', { body: { ...user, nickname: '会员画师' } });
         expectEqual(signUp.status, 200, 'the member signs up');
         const id = signUp.data.userInfo._id;
@@ -160,7 +160,7 @@ export function accountsRestTests(server: TestServer): TestCase[] {
       name: 'a test account reads an agreement from the settings, logs out, then closes itself and cannot log in again',
       timeoutMs: 90_000,
       async run({ page }) {
-        const user = { username: '13700137002', password: 'closing2024' };
+        const user = { username: '13600136015', password: 'closing2024' };
         expectEqual((await api(server, '/auth/register', { body: { ...user, nickname: '试用号' } })).status, 200, 'the test account signs up');
         await signIn(page, server, user);
         const setting = await openFromMyTab(page, 'ToSetting', SETTING);
