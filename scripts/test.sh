@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Runs every test: the typecheck, the unit and integration tests (on PGlite and on a throw-away
-# PostgreSQL), the app build and the browser tests in Debian's chromium. Installs what is missing
-# (npm packages, chromium, the Chinese font of the demo banners and PostgreSQL when running as root).
+# Runs every test: the typecheck, the linter, the unit and integration tests (on PGlite and on a
+# throw-away PostgreSQL), the check that each server module loads on its own, the app build and the
+# browser tests in Debian's chromium. Installs what is missing (npm packages, chromium, the Chinese
+# font of the demo banners and PostgreSQL when running as root).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 mkdir -p .tmp
@@ -25,10 +26,19 @@ fi
 echo "== typecheck"
 npm run typecheck
 
+echo "== lint"
+npm run lint --silent
+
 echo "== unit and integration tests (PGlite and PostgreSQL)"
 set +e
 bash scripts/with-postgres.sh npx vitest run --reporter=default --reporter=json --outputFile=.tmp/vitest.json
 unit=$?
+set -e
+
+echo "== each server module loads on its own"
+set +e
+npx tsx scripts/check-module-loading.ts
+modules=$?
 set -e
 
 echo "== app build"
@@ -41,4 +51,4 @@ browser=${PIPESTATUS[0]}
 set -e
 
 npx tsx scripts/test-summary.ts .tmp/vitest.json .tmp/e2e.log
-[ "$unit" = 0 ] && [ "$browser" = 0 ]
+[ "$unit" = 0 ] && [ "$modules" = 0 ] && [ "$browser" = 0 ]

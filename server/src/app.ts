@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { systemClock, type Clock } from './clock';
+import { movableClock, systemClock, type Clock } from './clock';
 import type { Settings } from './config/settings';
 import type { AppContext } from './context';
 import type { Store } from './db/store';
@@ -39,9 +39,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: options.settings.trustProxy,
     requestTimeout: 60_000,
   });
+  const testClock = options.settings.testClock && !options.clock ? movableClock(systemClock) : null;
   const ctx: AppContext = {
     store: options.store,
-    clock: options.clock ?? systemClock,
+    clock: options.clock ?? testClock ?? systemClock,
     settings: options.settings,
     storage: await openFileStorage(options.settings),
     log: app.log,
@@ -49,6 +50,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('ctx', ctx);
 
   registerErrorHandler(app);
+  if (testClock) {
+    // Test-only (refused in production by the settings): moves the server's clock forward.
+    app.post('/test/clock', async (request) => {
+      const ms = Number((request.body as { forwardMs?: unknown } | null)?.forwardMs ?? 0);
+      if (!Number.isSafeInteger(ms) || ms < 0) return { ok: false, code: 'BAD_REQUEST' };
+      return { ok: true, now: testClock.moveForward(ms) };
+    });
+  }
   await registerAccounts(app, ctx);
   await registerDatabaseApi(app, ctx);
   await registerFunctions(app, ctx);

@@ -5,7 +5,7 @@ import type { ChargeKind } from './money/charges';
 import type { CreditEventVerifier } from './money/credit-events';
 import type { OrderType } from './payments/bookkeeping/order-type';
 import type { CollectionDefinition } from './rules/rule-types';
-import type { Settings } from './config/settings';
+import type { OutsideProvider } from './outside/provider';
 
 // What one feature folder adds to the cloud. Each folder (money/, gallery/, rooms/ …) exports one
 // `feature` object from its `<folder>.feature.ts`, and `features.ts` lists it once; the engines
@@ -21,7 +21,7 @@ import type { Settings } from './config/settings';
 //     orderTypes: [merchOrder],                             // payment order types
 //     jobs: [roomCloseJob],                                 // deadline jobs
 //     seedSteps: [officialRoomsStep],                       // demo data run after the seed's own steps
-//     outsideClients: [{ name: 'express', baseUrlSetting: 'ExpressBaseUrl' }],
+//     outsideClients: [expressTrackingProvider],            // keyed outside services (outside/provider.ts)
 //   });
 
 /** What a seed step may use of the cloud. */
@@ -38,12 +38,6 @@ export interface SeedStep {
   run(ctx: SeedContext, state: SeedState): Promise<void>;
 }
 
-/** An outside service a feature calls from the server, by the setting holding its address. */
-export interface OutsideClientDefinition {
-  name: string;
-  baseUrlSetting: keyof Settings;
-}
-
 export interface Feature {
   /** Short name, unique (the folder's name). */
   name: string;
@@ -54,7 +48,8 @@ export interface Feature {
   orderTypes?: readonly OrderType[];
   jobs?: readonly Job[];
   seedSteps?: readonly SeedStep[];
-  outsideClients?: readonly OutsideClientDefinition[];
+  /** The keyed outside services the feature's server code calls (outside/provider.ts). */
+  outsideClients?: readonly OutsideProvider[];
 }
 
 export function defineFeature(feature: Feature): Feature {

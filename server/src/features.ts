@@ -54,6 +54,11 @@ export function installFeatures(features: readonly Feature[] = FEATURES): void {
   for (const verifier of all((feature) => feature.creditEvents)) registerCreditEventVerifier(verifier);
 }
 
+/** The keyed outside services of the features, by name (for the operator and the tests). */
+export function featureOutsideClients(features: readonly Feature[] = FEATURES) {
+  return features.flatMap((feature) => feature.outsideClients ?? []);
+}
+
 /** The seed steps the features add, run after the seed's own demo data. */
 export function featureSeedSteps(features: readonly Feature[] = FEATURES) {
   return features.flatMap((feature) => feature.seedSteps ?? []);

@@ -14,5 +14,4 @@ export const feature = defineFeature({
   charges: [certifyCharge],
   creditEvents: [certificationRefundEcho],
   jobs: [mintSweepJob],
-  outsideClients: [{ name: 'collectible', baseUrlSetting: 'CollectiblePlatformBaseUrl' }],
 });
