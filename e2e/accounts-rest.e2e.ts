@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { openLink, readSession, submitLogin, toast, waitForPage } from './harness/app-page';
 import type { TestCase } from './harness/runner';
 import { expect, expectEqual } from './harness/runner';
-import { api, type TestServer } from './harness/server';
+import { api, moveClockForward, type TestServer } from './harness/server';
 
 const LOGIN = 'account/pages/login/login-withpwd';
 const ENTRY = 'pages/Index/Index';
@@ -51,6 +51,15 @@ async function expectSaved(page: Page, save: Locator): Promise<void> {
   await toast(page, '保存成功!');
 }
 
+/** Taps "立即签到", watches the video to its end and waits for the sign-in's toast. */
+async function signInWithVideo(page: Page, sign: Locator): Promise<void> {
+  await sign.locator('[data-test="sign-button"]').click();
+  const video = page.locator('[data-test="rewarded-video"]');
+  await video.getByText('已获得奖励').waitFor({ timeout: 20_000 });
+  await video.locator('[data-test="rewarded-video-close"]').click();
+  await toast(page, '签到成功！');
+}
+
 async function confirmDialog(page: Page, text: string, button: string): Promise<void> {
   await page.locator('.van-dialog').filter({ hasText: text }).getByRole('button', { name: button, exact: true }).click();
 }
@@ -74,11 +83,7 @@ export function accountsRestTests(server: TestServer): TestCase[] {
         await toast(page, '中途退出,操作取消');
         expectEqual(await findDocuments(server.store, 'UserSignInfo', { where: { user_id: painter._id, sign_day: { $exists: true } } }).then((rows) => rows.length), 4, 'no sign-in row for a cut video');
 
-        await sign.locator('[data-test="sign-button"]').click();
-        const video = page.locator('[data-test="rewarded-video"]');
-        await video.getByText('已获得奖励').waitFor({ timeout: 20_000 });
-        await video.locator('[data-test="rewarded-video-close"]').click();
-        await toast(page, '签到成功！');
+        await signInWithVideo(page, sign);
         await sign.getByText('已连续签到5天').waitFor({ timeout: WAIT_MS });
         await sign.locator('[data-test="sign-calendar"] .my-sign__day--today[data-marked="true"]').waitFor({ timeout: WAIT_MS });
         const rows = (await findDocuments(server.store, 'AiCoinDetail', { where: { user_id: painter._id, trade_detail: '签到奖励', Timestamp: { $gte: started } } })) as Doc[];
@@ -195,6 +200,35 @@ export function accountsRestTests(server: TestServer): TestCase[] {
 
         await submitLogin(login, user);
         await toast(page, '用户名或密码错误');
+      },
+    },
+    {
+      // Moves the server clock forward for good: the last of these tests.
+      name: 'the streak goes on the next day on the server clock, and starts again after a missed day',
+      timeoutMs: 120_000,
+      async run({ page, context }) {
+        const user = { username: '13600136016', password: 'streak2024' };
+        const signUp = await api<{ userInfo: { _id: string } }>(server, '/auth/register', { body: { ...user, nickname: '连签新人' } });
+        expectEqual(signUp.status, 200, 'the account signs up');
+        const id = signUp.data.userInfo._id;
+        const rewards = async () =>
+          ((await findDocuments(server.store, 'AiCoinDetail', { where: { user_id: id, trade_detail: '签到奖励' }, orderBy: [['Timestamp', 'asc']] })) as Doc[]).map((row) => row.trade_money);
+
+        await signIn(page, server, user);
+        const steps: [number, string, string[]][] = [
+          [0, '已连续签到1天', ['+0.09']],
+          [86_400_000, '已连续签到2天', ['+0.09', '+0.18']],
+          // A day left out: the count starts again.
+          [2 * 86_400_000, '已连续签到1天', ['+0.09', '+0.18', '+0.09']],
+        ];
+        for (const [forward, headline, rows] of steps) {
+          if (forward) await moveClockForward(server, context, forward);
+          const sign = await openLink(page, server.baseUrl, MY_SIGN);
+          await sign.getByText('今日未进行签到呢~').waitFor({ timeout: WAIT_MS });
+          await signInWithVideo(page, sign);
+          await sign.getByText(headline, { exact: true }).waitFor({ timeout: WAIT_MS });
+          expectEqual(await rewards(), rows, `the reward rows after "${headline}"`);
+        }
       },
     },
   ];
