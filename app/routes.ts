@@ -144,6 +144,10 @@ export const ROUTE = {
   recharge: 'subPackages/Recharge/Recharge',
   withdraw: 'subPackages/Withdraw/Withdraw',
   userConfirm: 'subPackages/UserConfirm/UserConfirm',
+  agreeEntry: 'subPackages/AgreeEntry/AgreeEntry',
+  agreement: 'subPackages/Agreement/Agreement',
+  rules: 'subPackages/Rules/Rules',
+  inviteMode: 'subPackages/InviteMode/InviteMode',
 } as const;
 
 export type RouteName = keyof typeof ROUTE;

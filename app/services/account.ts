@@ -141,6 +141,12 @@ export async function logout(): Promise<void> {
   }
 }
 
+/** Closes the own account on the server (closed login name, every session ended), then forgets the session here. */
+export async function closeAccount(): Promise<void> {
+  await call('/close', 'POST', {});
+  dropSession();
+}
+
 /** Reads the own record again and caches it; null when signed out. */
 export async function refreshUserInfo(): Promise<UserInfo | null> {
   if (!hasSession()) return null;

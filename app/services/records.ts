@@ -57,4 +57,7 @@ export const COLLECTIONS = {
   grades: 'GradeManage',
   coinLedger: 'AiCoinDetail',
   salaryLedger: 'SalaryDetail',
+  signIns: 'UserSignInfo',
+  agreements: 'Agreement',
+  appVersions: 'opendb-app-versions',
 } as const;

@@ -11,9 +11,11 @@ import { feature as certification } from './certification/certification.feature'
 import { feature as content } from './content/content.feature';
 import { feature as gallery } from './gallery/gallery.feature';
 import { feature as identity } from './identity/identity.feature';
+import { feature as info } from './info/info.feature';
 import { feature as money } from './money/money.feature';
 import { feature as payments } from './payments/payments.feature';
 import { feature as rooms } from './rooms/rooms.feature';
+import { feature as signin } from './signin/signin.feature';
 import { feature as works } from './works/works.feature';
 
 // The composition root: every feature of the cloud, one line each. The server (buildApp), the
@@ -30,6 +32,8 @@ export const FEATURES: readonly Feature[] = [
   identity,
   rooms,
   aiServices,
+  signin,
+  info,
 ];
 
 let installed = false;

@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { fail } from '../errors';
 import { bearerToken, type Caller } from '../http/caller';
 import { LoginBody, PasswordBody, ProfileBody, RegisterBody } from './accounts.schema';
-import { changePassword, login, me, register, updateProfile } from './accounts.service';
+import { changePassword, closeAccount, login, me, register, updateProfile } from './accounts.service';
 import { createSessionCache, type SessionCache } from './session-cache';
 import { findSession, revokeSession } from './sessions.repo';
 import { CLOSED_USERNAME } from './sign-up-rules';
@@ -61,6 +61,11 @@ export async function registerAccounts(app: FastifyInstance, ctx: AppContext): P
           await revokeSession(ctx.store, token);
           sessionCache.forgetToken(token);
         }
+        return { ok: true };
+      });
+
+      auth.post('/close', async (request) => {
+        await closeAccount(ctx, requireCaller(request));
         return { ok: true };
       });
 

@@ -186,3 +186,15 @@ export async function changePassword(ctx: Ctx, caller: Caller, currentToken: str
     await revokeUserSessions(tx, user._id, currentToken);
   });
 }
+
+/**
+ * Closes the account in one step: the login name becomes the closed name shared by every closed
+ * account (so the number may sign up anew), and every session of the account ends. The other
+ * fields, pictures and ledgers stay.
+ */
+export async function closeAccount(ctx: Ctx, caller: Caller): Promise<void> {
+  await ctx.store.transaction(async (tx) => {
+    if (!(await setUserFields(tx, caller.uid, { username: CLOSED_USERNAME }))) fail('UNAUTHENTICATED');
+    await revokeUserSessions(tx, caller.uid);
+  });
+}

@@ -194,6 +194,31 @@ describe.each(ENGINES)('account service [%s]', (engine) => {
       expect((await post('/auth/login', { username: userInfo.username, password: TEST_PASSWORD })).statusCode).toBe(401);
     });
 
+    it('closes the own account in one call: the closed login name, every session ended, nothing else changed', async () => {
+      const { userInfo, auth } = await signUp(t.app);
+      const second = await post('/auth/login', { username: userInfo.username, password: TEST_PASSWORD });
+      const otherDevice = { authorization: `Bearer ${second.json().token}` };
+      const before = await storedUser(userInfo._id);
+
+      expect((await post('/auth/close', {}, auth)).json()).toEqual({ ok: true });
+      expect(await storedUser(userInfo._id)).toEqual({ ...before, username: CLOSED_USERNAME });
+      for (const headers of [auth, otherDevice]) {
+        expect((await me(headers)).statusCode).toBe(401);
+        const read = await t.app.inject({ method: 'POST', url: '/db', payload: { collection: 'uni-id-users', action: 'get', where: { _id: { $env: 'uid' } } }, headers });
+        expect(read.statusCode).toBe(401);
+      }
+      const sessions = await t.store.query('SELECT 1 FROM account_sessions WHERE uid = $1', [userInfo._id]);
+      expect(sessions.rows).toHaveLength(0);
+      expect((await post('/auth/login', { username: userInfo.username, password: TEST_PASSWORD })).statusCode).toBe(401);
+    });
+
+    it('refuses to close an account signed out, changing nothing', async () => {
+      const before = await countUsers();
+      const response = await post('/auth/close', {});
+      expect(response.statusCode).toBe(401);
+      expect(await countUsers()).toBe(before);
+    });
+
     it('lets several closed accounts share the closed login name, and frees their numbers', async () => {
       const close = (id: string) =>
         t.store.query(`UPDATE "uni-id-users" SET data = data || $2::jsonb WHERE _id = $1`, [id, JSON.stringify({ username: CLOSED_USERNAME })]);

@@ -40,9 +40,16 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
+/** Verified: the identity check stored both the name and the number (the owner never reads the number). */
+export function hasConfirmedIdentity(doc: Record<string, unknown>): boolean {
+  const filled = (value: unknown) => typeof value === 'string' && value.length > 0;
+  return filled(doc.ConfirmedName) && filled(doc.ConfirmedNumber);
+}
+
 /**
  * The owner's view of the own record: secrets dropped, the pay password reduced to whether one
- * is set (the pages only ever need to know that).
+ * is set and the identity number to whether the identity is confirmed (`HasConfirmed`; the pages
+ * only ever need to know that).
  */
 export function toOwnRecord(doc: Record<string, unknown>): Record<string, unknown> {
   const own: Record<string, unknown> = {};
@@ -51,6 +58,7 @@ export function toOwnRecord(doc: Record<string, unknown>): Record<string, unknow
   }
   const payPaw = doc.PayPaw;
   own.PayPawSet = typeof payPaw === 'string' && payPaw.length > 0;
+  own.HasConfirmed = hasConfirmedIdentity(doc);
   return own;
 }
 

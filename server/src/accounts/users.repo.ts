@@ -27,6 +27,14 @@ export async function setUserFields(q: Queryable, id: string, fields: Record<str
   return (await updateDocuments(q, USERS_COLLECTION, { _id: id }, fields)) > 0;
 }
 
+/** Removes top-level fields from the one record matching `where` (an _id and a state); answers whether it matched. */
+export async function dropUserFields(q: Queryable, where: { _id: string } & Record<string, unknown>, fields: readonly string[]): Promise<boolean> {
+  const [found] = await findDocuments(q, USERS_COLLECTION, { where, limit: 1, forUpdate: true });
+  if (!found) return false;
+  await q.query(`UPDATE "${USERS_COLLECTION}" SET data = data - $2::text[] WHERE _id = $1`, [found._id, [...fields]]);
+  return true;
+}
+
 export const countUsers = (q: Queryable) => countDocuments(q, USERS_COLLECTION);
 
 export async function listUsers(q: Queryable, limit: number): Promise<UserRecord[]> {

@@ -6,7 +6,7 @@ import { exchangeAicoinFunction } from '../functions/CoinSystem/exchange-aicoin.
 import { checkPayPawFunction } from '../functions/PaySystem/check-pay-paw.function';
 import { setPayPawFunction } from '../functions/PaySystem/set-pay-paw.function';
 import { gradeManage } from '../rules/grade-manage.rules';
-import { aiCoinDetail, keywordInfo, salaryDetail, userSignInfo } from '../rules/ledgers.rules';
+import { aiCoinDetail, keywordInfo, salaryDetail } from '../rules/ledgers.rules';
 import { appleiap } from './appleiap.order';
 import { exchangeNoteVerifier } from './exchange-note';
 import { frozenReleaseJob } from './frozen-release.job';
@@ -17,7 +17,7 @@ import { recharge } from './recharge.order';
 
 export const feature = defineFeature({
   name: 'money',
-  collections: [aiCoinDetail, salaryDetail, userSignInfo, keywordInfo, gradeManage, creditEvents, payTickets],
+  collections: [aiCoinDetail, salaryDetail, keywordInfo, gradeManage, creditEvents, payTickets],
   functions: [downAicoinFunction, ...creditFunctions, applyWithdrawFunction, exchangeAicoinFunction, setPayPawFunction, checkPayPawFunction],
   creditEvents: [frozenReleaseVerifier, exchangeNoteVerifier],
   orderTypes: [recharge, appleiap],

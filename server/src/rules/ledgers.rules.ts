@@ -59,7 +59,6 @@ export const salaryDetail = defineCollection({
   },
 });
 
-export const userSignInfo = defineCollection({ name: 'UserSignInfo', stampsTimestamp: true, indexes: byUser });
 export const keywordInfo = defineCollection({
   name: 'KeywordInfo',
   stampsTimestamp: true,

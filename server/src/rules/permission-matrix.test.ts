@@ -20,8 +20,8 @@ type Refusal = { status: 401 | 403 | 409; code?: string } | { updated: 0 } | { d
 const USERS = 'uni-id-users';
 const PICS = 'UploadPics';
 const SECRETS = ['password', 'PayPaw', 'DigitalPaw', 'ConfirmedNumber', 'token'];
-const SERVER_ONLY = ['CreditEvents', 'PayTickets', 'ApiManage', 'PicToolRuns', 'MintCredits', 'Mints', 'PurchaseLocks', 'RewardGrants', 'TokenTransfers', 'UserSignInfo', 'KeywordInfo'];
-const READ_ONLY = ['opendb-app-versions', 'AdminTitle', 'GradeManage', 'opendb-banner', 'PlatNotice', 'BiddingRoom', 'RaceRoom'];
+const SERVER_ONLY = ['CreditEvents', 'PayTickets', 'ApiManage', 'PicToolRuns', 'MintCredits', 'Mints', 'PurchaseLocks', 'RewardGrants', 'TokenTransfers', 'KeywordInfo'];
+const READ_ONLY = ['Agreement', 'opendb-app-versions', 'AdminTitle', 'GradeManage', 'opendb-banner', 'PlatNotice', 'BiddingRoom', 'RaceRoom'];
 const SHARED = { PublishInfo: { NewArea: '共享区', NewAlbum: '山水', NewTag: '水墨', NewMoney: '' }, SearchMoney: 0 };
 const CERTIFIED = { HASH: '0xabc', DigitalDate: '2024-01-10 10:00:00', DigitalCode: '123456', PicTokenid: '77', UserIdentify: '林绘' };
 const SALE = '作品《春》出售';
@@ -78,12 +78,13 @@ describeEngines('permission matrix', (db) => {
     ids.frozen = await insertDocument(store, 'SalaryDetail', ledger(ids.me, '文创推广分成奖励', { pop_status: false }), { now: TEST_NOW - 60_000 });
     ids.othersSale = await insertDocument(store, 'SalaryDetail', ledger(ids.other, SALE), { now: TEST_NOW - 60_000 });
     ids.coinRow = await insertDocument(store, 'AiCoinDetail', ledger(ids.me, '签到奖励'), { now: TEST_NOW - 60_000 });
-    ids.signRow = await seed(store, 'UserSignInfo', { user_id: ids.me, sign_date: '2024-01-15' });
+    ids.signRow = await seed(store, 'UserSignInfo', { user_id: ids.me, sign_date: '2024-01-15 09:00:00', sign_day: '2024-01-15', streak: 1, SignDays: 1, reward: '0.09' });
     ids.keywordRow = await seed(store, 'KeywordInfo', { uid: ids.me, keyword: '山水' });
     ids.download = await insertDocument(store, 'DownloadInfo', { uid: ids.me, Pic_id: ids.othersPic }, { now: TEST_NOW - 86_400_000 });
     ids.like = await seed(store, 'PicAdmire', { user_id: ids.me, pic_id: ids.othersPic });
     ids.favourite = await seed(store, 'PicCollection', { user_id: ids.me, pic_id: ids.othersPic, pic_area: '共享区', collect_time: TEST_NOW });
 
+    await seed(store, 'Agreement', { title: 'AI绘屿用户服务协议', content: '《AI绘屿用户服务协议》' });
     await seed(store, 'opendb-app-versions', { version: '1.0.0', stable_publish: true, create_date: TEST_NOW });
     await seed(store, 'AdminTitle', { category_id: '共享区', title: '山水', tag: '最新;最热;水墨', sort: 1 });
     await seed(store, 'opendb-banner', { category_id: 'home', status: true, bannerfile: '/files/b.jpg' });
@@ -426,6 +427,25 @@ describeEngines('permission matrix', (db) => {
     });
   });
 
+  describe('sign-in rows', () => {
+    const own = { user_id: { $env: 'uid' } };
+    it.each<[string, Who, Body, Refusal]>([
+      ['a visitor reading them', 'nobody', { action: 'get', where: { user_id: 'x' } }, unauthenticated],
+      ["another user reading the owner's", 'other', { action: 'get', where: { user_id: 'OWNER' } }, forbidden],
+      ['the owner adding one', 'owner', { action: 'add', data: { user_id: own.user_id, sign_date: '2024-01-16 09:00:00' } }, forbidden],
+      ['the owner changing one', 'owner', { action: 'update', where: own, data: { SignDays: 15 } }, forbidden],
+      ['the owner removing one', 'owner', { action: 'remove', where: own }, forbidden],
+    ])('refuses %s', async (_name, who, body, refusal) => {
+      const condition = JSON.parse(JSON.stringify(body).replace('"OWNER"', JSON.stringify(ids.me)));
+      await expectRefused('UserSignInfo', who, condition, refusal);
+    });
+
+    it('lets the owner read the own rows', async () => {
+      const answer = await cloud.db({ collection: 'UserSignInfo', action: 'get', where: own }, callers().owner);
+      expect(answer.json().data).toMatchObject([{ _id: ids.signRow, SignDays: 1 }]);
+    });
+  });
+
   describe('server-only collections', () => {
     const actions: Body[] = [
       { action: 'get' },
@@ -451,7 +471,7 @@ describeEngines('permission matrix', (db) => {
   });
 
   it('covers every registered collection', () => {
-    const covered = new Set([USERS, PICS, 'SalaryDetail', 'AiCoinDetail', 'PicAdmire', 'PicCollection', 'DownloadInfo', 'PicHash', ...READ_ONLY, ...SERVER_ONLY]);
+    const covered = new Set([USERS, PICS, 'SalaryDetail', 'AiCoinDetail', 'PicAdmire', 'PicCollection', 'DownloadInfo', 'PicHash', 'UserSignInfo', ...READ_ONLY, ...SERVER_ONLY]);
     expect(installedCollections().map((c) => c.name).filter((name) => !covered.has(name))).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { applicationWriteAllowed, stampApplication } from '../accounts/author-application';
 import { SECRET_USER_FIELDS, toOwnRecord, USERS_COLLECTION } from '../accounts/user-record';
 import { CLOSED_USERNAME } from '../accounts/sign-up-rules';
 import { checkGradeWrite } from '../money/grades';
@@ -6,9 +7,10 @@ import { defineCollection, type Doc } from './rule-types';
 // The account record. The owner reads the own record without secrets (the pay password only as
 // `PayPawSet`); everyone else reads the public fields, with the login name and phone number
 // masked. Others may filter on `inviter_uid` and `role` (team list, rankings) without seeing them.
-// The owner changes only `nickname` here, and the grades the wallet pages store (accepted only as
-// the grade rule gives them from the stored totals); every other field is written by the account
-// service and server functions.
+// The owner changes only `nickname` here, the grades the wallet pages store (accepted only as
+// the grade rule gives them from the stored totals), and the author application (absent to 0
+// while VIP ≥ 1, dated by the server); every other field is written by the account service and
+// server functions.
 
 export const PUBLIC_USER_FIELDS = [
   'nickname',
@@ -64,7 +66,7 @@ export const users = defineCollection({
     owner: {
       fields: '*',
       hidden: SECRET_USER_FIELDS,
-      computed: ['PayPawSet'],
+      computed: ['PayPawSet', 'HasConfirmed'],
       present: (doc) => toOwnRecord(doc),
     },
     others: {
@@ -78,8 +80,9 @@ export const users = defineCollection({
     rows: (caller) => ({ _id: caller.uid }),
     // The avatar changes through the account service's profile call, which accepts only our own
     // file addresses.
-    fields: ['nickname', 'UserGrade', 'MasterGrade', 'Master_updatetime'],
-    check: ({ after }) => {
+    fields: ['nickname', 'UserGrade', 'MasterGrade', 'Master_updatetime', 'ApplyStatus', 'ApplyDate'],
+    check: ({ before, after }) => {
+      if (!applicationWriteAllowed(before, after)) return false;
       const nickname = after.nickname;
       if (nickname !== undefined) {
         if (typeof nickname !== 'string') return false;
@@ -90,6 +93,9 @@ export const users = defineCollection({
     },
   },
   hooks: {
-    afterUpdate: checkGradeWrite,
+    afterUpdate: async (ctx) => {
+      await checkGradeWrite(ctx);
+      await stampApplication(ctx);
+    },
   },
 });
