@@ -10,6 +10,7 @@ import { feature as certification } from './certification/certification.feature'
 import { feature as content } from './content/content.feature';
 import { feature as gallery } from './gallery/gallery.feature';
 import { feature as identity } from './identity/identity.feature';
+import { feature as merch } from './merch/merch.feature';
 import { feature as money } from './money/money.feature';
 import { feature as payments } from './payments/payments.feature';
 import { feature as rooms } from './rooms/rooms.feature';
@@ -28,6 +29,7 @@ export const FEATURES: readonly Feature[] = [
   certification,
   identity,
   rooms,
+  merch,
 ];
 
 let installed = false;

@@ -2,6 +2,7 @@ import type { SeedContext } from '../seed-context';
 import { OperatorError, type OperatorCommand } from './command';
 import { reviewCommand } from './review.command';
 import { payoutCommand } from './payout.command';
+import { shipCommand } from './ship.command';
 import { usersCommand } from './users.command';
 
 // Every operator command, one line each.
@@ -9,6 +10,7 @@ export const COMMANDS: OperatorCommand[] = [
   usersCommand,
   reviewCommand,
   payoutCommand,
+  shipCommand,
 ];
 
 export function helpText(commands: OperatorCommand[] = COMMANDS): string {
