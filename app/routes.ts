@@ -144,6 +144,11 @@ export const ROUTE = {
   recharge: 'subPackages/Recharge/Recharge',
   withdraw: 'subPackages/Withdraw/Withdraw',
   userConfirm: 'subPackages/UserConfirm/UserConfirm',
+  sellStar: 'subPackages/SellStar/SellStar',
+  sellPhone: 'subPackages/SellPhone/SellPhone',
+  sellDetail: 'subPackages/SellDetail/SellDetail',
+  sellManage: 'subPackages/SellManage/SellManage',
+  sellEx: 'subPackages/SellEx/SellEx',
 } as const;
 
 export type RouteName = keyof typeof ROUTE;
