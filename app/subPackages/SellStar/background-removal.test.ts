@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { FIRST_POLL_MS, MORE_POLLS, NEXT_POLL_MS, REMOVAL_TEXTS, REMOVAL_TIMEOUT_MS, useBackgroundRemoval, type RemovalDeps } from './background-removal';
 
 // A scripted page around the removal: a clock of timers, the video's outcome, the cloud's answers.
-function page(o: { video?: boolean | 'error'; confirm?: boolean; task?: string | null; answers?: ({ progress: number; image?: string } | 'hang')[] } = {}) {
+function page(o: { video?: boolean | 'error'; confirm?: boolean; task?: string | null; picture?: string; answers?: ({ progress: number; image?: string } | 'hang')[] } = {}) {
   const log = { toasts: [] as string[], placed: [] as string[], uploads: 0, starts: [] as string[], polls: 0, loading: 0 };
   let now = 0;
   const timers: { at: number; fn: () => void; id: number }[] = [];
   let ids = 0;
   const answers = [...(o.answers ?? [{ progress: 100, image: 'https://cloud/cut.png' }])];
-  let picture = 'blob:local-1';
+  let picture = o.picture ?? 'blob:local-1';
   const deps: RemovalDeps = {
     showToast: ({ title }) => void log.toasts.push(title),
     showLoading: () => void (log.loading += 1),
@@ -97,7 +97,6 @@ describe('background removal', () => {
     ['no key taking the task', { task: null }, [REMOVAL_TEXTS.busy]],
   ])('turns the switch back off after %s', async (_case, o, toasts) => {
     const p = page(o);
-    if ('picture' in o) p.setPicture(o.picture);
     await p.removal.BgChange(true);
     await p.advance(FIRST_POLL_MS);
     expect(p.log.toasts).toEqual(toasts);
