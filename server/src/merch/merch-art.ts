@@ -9,7 +9,7 @@ const jpeg = (svg: string) => sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBu
 
 /** A case template: the page colour outside the rounded case, the camera module, the print open. */
 export function caseTemplate(ratio: number, cameras: 2 | 3 = 3): Promise<Buffer> {
-  const w = 300;
+  const w = 240;
   const h = Math.round(w * ratio);
   const r = 42;
   const lenses = Array.from({ length: cameras }, (_, i) => `<circle cx="${52 + (i % 2) * 44}" cy="${52 + Math.floor(i / 2) * 44}" r="17" fill="#222" stroke="#555" stroke-width="4"/>`).join('');
@@ -26,7 +26,7 @@ export function hoodieMockup(fill: string, logo: boolean): Promise<Buffer> {
     <path d="M240 130c10 40 110 40 120 0" fill="none" stroke="rgba(0,0,0,0.3)" stroke-width="6"/>
     <rect x="235" y="460" width="130" height="60" rx="12" fill="rgba(0,0,0,0.12)"/>`;
   const mark = logo ? `<g transform="translate(380 200)"><circle r="22" fill="#FF8C00"/><text y="7" text-anchor="middle" font-size="20" font-family="sans-serif" fill="#fff">屿</text></g>` : '';
-  return png(`<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600"><rect width="600" height="600" fill="#2a2a2a"/>${body}${mark}</svg>`);
+  return png(`<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 600 600"><rect width="600" height="600" fill="#2a2a2a"/>${body}${mark}</svg>`);
 }
 
 /** A guide picture (what a tab shows until the user picks something). */
@@ -43,15 +43,15 @@ export function guidePicture(label: string, ratio = 1): Promise<Buffer> {
 
 /** A product-detail picture: six screen widths high, panels describing the product. */
 export function detailPicture(title: string, hue: number, lines: readonly string[]): Promise<Buffer> {
-  const w = 750;
-  const h = 4500;
-  const panels = lines.map((line, i) => `<g transform="translate(0 ${i * 750})">
-      <rect width="${w}" height="750" fill="hsl(${(hue + i * 25) % 360},35%,${18 + (i % 2) * 6}%)"/>
-      <circle cx="${w / 2}" cy="330" r="200" fill="hsl(${(hue + i * 25) % 360},60%,55%)" opacity="0.5"/>
-      <text x="${w / 2}" y="640" text-anchor="middle" font-size="40" font-family="Noto Sans CJK SC, sans-serif" fill="#fff">${line}</text>
+  const w = 375;
+  const h = 2250;
+  const panels = lines.map((line, i) => `<g transform="translate(0 ${i * 375})">
+      <rect width="${w}" height="375" fill="hsl(${(hue + i * 25) % 360},35%,${18 + (i % 2) * 6}%)"/>
+      <circle cx="${w / 2}" cy="165" r="100" fill="hsl(${(hue + i * 25) % 360},60%,55%)" opacity="0.5"/>
+      <text x="${w / 2}" y="320" text-anchor="middle" font-size="20" font-family="Noto Sans CJK SC, sans-serif" fill="#fff">${line}</text>
     </g>`).join('');
   return jpeg(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">${panels}
-    <text x="${w / 2}" y="110" text-anchor="middle" font-size="56" font-family="Noto Sans CJK SC, sans-serif" fill="#fff">${title}</text></svg>`);
+    <text x="${w / 2}" y="55" text-anchor="middle" font-size="28" font-family="Noto Sans CJK SC, sans-serif" fill="#fff">${title}</text></svg>`);
 }
 
 /** A demo print picture; each variant its own composition, so no two look alike to the similarity check. */

@@ -67,22 +67,27 @@ async function phoneCatalogue(ctx: SeedContext) {
 }
 
 async function dressCatalogue(ctx: SeedContext) {
-  const colours = async (names: readonly (readonly [string, string])[], prefix: string) => {
-    const out = [];
-    for (const [i, [name, fill]] of names.entries()) {
-      out.push({
-        name,
-        color: await fixed(ctx, `merch-hoodie-${prefix}-${i}.png`, await hoodieMockup(fill, false), 'image/png'),
-        logo: await fixed(ctx, `merch-hoodie-${prefix}-${i}-logo.png`, await hoodieMockup(fill, true), 'image/png'),
+  // One pair of mock-ups per colour, shared by the materials that offer it.
+  const drawn = new Map<string, { color: string; logo: string }>();
+  const mockups = async (i: number, fill: string) => {
+    if (!drawn.has(fill)) {
+      drawn.set(fill, {
+        color: await fixed(ctx, `merch-hoodie-${i}.png`, await hoodieMockup(fill, false), 'image/png'),
+        logo: await fixed(ctx, `merch-hoodie-${i}-logo.png`, await hoodieMockup(fill, true), 'image/png'),
       });
     }
+    return drawn.get(fill)!;
+  };
+  const colours = async (names: readonly (readonly [string, string])[]) => {
+    const out = [];
+    for (const [name, fill] of names) out.push({ name, ...(await mockups(HOODIE_COLOURS.findIndex((c) => c[1] === fill), fill)) });
     return flag(out);
   };
   return {
     Type: 'dress',
     Param1: flag([
-      { Style: '连帽卫衣', Material: flag([{ name: '纯棉加绒', price: 59, color: await colours(HOODIE_COLOURS, 'a') }, { name: '精梳棉', price: 79, color: await colours(HOODIE_COLOURS.slice(0, 3), 'b') }]) },
-      { Style: '圆领卫衣', Material: flag([{ name: '纯棉', price: 49, color: await colours(HOODIE_COLOURS.slice(1, 4), 'c') }]) },
+      { Style: '连帽卫衣', Material: flag([{ name: '纯棉加绒', price: 59, color: await colours(HOODIE_COLOURS) }, { name: '精梳棉', price: 79, color: await colours(HOODIE_COLOURS.slice(0, 3)) }]) },
+      { Style: '圆领卫衣', Material: flag([{ name: '纯棉', price: 49, color: await colours(HOODIE_COLOURS.slice(1, 4)) }]) },
     ]),
     Param3: flag(['S', 'M', 'L', 'XL', 'XXL'].map((name) => ({ name }))),
   };
