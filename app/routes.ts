@@ -148,6 +148,11 @@ export const ROUTE = {
   agreement: 'subPackages/Agreement/Agreement',
   rules: 'subPackages/Rules/Rules',
   inviteMode: 'subPackages/InviteMode/InviteMode',
+  sellStar: 'subPackages/SellStar/SellStar',
+  sellPhone: 'subPackages/SellPhone/SellPhone',
+  sellDetail: 'subPackages/SellDetail/SellDetail',
+  sellManage: 'subPackages/SellManage/SellManage',
+  sellEx: 'subPackages/SellEx/SellEx',
 } as const;
 
 export type RouteName = keyof typeof ROUTE;

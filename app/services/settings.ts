@@ -25,6 +25,8 @@ export interface PublicSettings {
   CertificateChainValue: string;
   BannerNewsPictureUrl: string;
   BannerBrandPictureUrl: string;
+  /** The picture-category service the merch chooser reaches through the forwarding backend. */
+  PictureCategoryApiBaseUrl: string;
 }
 
 /** Where the cloud lives when its settings cannot be read: the same origin, laid out as the server's defaults. */
@@ -53,6 +55,7 @@ export function fallbackSettings(origin: string): PublicSettings {
     CertificateChainValue: '',
     BannerNewsPictureUrl: '',
     BannerBrandPictureUrl: '',
+    PictureCategoryApiBaseUrl: `${base}/sandbox/categories`,
   };
 }
 

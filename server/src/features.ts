@@ -12,6 +12,7 @@ import { feature as content } from './content/content.feature';
 import { feature as gallery } from './gallery/gallery.feature';
 import { feature as identity } from './identity/identity.feature';
 import { feature as info } from './info/info.feature';
+import { feature as merch } from './merch/merch.feature';
 import { feature as money } from './money/money.feature';
 import { feature as payments } from './payments/payments.feature';
 import { feature as rooms } from './rooms/rooms.feature';
@@ -34,6 +35,7 @@ export const FEATURES: readonly Feature[] = [
   aiServices,
   signin,
   info,
+  merch,
 ];
 
 let installed = false;

@@ -2,6 +2,7 @@ import type { SeedContext } from '../seed-context';
 import { OperatorError, type OperatorCommand } from './command';
 import { reviewCommand } from './review.command';
 import { payoutCommand } from './payout.command';
+import { shipCommand } from './ship.command';
 import { usersCommand } from './users.command';
 import { authorCommand } from './author.command';
 
@@ -11,6 +12,7 @@ export const COMMANDS: OperatorCommand[] = [
   reviewCommand,
   payoutCommand,
   authorCommand,
+  shipCommand,
 ];
 
 export function helpText(commands: OperatorCommand[] = COMMANDS): string {

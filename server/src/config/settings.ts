@@ -32,6 +32,8 @@ export const PUBLIC_KEYS = [
   'ContestCertificateChainValue',
   'BannerNewsPictureUrl',
   'BannerBrandPictureUrl',
+  // The picture-category service takes no key of ours: the merch chooser reaches it through /API.
+  'PictureCategoryApiBaseUrl',
 ] as const;
 
 /** Settings that never leave the server. */
@@ -60,7 +62,6 @@ export const SERVER_KEYS = [
   'BaiduAiBaseUrl',
   'FlagStudioBaseUrl',
   'ExpressTrackingApiUrl',
-  'PictureCategoryApiBaseUrl',
   'PaymentCashierBaseUrl',
 ] as const;
 

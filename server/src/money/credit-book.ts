@@ -43,6 +43,8 @@ export const SERVER_CREDIT_EFFECTS = {
   Sale: { credit: ['Salary', 'TotalSalary'], ledger: SALARY_LEDGER },
   /** The seller's inviter's share of a sale. */
   SaleInviterShare: { credit: ['Salary'], ledger: SALARY_LEDGER },
+  /** A paid merch order: the buyer's inviter's promotion share, frozen 14 days (its row pop_status false). */
+  FrozenShare: { credit: ['FrozenSalary'], ledger: SALARY_LEDGER },
   /** The inviter's reward for an invitee's identity check. */
   AddNumber: { credit: ['AiCoin'], ledger: AICOIN_LEDGER },
 } as const satisfies Record<string, CreditEffect>;

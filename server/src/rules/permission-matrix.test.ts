@@ -20,8 +20,8 @@ type Refusal = { status: 401 | 403 | 409; code?: string } | { updated: 0 } | { d
 const USERS = 'uni-id-users';
 const PICS = 'UploadPics';
 const SECRETS = ['password', 'PayPaw', 'DigitalPaw', 'ConfirmedNumber', 'token'];
-const SERVER_ONLY = ['CreditEvents', 'PayTickets', 'ApiManage', 'PicToolRuns', 'MintCredits', 'Mints', 'PurchaseLocks', 'RewardGrants', 'TokenTransfers', 'KeywordInfo'];
-const READ_ONLY = ['Agreement', 'opendb-app-versions', 'AdminTitle', 'GradeManage', 'opendb-banner', 'PlatNotice', 'BiddingRoom', 'RaceRoom'];
+const SERVER_ONLY = ['CreditEvents', 'PayTickets', 'ApiManage', 'PicToolRuns', 'MintCredits', 'Mints', 'PurchaseLocks', 'RewardGrants', 'TokenTransfers', 'KeywordInfo', 'MerchCutoutTasks'];
+const READ_ONLY = ['Agreement', 'opendb-app-versions', 'AdminTitle', 'GradeManage', 'opendb-banner', 'PlatNotice', 'BiddingRoom', 'RaceRoom', 'StarEdit'];
 const SHARED = { PublishInfo: { NewArea: '共享区', NewAlbum: '山水', NewTag: '水墨', NewMoney: '' }, SearchMoney: 0 };
 const CERTIFIED = { HASH: '0xabc', DigitalDate: '2024-01-10 10:00:00', DigitalCode: '123456', PicTokenid: '77', UserIdentify: '林绘' };
 const SALE = '作品《春》出售';
@@ -92,6 +92,7 @@ describeEngines('permission matrix', (db) => {
     await seed(store, 'PicHash', { PICHASH: ['01'.repeat(32)] });
     ids.tender = await seed(store, 'BiddingRoom', { creater_id: ids.other, requirement: '海报', Bid_Member: [], winner: '', deposit_order: 'ORDER-1' });
     ids.contest = await seed(store, 'RaceRoom', { title: '大赛', status: '报名中', Bid_Member: [], prize_pool: 1000 });
+    await seed(store, 'StarEdit', { Type: 'phone', Param1: [], data: [] });
     await seed(store, 'CreditEvents', { _id: 'signin-20240115', uid: ids.me, amount: 5 });
     await seed(store, 'PayTickets', { _id: 'ticket-hash', uid: ids.me, used: false });
     await seed(store, 'MintCredits', { uid: ids.me, pic_id: ids.draft, fee: 9, status: 'unused', created_at: TEST_NOW });
@@ -471,7 +472,8 @@ describeEngines('permission matrix', (db) => {
   });
 
   it('covers every registered collection', () => {
-    const covered = new Set([USERS, PICS, 'SalaryDetail', 'AiCoinDetail', 'PicAdmire', 'PicCollection', 'DownloadInfo', 'PicHash', 'UserSignInfo', ...READ_ONLY, ...SERVER_ONLY]);
+    // StarOrder: its owner's rules are tested with the merch shop (merch/merch.test.ts).
+    const covered = new Set([USERS, PICS, 'SalaryDetail', 'AiCoinDetail', 'PicAdmire', 'PicCollection', 'DownloadInfo', 'PicHash', 'UserSignInfo', 'StarOrder', ...READ_ONLY, ...SERVER_ONLY]);
     expect(installedCollections().map((c) => c.name).filter((name) => !covered.has(name))).toEqual([]);
   });
 });

@@ -1,0 +1,171 @@
+// The merch shop in the browser against the real cloud: an invited buyer designs a phone case
+// with a gallery picture from the chooser, orders two to a new address and pays through the
+// cashier; the operator ships it and the buyer follows the parcel; the buyer designs a hoodie
+// (moving, turning and scaling the picture), removes its background after a rewarded video and
+// orders it; the inviter's commission page shows the frozen promotion shares.
+import { findDocuments, findOne } from '@aihuiyu/server/db/documents';
+import { runOperator } from '@aihuiyu/seed';
+import type { Locator, Page } from 'playwright-core';
+import { forgetSession, layerOf, openLink, submitLogin, toast, waitForPage } from './harness/app-page';
+import type { TestCase } from './harness/runner';
+import { expect, expectEqual, until } from './harness/runner';
+import { api, type TestServer } from './harness/server';
+
+const ENTRY = 'pages/Index/Index';
+const LOGIN = 'account/pages/login/login-withpwd';
+const REGISTER = 'account/pages/register/register';
+const SELL_STAR = 'subPackages/SellStar/SellStar';
+const SELL_PHONE = 'subPackages/SellPhone/SellPhone';
+const SELL_DETAIL = 'subPackages/SellDetail/SellDetail';
+const SELL_MANAGE = 'subPackages/SellManage/SellManage';
+const SELL_EX = 'subPackages/SellEx/SellEx';
+const MY_COMMISSION = 'subPackages/MyCommission/MyCommission';
+const WAIT_MS = 20_000;
+const INVITER = { username: '13900139020', password: 'merch2024', nickname: '文创推广人' };
+const BUYER = { username: '13700137020', password: 'merch2024', nickname: '定制买家' };
+
+type Order = Record<string, unknown> & { _id: string };
+
+async function fillAddress(layer: Locator, o: { note?: string } = {}): Promise<void> {
+  const form = layer.locator('.address-form');
+  await form.getByText('编辑收货信息').waitFor({ timeout: WAIT_MS });
+  await form.locator('input[name="name"]').fill('林收货');
+  await form.locator('input[name="phone"]').fill(' 13912345678 ');
+  await form.locator('input[name="area"]').fill('浙江省杭州市西湖区文三路');
+  await form.locator('input[name="detail"]').fill('屿光小区1幢101');
+  if (o.note !== undefined) await form.locator('input[name="phoneType"]').fill(o.note);
+  await form.getByRole('button', { name: '确定' }).click();
+}
+
+async function payAtCashier(page: Page, detail: Locator): Promise<Locator> {
+  await detail.getByRole('button', { name: '去支付' }).click();
+  await page.frameLocator('.payment-cashier__frame').getByRole('button', { name: '确认支付' }).click();
+  return waitForPage(page, SELL_MANAGE);
+}
+
+async function chooseFromGallery(page: Page, designer: Locator): Promise<string> {
+  await designer.getByText('官方图库', { exact: true }).click();
+  const chooser = await waitForPage(page, SELL_PHONE);
+  const tile = chooser.locator('[data-test="chooser-tile"]').first();
+  await tile.waitFor({ timeout: WAIT_MS });
+  const src = (await tile.locator('img').first().getAttribute('src')) ?? '';
+  await tile.click();
+  await waitForPage(page, SELL_STAR);
+  return src;
+}
+
+export function merchTests(server: TestServer): TestCase[] {
+  return [
+    {
+      name: 'a buyer designs, orders and pays a phone case and a hoodie with its background removed, follows the parcel, and the inviter sees the frozen shares',
+      timeoutMs: 240_000,
+      async run({ page }) {
+        const inviter = await api<{ userInfo: { _id: string; my_invite_code: string } }>(server, '/auth/register', { body: INVITER });
+        expectEqual(inviter.status, 200, 'the inviter signs up');
+        const register = await openLink(page, server.baseUrl, REGISTER, `invitecode=${encodeURIComponent(inviter.data.userInfo.my_invite_code)}`);
+        await register.locator('input[name="username"]').fill(BUYER.username);
+        await register.locator('input[name="nickname"]').fill(BUYER.nickname);
+        await register.locator('input[name="password"]').fill(BUYER.password);
+        await register.locator('input[name="password2"]').fill(BUYER.password);
+        await register.getByRole('button', { name: '注册', exact: true }).click();
+        await waitForPage(page, ENTRY);
+        const buyer = (await findOne(server.store, 'uni-id-users', { username: BUYER.username }))!;
+
+        // The phone case: a shared gallery picture from the chooser, two pieces, a new address.
+        let designer = await openLink(page, server.baseUrl, SELL_STAR);
+        await designer.getByText('型号').waitFor({ timeout: WAIT_MS });
+        expectEqual(await designer.getByText('通用模板').count(), 1, 'the generic case template at first');
+        const picture = await chooseFromGallery(page, designer);
+        designer = layerOf(page, SELL_STAR);
+        await until('the chosen picture is on the case', async () => !((await designer.locator('.sell-star__case-picture').first().getAttribute('src')) ?? 'merch-guide').includes('merch-guide'));
+        await designer.getByRole('button', { name: '增加' }).click();
+        expectEqual((await designer.locator('[data-test="sell-total"]').textContent())?.trim(), '合计:￥59.80', 'two cases at 29.9');
+        await designer.getByRole('button', { name: '我要定制' }).click();
+        await fillAddress(designer, { note: 'iPhone 15 Pro' });
+        let detail = await waitForPage(page, SELL_DETAIL);
+        await detail.getByText('数量：2').waitFor({ timeout: WAIT_MS });
+        await detail.getByText('型号：iPhone 15 Pro').waitFor();
+        await detail.getByText('订单状态：待付款').waitFor();
+        let list = await payAtCashier(page, detail);
+        const rows = list.locator('[data-test="sell-order"]');
+        await rows.first().waitFor({ timeout: WAIT_MS });
+        const phoneOrder = (await findOne(server.store, 'StarOrder', { user_id: buyer._id, type: 'phone' })) as Order;
+        expectEqual([phoneOrder.Status, phoneOrder.Count, phoneOrder.Price, phoneOrder.Style], ['待发货', 2, 29.9, 'iPhone 15 Pro'], 'the paid case order');
+        const printed = await findOne(server.store, 'UploadPics', { 'uploadpics.url': phoneOrder.FinalPic });
+        expect(Boolean(printed) && phoneOrder.PicUserId === printed!.user_id && picture !== '', 'the order prints the gallery picture and names its painter');
+        await rows.first().getByText(`订单金额: ￥29.9✖️2`).waitFor();
+        // Not shipped yet: no trace.
+        await rows.first().getByRole('button', { name: '查看物流' }).click();
+        await toast(page, '暂无物流信息,请耐心等待~');
+
+        // The operator ships it; the buyer follows the parcel, newest event first.
+        const shipped = await runOperator(server.app.ctx, ['ship', phoneOrder._id, 'YT2401150009999']);
+        expect(shipped.includes('YT2401150009999'), 'the operator ships the order');
+        list = await openLink(page, server.baseUrl, SELL_MANAGE);
+        await list.locator('[data-test="sell-order"]').first().getByText('订单状态: 已发货').waitFor({ timeout: WAIT_MS });
+        await list.locator('[data-test="sell-order"]').first().getByRole('button', { name: '查看物流' }).click();
+        const trace = await waitForPage(page, SELL_EX);
+        const nodes = trace.locator('[data-test="trace-node"]');
+        await nodes.first().waitFor({ timeout: WAIT_MS });
+        expect((await nodes.count()) >= 2, 'the trace has its events');
+        expect((await trace.locator('[data-test="trace-stage"]').count()) >= 1, 'stage nodes are marked');
+
+        // The hoodie: a square gallery picture, moved, turned and scaled, its background removed.
+        designer = await openLink(page, server.baseUrl, SELL_STAR);
+        await designer.getByText('型号').waitFor({ timeout: WAIT_MS });
+        await designer.getByRole('button', { name: '卫衣酷' }).click();
+        await designer.getByText('款式').waitFor({ timeout: WAIT_MS });
+        await chooseFromGallery(page, designer);
+        designer = layerOf(page, SELL_STAR);
+        const canvas = designer.locator('[data-test="photo-edit-canvas"]');
+        const box = (await canvas.boundingBox())!;
+        const side = box.width / 3;
+        await page.waitForTimeout(800);
+        const centre = { x: box.x + box.width / 2, y: box.y + box.width / 6 + side / 2 };
+        await page.mouse.move(centre.x, centre.y);
+        await page.mouse.down();
+        await page.mouse.move(centre.x + 20, centre.y + 15, { steps: 5 });
+        await page.mouse.up();
+        // The bottom-right corner turns and resizes the picture.
+        const corner = { x: centre.x + 20 + side / 2, y: centre.y + 15 + side / 2 };
+        await page.mouse.move(corner.x, corner.y);
+        await page.mouse.down();
+        await page.mouse.move(corner.x + 30, corner.y - 10, { steps: 6 });
+        await page.mouse.up();
+
+        await designer.locator('input[name="BgCancel"]').check();
+        const modal = page.locator('.van-dialog');
+        await modal.getByText('观看广告即可免费扣除背景').waitFor({ timeout: WAIT_MS });
+        await modal.getByRole('button', { name: '去看广告' }).click();
+        const video = page.locator('[data-test="rewarded-video"]');
+        await video.getByText('已获得奖励').waitFor({ timeout: 30_000 });
+        await video.locator('[data-test="rewarded-video-close"]').click();
+        await until('the cut-out is made and copied into our storage', async () => {
+          const [task] = await findDocuments(server.store, 'MerchCutoutTasks', { where: { viewer: buyer._id } });
+          return task?.state === 'done';
+        }, 30_000);
+        await page.waitForTimeout(1500);
+        expect(await designer.locator('input[name="BgCancel"]').isChecked(), 'the switch stays on');
+
+        await designer.getByRole('button', { name: '我要定制' }).click();
+        await fillAddress(designer);
+        detail = await waitForPage(page, SELL_DETAIL);
+        await detail.getByText('选项：正面印花').waitFor({ timeout: WAIT_MS });
+        list = await payAtCashier(page, detail);
+        await list.locator('[data-test="sell-order"]').nth(1).waitFor({ timeout: WAIT_MS });
+        const hoodie = (await findOne(server.store, 'StarOrder', { user_id: buyer._id, type: 'dress' })) as Order;
+        expectEqual([hoodie.Status, hoodie.Count, hoodie.Style], ['待发货', 1, '连帽卫衣'], 'the paid hoodie order');
+        expect(hoodie.FinalPic !== hoodie.Oripic, 'the composed mock-up is stored apart from the picture');
+
+        // The inviter's commission page: 0.3 per piece, frozen.
+        await forgetSession(page);
+        const login = await openLink(page, server.baseUrl, LOGIN);
+        await submitLogin(login, INVITER);
+        await waitForPage(page, ENTRY);
+        const commission = await openLink(page, server.baseUrl, MY_COMMISSION);
+        await commission.getByText('暂冻结余额：').waitFor({ timeout: WAIT_MS });
+        await until('the frozen shares show', async () => ((await commission.locator('.commission-head__amount').allTextContents()).join(' ')).includes('0.90'));
+      },
+    },
+  ];
+}
