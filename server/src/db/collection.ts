@@ -8,7 +8,8 @@ export type IndexedAs =
   | 'text' // text comparisons and sorting (COLLATE "C")
   | 'number' // numeric comparisons
   | 'json' // equality with numbers, flags and objects
-  | 'contains'; // GIN: an element of a list field ($eq on a declared list)
+  | 'contains' // GIN: an element of a list field ($eq on a declared list)
+  | 'order'; // a sort key exactly as the translator sorts by it (number, then text, NULLS LAST)
 
 export interface IndexField {
   path: string;

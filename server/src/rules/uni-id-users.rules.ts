@@ -57,7 +57,8 @@ export const users = defineCollection({
     { name: 'invite_code', fields: ['my_invite_code'], unique: true },
     { name: 'confirmed_number', fields: ['ConfirmedNumber'], unique: true, wherePresent: 'ConfirmedNumber' },
     { name: 'inviters', fields: [{ path: 'inviter_uid', as: 'contains' }] },
-    { name: 'direct_inviter', fields: ['inviter_uid.0'] },
+    // The invited list: an inviter's direct invitees, newest account number first.
+    { name: 'invited_newest', fields: ['inviter_uid.0', { path: 'PlatformId', as: 'order', desc: true }] },
   ],
   read: {
     ownerField: '_id',
