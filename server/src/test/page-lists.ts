@@ -15,7 +15,7 @@ export const LIST_OWNER = 'painter7';
 export const LIST_AREA = '专属区';
 export const LIST_ALBUM = '山水3';
 /** A ratio band as the albums keep them: bounds compared as texts. */
-export const LIST_BAND = { $gte: '0.950', $lte: '1.050' };
+export const LIST_BAND = { $gte: '0.950', $lte: '1.300' };
 /** The server clock the lists that reach back in time are read at. */
 export const LIST_NOW = 1_760_000_000_000;
 const SALE_WINDOW_MS = 10_800_000;
