@@ -23,13 +23,25 @@ function checkField(field: string): void {
   if (!BALANCE_FIELDS.has(field)) throw new Error(`not a balance field: ${field}`);
 }
 
+/** The changed balances after a change, and the account fields asked for with it. */
+export interface ChangedAccount {
+  balances: Partial<Record<BalanceField, Amount>>;
+  fields: Record<string, unknown>;
+}
+
 /**
- * Applies the changes to one account in one UPDATE. Every field that is decremented must be
- * covered (stored value, absent = 0, at least the amount), and every field changed must be
- * absent or a number; otherwise nothing changes. Answers whether the account changed.
+ * Applies the changes to one account in one UPDATE, which answers the new balances (and the
+ * account fields named in `returning`), so a step needs no second read. Every field that is
+ * decremented must be covered (stored value, absent = 0, at least the amount), and every field
+ * changed must be absent or a number; otherwise nothing changes and the answer is null.
  */
-export async function changeBalances(q: Queryable, uid: string, changes: readonly BalanceChange[]): Promise<boolean> {
-  if (changes.length === 0) return true;
+export async function changeBalances(
+  q: Queryable,
+  uid: string,
+  changes: readonly BalanceChange[],
+  returning: readonly string[] = [],
+): Promise<ChangedAccount | null> {
+  if (changes.length === 0) return { balances: {}, fields: {} };
   const params: unknown[] = [uid];
   const add = (value: unknown) => {
     params.push(value);
@@ -46,11 +58,23 @@ export async function changeBalances(q: Queryable, uid: string, changes: readonl
     conditions.push(`(data -> ${field} IS NULL OR jsonb_typeof(data -> ${field}) = 'number')`);
     if (change.delta.lt(0)) conditions.push(`coalesce(${stored(field)}, 0) + ${delta} >= 0`);
   }
-  const { rows } = await q.query(
-    `UPDATE ${USERS} SET data = data || jsonb_build_object(${pairs.join(', ')}) WHERE ${conditions.join(' AND ')} RETURNING _id`,
+  // Balances come back as texts (exact decimals); other fields as stored.
+  const answered = [
+    ...changes.map((change) => `${add(change.field)}::text, data ->> ${add(change.field)}::text`),
+    ...returning.map((field) => `${add(field)}::text, data -> ${add(field)}::text`),
+  ];
+  const { rows } = await q.query<{ answer: Record<string, unknown> | string }>(
+    `UPDATE ${USERS} SET data = data || jsonb_build_object(${pairs.join(', ')}) WHERE ${conditions.join(' AND ')}
+     RETURNING jsonb_build_object(${answered.join(', ')}) AS answer`,
     params,
   );
-  return rows.length === 1;
+  if (rows.length !== 1) return null;
+  const answer = (typeof rows[0].answer === 'string' ? JSON.parse(rows[0].answer) : rows[0].answer) as Record<string, unknown>;
+  const balances: Partial<Record<BalanceField, Amount>> = {};
+  for (const change of changes) balances[change.field] = new Big(String(answer[change.field]));
+  const fields: Record<string, unknown> = {};
+  for (const field of returning) if (answer[field] !== undefined) fields[field] = answer[field];
+  return { balances, fields };
 }
 
 /** The stored balance as an exact decimal (absent or not a number: 0). */
