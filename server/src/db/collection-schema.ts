@@ -43,6 +43,7 @@ export function collectionSql(collection: CollectionStorage): string[] {
   return [
     // _id in byte order: "newest first" is "_id descending" on every engine and locale.
     `CREATE TABLE IF NOT EXISTS ${tableName(collection)} (_id text COLLATE "C" PRIMARY KEY, data jsonb NOT NULL, seq bigserial NOT NULL)`,
+    ...(collection.sideFields?.length ? [`ALTER TABLE ${tableName(collection)} ADD COLUMN IF NOT EXISTS side jsonb NOT NULL DEFAULT '{}'::jsonb`] : []),
     ...(collection.indexes ?? []).map((index) => indexSql(collection, index)),
   ];
 }

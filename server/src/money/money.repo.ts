@@ -1,14 +1,15 @@
-import { USERS_COLLECTION } from '../accounts/user-record';
+import { BALANCE_FIELDS as BALANCES, USERS_COLLECTION } from '../accounts/user-record';
 import type { Queryable } from '../db/store';
 import { Big, type Amount } from './amount';
 
-// The only SQL of the money core. Balances are JSON numbers in the account record, changed by
-// exact numeric arithmetic on the stored value in one statement; a decrement carries its cover
-// test in the same statement, so check-and-change is one step whatever runs beside it.
+// The only SQL of the money core. Balances are JSON numbers in the account record's side column
+// (no index covers it, so a change writes no index entry), changed by exact numeric arithmetic on
+// the stored value in one statement; a decrement carries its cover test in the same statement,
+// so check-and-change is one step whatever runs beside it.
 
-export type BalanceField = 'AiCoin' | 'TotalAicoin' | 'Salary' | 'TotalSalary' | 'FrozenSalary' | 'InvitedRecharge';
+export type BalanceField = (typeof BALANCES)[number];
 
-const BALANCE_FIELDS: ReadonlySet<string> = new Set<BalanceField>(['AiCoin', 'TotalAicoin', 'Salary', 'TotalSalary', 'FrozenSalary', 'InvitedRecharge']);
+const BALANCE_FIELDS: ReadonlySet<string> = new Set<string>(BALANCES);
 
 const USERS = `"${USERS_COLLECTION}"`;
 
@@ -47,7 +48,7 @@ export async function changeBalances(
     params.push(value);
     return `$${params.length}`;
   };
-  const stored = (field: string) => `(CASE WHEN jsonb_typeof(data -> ${field}) = 'number' THEN (data ->> ${field})::numeric END)`;
+  const stored = (field: string) => `(CASE WHEN jsonb_typeof(side -> ${field}) = 'number' THEN (side ->> ${field})::numeric END)`;
   const pairs: string[] = [];
   const conditions: string[] = [`_id = $1`];
   for (const change of changes) {
@@ -55,16 +56,16 @@ export async function changeBalances(
     const field = add(change.field) + '::text';
     const delta = add(change.delta.toFixed()) + '::numeric';
     pairs.push(`${field}, to_jsonb(coalesce(${stored(field)}, 0) + ${delta})`);
-    conditions.push(`(data -> ${field} IS NULL OR jsonb_typeof(data -> ${field}) = 'number')`);
+    conditions.push(`(side -> ${field} IS NULL OR jsonb_typeof(side -> ${field}) = 'number')`);
     if (change.delta.lt(0)) conditions.push(`coalesce(${stored(field)}, 0) + ${delta} >= 0`);
   }
   // Balances come back as texts (exact decimals); other fields as stored.
   const answered = [
-    ...changes.map((change) => `${add(change.field)}::text, data ->> ${add(change.field)}::text`),
+    ...changes.map((change) => `${add(change.field)}::text, side ->> ${add(change.field)}::text`),
     ...returning.map((field) => `${add(field)}::text, data -> ${add(field)}::text`),
   ];
   const { rows } = await q.query<{ answer: Record<string, unknown> | string }>(
-    `UPDATE ${USERS} SET data = data || jsonb_build_object(${pairs.join(', ')}) WHERE ${conditions.join(' AND ')}
+    `UPDATE ${USERS} SET side = side || jsonb_build_object(${pairs.join(', ')}) WHERE ${conditions.join(' AND ')}
      RETURNING jsonb_build_object(${answered.join(', ')}) AS answer`,
     params,
   );
@@ -81,7 +82,7 @@ export async function changeBalances(
 export async function readBalance(q: Queryable, uid: string, field: BalanceField): Promise<Amount> {
   checkField(field);
   const { rows } = await q.query<{ value: string | null }>(
-    `SELECT CASE WHEN jsonb_typeof(data -> $2::text) = 'number' THEN data ->> $2::text END AS value FROM ${USERS} WHERE _id = $1`,
+    `SELECT CASE WHEN jsonb_typeof(side -> $2::text) = 'number' THEN side ->> $2::text END AS value FROM ${USERS} WHERE _id = $1`,
     [uid, field],
   );
   const value = rows[0]?.value;
@@ -90,7 +91,7 @@ export async function readBalance(q: Queryable, uid: string, field: BalanceField
 
 /** Locks the account record until the transaction ends; answers it (null when there is none). */
 export async function lockAccount(q: Queryable, uid: string): Promise<Record<string, unknown> | null> {
-  const { rows } = await q.query<{ data: unknown }>(`SELECT data FROM ${USERS} WHERE _id = $1 FOR UPDATE`, [uid]);
+  const { rows } = await q.query<{ data: unknown }>(`SELECT data || side AS data FROM ${USERS} WHERE _id = $1 FOR UPDATE`, [uid]);
   if (rows.length === 0) return null;
   const data = rows[0].data;
   return (typeof data === 'string' ? JSON.parse(data) : data) as Record<string, unknown>;

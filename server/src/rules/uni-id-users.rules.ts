@@ -1,4 +1,4 @@
-import { SECRET_USER_FIELDS, toOwnRecord, USERS_COLLECTION } from '../accounts/user-record';
+import { BALANCE_FIELDS, SECRET_USER_FIELDS, toOwnRecord, USERS_COLLECTION } from '../accounts/user-record';
 import { CLOSED_USERNAME } from '../accounts/sign-up-rules';
 import { checkGradeWrite } from '../money/grades';
 import { defineCollection, type Doc } from './rule-types';
@@ -50,6 +50,7 @@ const NICKNAME_LENGTH = { min: 2, max: 11 };
 export const users = defineCollection({
   name: USERS_COLLECTION,
   listFields: ['inviter_uid', 'role'],
+  sideFields: BALANCE_FIELDS,
   indexes: [
     // Closed accounts all carry the same login name, so uniqueness holds for open accounts only.
     { name: 'login_name', fields: ['username'] },

@@ -5,6 +5,7 @@ import { payments } from './0003-payments';
 import { documentPaths } from './0004-document-paths';
 import { platformIds } from './0005-platform-ids';
 import { listOrderIndexes } from './0006-list-order-indexes';
+import { accountBalancesSide } from './0007-account-balances-side';
 
 // Numbered migrations, applied once each, in this order. Add one file and one line.
 // (The collections' tables and indexes need none: they follow their declarations.)
@@ -15,4 +16,5 @@ export const MIGRATIONS: readonly Migration[] = [
   documentPaths,
   platformIds,
   listOrderIndexes,
+  accountBalancesSide,
 ];
