@@ -642,8 +642,9 @@ export function translateUpdate(collection: CollectionStorage, target: UpdateTar
   if (target.ids) conditions.push(`_id = ANY(${params.add(target.ids, 'text[]')})`);
   const { columns, guards } = updatedDataSql(collection, operations, params);
   const changed = [...columns].map(([column, expression]) => `${column} IS DISTINCT FROM ${expression}`);
-  conditions.push(...guards, changed.length === 1 ? changed[0] : `(${changed.join(' OR ')})`);
-  const sets = [...columns].map(([column, expression]) => `${column} = ${expression}`).join(', ');
+  // No operation changes nothing (the row is still named in SET, and never matches).
+  conditions.push(...guards, changed.length === 0 ? 'FALSE' : changed.length === 1 ? changed[0] : `(${changed.join(' OR ')})`);
+  const sets = [...columns].map(([column, expression]) => `${column} = ${expression}`).join(', ') || 'data = data';
   return {
     text: `UPDATE ${tableName(collection)} SET ${sets} WHERE ${conditions.join(' AND ')} RETURNING _id, ${documentSql(collection)} AS data`,
     params: params.values,
