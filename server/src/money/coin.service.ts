@@ -10,7 +10,7 @@ import { verifiersFor } from './credit-events';
 import { exchangeNoteEvent } from './exchange-note';
 import { directInviter } from '../accounts/user-record';
 import { AICOIN_LEDGER, PAYOUT_METHODS, SALARY_LEDGER, TRADE, WITHDRAWAL_STATUS, writeLedgerRow } from './ledger';
-import { changeBalances, claimEventKey, lockAccount, readBalance, type BalanceField } from './money.repo';
+import { changeBalances, claimEventKey, lockAccount, readBalance } from './money.repo';
 import { consumePayTicket } from './pay-password.service';
 import { dayWindow } from './server-day';
 
