@@ -1,59 +1,143 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import pg from 'pg';
-import { buildApp } from '@aihuiyu/server/app';
-import { testSettings } from '@aihuiyu/server/config/settings';
 import { migrate } from '@aihuiyu/server/db/migrate';
-import { translateFind } from '@aihuiyu/server/db/query.translator';
+import { collatedTextAt, numberAt, pathLiteral } from '@aihuiyu/server/db/sql-forms';
 import { openStore, type Store } from '@aihuiyu/server/db/store';
-import { findCollection } from '@aihuiyu/server/rules/registry';
 import { installFeatures } from '@aihuiyu/server/features';
+import { testCloud, type TestCloud } from '@aihuiyu/server/test/cloud';
+import { LIST_ALBUM, LIST_AREA, LIST_BAND, LIST_NOW, LIST_OWNER, PAGE_LISTS } from '@aihuiyu/server/test/page-lists';
 
-// The album strip (published square pictures of one album, newest 10) over generated pictures:
-// through POST /db (rules, translation, JSON both ways) and through the driver with the same SQL,
-// on PGlite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL is set, on PostgreSQL.
-//   npm run bench:db            (SIZES=100000,1000000 RUNS=50 to change the defaults)
+// The pages' own queries (as the pages send them, see server/src/test/page-lists.ts) through
+// POST /db (rules, translation, JSON both ways), each beside a hand-written statement on the same
+// indexes through the driver, over generated pictures and ledger rows, on PGlite and, when
+// BENCH_DATABASE_URL or TEST_DATABASE_URL is set, on PostgreSQL.
+//   npm run bench:db -- --sizes 10000,100000,1000000 [--runs 50] [--engine pglite|postgres]
+// The caller is given by the test cloud's caller header, so signed-in reads here do not include
+// the session lookup of a real token.
 
-const SIZES = (process.env.SIZES ?? '100000,1000000').split(',').map(Number);
-const RUNS = Number(process.env.RUNS ?? 50);
+const { values: flags } = parseArgs({
+  options: {
+    sizes: { type: 'string', default: process.env.SIZES ?? '10000,100000' },
+    runs: { type: 'string', default: process.env.RUNS ?? '50' },
+    engine: { type: 'string' },
+  },
+});
+const SIZES = flags.sizes.split(',').map(Number);
+const RUNS = Number(flags.runs);
 const WARMUP = 5;
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 
-const ALBUM_QUERY = {
-  collection: 'UploadPics',
-  action: 'get',
-  where: {
-    'PublishInfo.NewArea': '专属区',
-    'PublishInfo.NewAlbum': '山水3',
-    PicStatus: '已发布',
-    'uploadpics.ratio': { $gte: '0.950', $lte: '1.050' },
-  },
-  orderBy: [['_id', 'desc']],
-  limit: 10,
+const lit = (p: string) => pathLiteral(p.split('.'));
+const text = (p: string) => collatedTextAt(lit(p));
+const number = (p: string) => numberAt(lit(p));
+const newestBy = (p: string) => `${number(p)} DESC NULLS LAST, ${text(p)} DESC NULLS LAST, seq`;
+const fields = (names: string[]) => `jsonb_build_object(${names.map((n) => `'${n}', data -> '${n}'`).join(', ')})`;
+
+interface Case {
+  name: string;
+  body: Record<string, unknown>;
+  caller: string | null;
+  /** The statement a developer would write for the page, on the same indexes. */
+  sql: { text: string; params: unknown[] };
+}
+
+const list = (name: string) => {
+  const found = PAGE_LISTS.find((l) => l.name === name);
+  if (!found) throw new Error(`no page list ${name}`);
+  return { body: found.request as unknown as Record<string, unknown>, caller: found.caller };
 };
 
-/**
- * Rows g = from..to: two areas, ten albums each, 80 % published, ratios spread over the three
- * bands and between them (as three-decimal texts), ids time-ordered like newId().
- */
-const LOAD_SQL = `
-  INSERT INTO "UploadPics" (_id, data)
-  SELECT lpad(to_hex(1700000000000 + g), 12, '0') || lpad(to_hex(g), 12, '0'),
-         jsonb_build_object(
-           'user_id', 'painter' || (g % 500),
-           'PicName', '作品' || g,
-           'StatusNum', CASE WHEN g % 5 = 0 THEN '4' ELSE '5' END,
-           'PicStatus', CASE WHEN g % 5 = 0 THEN '待发布' ELSE '已发布' END,
-           'upload_date', '2024-01-01 00:00:00',
-           'uploadpics', jsonb_build_object('url', '/files/' || g || '.jpg', 'size', 100000 + g % 997,
-                                            'ratio', to_char(0.5 + ((g::bigint * 7919) % 1400) / 1000.0, 'FM0.000')),
-           'Compressurl', '/files/' || g || '.jpg?x-oss-process=image/resize,l_400',
-           'PublishInfo', jsonb_build_object('NewArea', CASE WHEN g % 2 = 0 THEN '专属区' ELSE '共享区' END,
-                                             'NewAlbum', '山水' || ((g / 2) % 10), 'NewTag', '水墨', 'NewMoney', '9'),
-           'SearchMoney', 9, 'radiostatus', false, 'AdmireNumber', g % 50)
-  FROM generate_series($1::int, $2::int) AS g`;
+const bandWhere = `${text('uploadpics.ratio')} >= $4 AND ${text('uploadpics.ratio')} <= $5`;
+const stripWhere = `${text('PublishInfo.NewArea')} = $1 AND ${text('PublishInfo.NewAlbum')} = $2 AND ${text('PicStatus')} = $3 AND ${bandWhere}`;
+const SALE_WINDOW_MS = 10_800_000;
 
+const CASES: Case[] = [
+  {
+    name: 'home strip, newest 10',
+    ...list('home strip, newest 10'),
+    sql: {
+      text: `SELECT _id, ${fields(['PublishInfo', 'uploadpics', 'user_id', 'Compressurl', 'upload_date', 'DigitalDate'])} AS data
+             FROM "UploadPics" WHERE ${stripWhere} ORDER BY ${newestBy('upload_date')} LIMIT 10`,
+      params: [LIST_AREA, LIST_ALBUM, '已发布', LIST_BAND.$gte, LIST_BAND.$lte],
+    },
+  },
+  {
+    name: 'album page 3, 30 a page',
+    ...list('album page 3, 30 a page'),
+    sql: {
+      text: `SELECT _id, data FROM "UploadPics" WHERE ${stripWhere} ORDER BY ${newestBy('upload_date')} LIMIT 30 OFFSET 60`,
+      params: [LIST_AREA, LIST_ALBUM, '已发布', LIST_BAND.$gte, LIST_BAND.$lte],
+    },
+  },
+  {
+    name: 'area search page 2, 30 a page',
+    ...list('area search page 2, 30 a page'),
+    sql: {
+      text: `SELECT _id, data FROM "UploadPics" WHERE ${text('PublishInfo.NewArea')} = $1 AND ${text('PicStatus')} = $2
+             AND ${text('uploadpics.ratio')} >= $3 AND ${text('uploadpics.ratio')} <= $4 ORDER BY ${newestBy('upload_date')} LIMIT 30 OFFSET 30`,
+      params: ['共享区', '已发布', LIST_BAND.$gte, LIST_BAND.$lte],
+    },
+  },
+  {
+    name: 'own coin ledger, newest 36',
+    ...list('own coin ledger, newest 36'),
+    sql: { text: `SELECT _id, data FROM "AiCoinDetail" WHERE ${text('user_id')} = $1 ORDER BY ${newestBy('Timestamp')} LIMIT 36`, params: [LIST_OWNER] },
+  },
+  {
+    name: 'sales ticker, last three hours',
+    ...list('sales ticker, last three hours'),
+    sql: {
+      text: `SELECT _id, ${fields(['user_id', 'nickname', 'trade_money', 'Timestamp'])} AS data FROM "SalaryDetail"
+             WHERE ${text('trade_detail')} LIKE '%出售%' AND ${number('Timestamp')} >= $1 AND ${number('Timestamp')} <= $2
+             ORDER BY ${newestBy('Timestamp')} LIMIT 100`,
+      params: [LIST_NOW - SALE_WINDOW_MS, LIST_NOW],
+    },
+  },
+  {
+    name: 'count of own published works',
+    caller: LIST_OWNER,
+    body: { collection: 'UploadPics', action: 'count', where: { user_id: { $env: 'uid' }, StatusNum: '5' } },
+    sql: { text: `SELECT count(*)::int AS total FROM "UploadPics" WHERE ${text('user_id')} = $1 AND ${text('StatusNum')} = $2`, params: [LIST_OWNER, '5'] },
+  },
+];
+
+/**
+ * Rows g = from..to: pictures of two areas, ten albums each, 80 % published, ratios spread over
+ * the bands, one a second; coin rows one a second and salary rows (a third of them sales) one
+ * every 100 ms back from the lists' clock; 500 painters own them in turn.
+ */
+const LOAD_SQL = [
+  `INSERT INTO "UploadPics" (_id, data)
+   SELECT lpad(to_hex(1700000000000 + g), 12, '0') || lpad(to_hex(g), 12, '0'),
+          jsonb_build_object(
+            'user_id', 'painter' || (g % 500),
+            'PicName', '作品' || g,
+            'StatusNum', CASE WHEN g % 5 = 0 THEN '4' ELSE '5' END,
+            'PicStatus', CASE WHEN g % 5 = 0 THEN '待发布' ELSE '已发布' END,
+            'upload_date', to_char(timestamp '2024-01-01' + g * interval '1 second', 'YYYY-MM-DD HH24:MI:SS'),
+            'uploadpics', jsonb_build_object('url', '/files/' || g || '.jpg', 'size', 100000 + g % 997,
+                                             'ratio', to_char(0.5 + ((g::bigint * 7919) % 1400) / 1000.0, 'FM0.000')),
+            'Compressurl', '/files/' || g || '.jpg?x-oss-process=image/resize,l_400',
+            'PublishInfo', jsonb_build_object('NewArea', CASE WHEN g % 2 = 0 THEN '专属区' ELSE '共享区' END,
+                                              'NewAlbum', '山水' || ((g / 2) % 10), 'NewTag', '水墨', 'NewMoney', '9'),
+            'SearchMoney', 9, 'radiostatus', false, 'AdmireNumber', g % 50)
+   FROM generate_series($1::int, $2::int) AS g`,
+  `INSERT INTO "AiCoinDetail" (_id, data)
+   SELECT 'c' || lpad(to_hex(g), 12, '0'),
+          jsonb_build_object('user_id', 'painter' || (g % 500), 'trade_detail', '会员充值', 'trade_money', '+10',
+                             'Timestamp', ${LIST_NOW}::bigint - g::bigint * 1000)
+   FROM generate_series($1::int, $2::int) AS g`,
+  `INSERT INTO "SalaryDetail" (_id, data)
+   SELECT 's' || lpad(to_hex(g), 12, '0'),
+          jsonb_build_object('user_id', 'painter' || (g % 500), 'nickname', '画师' || (g % 500),
+                             'trade_detail', CASE WHEN g % 3 = 0 THEN '出售作品《作品' || g || '》' ELSE '佣金提现' END,
+                             'trade_money', '+9', 'Timestamp', ${LIST_NOW}::bigint - g::bigint * 100)
+   FROM generate_series($1::int, $2::int) AS g`,
+];
+const LOADED_TABLES = ['UploadPics', 'AiCoinDetail', 'SalaryDetail'];
 const LOAD_BATCH = 100_000;
 
 function median(values: number[]): number {
@@ -76,41 +160,48 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
 interface Result {
   engine: string;
   rows: number;
+  name: string;
   api: number;
   driver: number;
-  plan: string;
+}
+
+async function check(cloud: TestCloud, c: Case): Promise<void> {
+  const answer = await cloud.db(c.body, c.caller);
+  const body = answer.json() as { data?: unknown[]; total?: number };
+  const sql = await cloud.store.query<Record<string, unknown>>(c.sql.text, c.sql.params);
+  const expected = c.body.action === 'count' ? Number(sql.rows[0].total) : sql.rows.length;
+  const got = c.body.action === 'count' ? body.total : body.data?.length;
+  if (answer.statusCode !== 200 || got !== expected || !expected) {
+    throw new Error(`${c.name}: POST /db answered ${answer.statusCode} with ${got}, the hand-written query ${expected}: ${answer.body.slice(0, 200)}`);
+  }
 }
 
 async function benchEngine(engine: 'pglite' | 'postgres', store: Store): Promise<Result[]> {
   installFeatures();
   await migrate(store);
-  const app = await buildApp({ settings: testSettings(), store });
-  await app.ready();
-  const collection = findCollection('UploadPics')!;
-  // The SQL the rules engine sends for this request: the collection's read scope ANDed in.
-  const scope = collection.read!.rows!(null, Date.now()) as Record<string, unknown>;
-  const sql = translateFind(collection, { ...ALBUM_QUERY, scope }, { uid: null });
+  const cloud = await testCloud(store, { start: LIST_NOW });
   const results: Result[] = [];
   let loaded = 0;
-  for (const size of SIZES) {
-    const started = Date.now();
-    while (loaded < size) {
-      const to = Math.min(size, loaded + LOAD_BATCH);
-      await store.query(LOAD_SQL, [loaded + 1, to]);
-      loaded = to;
+  try {
+    for (const size of SIZES) {
+      const started = Date.now();
+      while (loaded < size) {
+        const to = Math.min(size, loaded + LOAD_BATCH);
+        for (const statement of LOAD_SQL) await store.query(statement, [loaded + 1, to]);
+        loaded = to;
+      }
+      for (const table of LOADED_TABLES) await store.query(`ANALYZE "${table}"`);
+      console.log(`[${engine}] ${size} rows a table loaded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      for (const c of CASES) {
+        await check(cloud, c);
+        const api = await time(() => cloud.db(c.body, c.caller));
+        const driver = await time(() => store.query(c.sql.text, c.sql.params));
+        results.push({ engine, rows: size, name: c.name, api, driver });
+      }
     }
-    await store.query('ANALYZE "UploadPics"');
-    console.log(`[${engine}] ${size} rows loaded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-
-    const check = await app.inject({ method: 'POST', url: '/db', payload: ALBUM_QUERY });
-    const found = (check.json() as { data: unknown[] }).data;
-    if (check.statusCode !== 200 || found.length !== 10) throw new Error(`unexpected answer ${check.statusCode}: ${check.body.slice(0, 200)}`);
-    const plan = await store.query<Record<string, string>>(`EXPLAIN ${sql.text}`, sql.params);
-    const api = await time(() => app.inject({ method: 'POST', url: '/db', payload: ALBUM_QUERY }));
-    const driver = await time(() => store.query(sql.text, sql.params));
-    results.push({ engine, rows: size, api, driver, plan: plan.rows.map((r) => Object.values(r)[0]).join('\n') });
+  } finally {
+    await cloud.close();
   }
-  await app.close();
   return results;
 }
 
@@ -127,11 +218,11 @@ async function onPglite(): Promise<Result[]> {
 
 async function onPostgres(url: string): Promise<Result[]> {
   const database = `bench_${Date.now().toString(36)}`;
-  const admin = async (text: string) => {
+  const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     try {
-      await client.query(text);
+      await client.query(statement);
     } finally {
       await client.end();
     }
@@ -149,16 +240,19 @@ async function onPostgres(url: string): Promise<Result[]> {
 }
 
 async function main() {
-  const results = [...(await onPglite()), ...(postgresUrl ? await onPostgres(postgresUrl) : [])];
-  if (!postgresUrl) console.log('(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
-  console.log(`\nalbum strip, newest 10; medians of ${RUNS} runs after ${WARMUP} warm-up runs`);
-  console.log('engine    rows       POST /db (ms)  driver (ms)  ratio');
+  const results: Result[] = [];
+  if (flags.engine !== 'postgres') results.push(...(await onPglite()));
+  if (flags.engine !== 'pglite') {
+    if (postgresUrl) results.push(...(await onPostgres(postgresUrl)));
+    else console.log('(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+  }
+  console.log(`\nthe pages' queries; medians of ${RUNS} runs after ${WARMUP} warm-up runs`);
+  console.log('engine    rows     query                              POST /db (ms)  driver (ms)  ratio');
   for (const r of results) {
     console.log(
-      `${r.engine.padEnd(9)} ${String(r.rows).padEnd(10)} ${r.api.toFixed(2).padStart(13)}  ${r.driver.toFixed(2).padStart(11)}  ${(r.api / r.driver).toFixed(2).padStart(5)}`,
+      `${r.engine.padEnd(9)} ${String(r.rows).padEnd(8)} ${r.name.padEnd(34)} ${r.api.toFixed(2).padStart(13)}  ${r.driver.toFixed(2).padStart(11)}  ${(r.api / r.driver).toFixed(2).padStart(5)}`,
     );
   }
-  for (const r of results) console.log(`\nplan on ${r.engine}, ${r.rows} rows:\n${r.plan}`);
 }
 
 main().catch((error) => {

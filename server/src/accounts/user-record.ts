@@ -4,6 +4,13 @@
 
 export const USERS_COLLECTION = 'uni-id-users';
 
+/**
+ * The balances the money engine changes. They are stored beside the record in its table's
+ * unindexed side column (still fields of the record to every reader), so a money step writes
+ * no index entry and PostgreSQL can update the row in place.
+ */
+export const BALANCE_FIELDS = ['AiCoin', 'TotalAicoin', 'Salary', 'TotalSalary', 'FrozenSalary', 'InvitedRecharge'] as const;
+
 /** Fields no client may read, filter or sort on — not even the owner. */
 export const SECRET_USER_FIELDS = [
   'password',

@@ -9,6 +9,12 @@ import type { Queryable } from './store';
 function indexExpression(field: IndexField): string {
   if (field.path === '_id') return `_id${field.desc ? ' DESC' : ''}`;
   const path = pathLiteral(field.path.split('.'));
+  if (field.as === 'order') {
+    // The two keys the translator sorts one field by (numbers, then texts, missing last), so a
+    // list ordered by it reads the index in order and stops at its limit instead of sorting.
+    const direction = field.desc ? 'DESC' : 'ASC';
+    return `${numberAt(path)} ${direction} NULLS LAST, ${collatedTextAt(path)} ${direction} NULLS LAST`;
+  }
   const expression =
     field.as === 'number' ? numberAt(path) : field.as === 'json' ? jsonAt(path) : collatedTextAt(path);
   return `${expression}${field.desc ? ' DESC' : ''}`;
@@ -27,13 +33,17 @@ export function indexSql(collection: CollectionStorage, index: IndexDeclaration)
     conditions.push(`${collatedTextAt(pathLiteral(index.whereNot.path.split('.')))} IS DISTINCT FROM ${literal}`);
   }
   const partial = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
-  return `CREATE ${index.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${target} (${fields.map(indexExpression).join(', ')})${partial}`;
+  const columns = fields.map(indexExpression);
+  // Ties of a sort key keep insertion order: the translator's last key.
+  if (fields[fields.length - 1].as === 'order') columns.push('seq');
+  return `CREATE ${index.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${target} (${columns.join(', ')})${partial}`;
 }
 
 export function collectionSql(collection: CollectionStorage): string[] {
   return [
     // _id in byte order: "newest first" is "_id descending" on every engine and locale.
     `CREATE TABLE IF NOT EXISTS ${tableName(collection)} (_id text COLLATE "C" PRIMARY KEY, data jsonb NOT NULL, seq bigserial NOT NULL)`,
+    ...(collection.sideFields?.length ? [`ALTER TABLE ${tableName(collection)} ADD COLUMN IF NOT EXISTS side jsonb NOT NULL DEFAULT '{}'::jsonb`] : []),
     ...(collection.indexes ?? []).map((index) => indexSql(collection, index)),
   ];
 }

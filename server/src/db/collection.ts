@@ -8,7 +8,8 @@ export type IndexedAs =
   | 'text' // text comparisons and sorting (COLLATE "C")
   | 'number' // numeric comparisons
   | 'json' // equality with numbers, flags and objects
-  | 'contains'; // GIN: an element of a list field ($eq on a declared list)
+  | 'contains' // GIN: an element of a list field ($eq on a declared list)
+  | 'order'; // a sort key exactly as the translator sorts by it (number, then text, NULLS LAST)
 
 export interface IndexField {
   path: string;
@@ -37,6 +38,22 @@ export interface CollectionStorage {
    */
   readonly listFields?: readonly string[];
   readonly indexes?: readonly IndexDeclaration[];
+  /**
+   * Top-level fields kept apart from the document in the table's unindexed `side` column, still
+   * read and written as fields of the document. For values changed all the time (balances): no
+   * index covers them, so changing one writes no index entry and can stay on its page.
+   */
+  readonly sideFields?: readonly string[];
+}
+
+/** Which column holds a top-level field. */
+export function columnOf(collection: CollectionStorage, topField: string): 'data' | 'side' {
+  return collection.sideFields?.includes(topField) ? 'side' : 'data';
+}
+
+/** The whole document as SQL: the document column, with the side column's fields merged in. */
+export function documentSql(collection: CollectionStorage): string {
+  return collection.sideFields?.length ? '(data || side)' : 'data';
 }
 
 /** Collection names: what the Parts use (`uni-id-users`, `opendb-app-versions`, `UploadPics`). */
@@ -70,6 +87,10 @@ export function storageProblems(collection: CollectionStorage): string[] {
       problems.push(`${where}: index name ${index.name} too long`);
     }
     if (index.fields.length === 0) problems.push(`${where}: index ${index.name} has no fields`);
+    for (const field of index.fields) {
+      const top = (typeof field === 'string' ? field : field.path).split('.')[0];
+      if (columnOf(collection, top) === 'side') problems.push(`${where}: index ${index.name} covers the side field ${top}`);
+    }
     for (const field of index.fields) {
       const declared = typeof field === 'string' ? { path: field } : field;
       if (!isFieldPath(declared.path)) problems.push(`${where}: index ${index.name} has bad field ${declared.path}`);

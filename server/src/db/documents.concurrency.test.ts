@@ -12,7 +12,7 @@ describeEngines('concurrent writes', (db) => {
   it('loses none of 50 concurrent exact increments', async () => {
     const id = await insertDocument(db().store, USERS, { username: 'inc', my_invite_code: 'inc', AiCoin: 0 });
     await Promise.all(Array.from({ length: 50 }, () => updateDocuments(db().store, USERS, { _id: id }, { AiCoin: { $inc: 0.1 } })));
-    const row = await db().store.query<{ coin: string }>(`SELECT data->>'AiCoin' AS coin FROM "uni-id-users" WHERE _id = $1`, [id]);
+    const row = await db().store.query<{ coin: string }>(`SELECT (data || side)->>'AiCoin' AS coin FROM "uni-id-users" WHERE _id = $1`, [id]);
     expect(row.rows[0].coin).toBe('5.0');
   });
 
@@ -33,7 +33,7 @@ describeEngines('concurrent writes', (db) => {
       Array.from({ length: 10 }, () => updateDocuments(db().store, USERS, { _id: id, Salary: { $gte: 0.3 } }, { Salary: { $inc: -0.3 } })),
     );
     expect(results.filter((n) => n === 1)).toHaveLength(3);
-    const row = await db().store.query<{ salary: string }>(`SELECT data->>'Salary' AS salary FROM "uni-id-users" WHERE _id = $1`, [id]);
+    const row = await db().store.query<{ salary: string }>(`SELECT (data || side)->>'Salary' AS salary FROM "uni-id-users" WHERE _id = $1`, [id]);
     expect(row.rows[0].salary).toBe('0.1');
   });
 

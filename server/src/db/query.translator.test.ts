@@ -102,7 +102,7 @@ describeEngines('updates', (db) => {
     const id = await insertDocument(users(), USERS, { username: 'u2', my_invite_code: 'u2', Salary: 0.1, Note: 'x' });
     await updateDocuments(users(), USERS, { _id: id }, { Salary: { $inc: 0.2 }, AiCoin: { $inc: 9.05 } });
     const row = await users().query<{ salary: string; coin: string }>(
-      `SELECT data->>'Salary' AS salary, data->>'AiCoin' AS coin FROM "uni-id-users" WHERE _id = $1`,
+      `SELECT side->>'Salary' AS salary, side->>'AiCoin' AS coin FROM "uni-id-users" WHERE _id = $1`,
       [id],
     );
     expect(row.rows[0]).toEqual({ salary: '0.3', coin: '9.05' });

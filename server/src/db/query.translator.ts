@@ -1,5 +1,5 @@
 import { AppError } from '../errors';
-import { tableName, type CollectionStorage } from './collection';
+import { columnOf, documentSql, tableName, type CollectionStorage } from './collection';
 import {
   DEFAULT_PAGE_SIZE,
   MAX_CONDITION_DEPTH,
@@ -15,7 +15,7 @@ import {
   MAX_UPDATE_FIELDS,
 } from './limits';
 import { isObjectKey, isPathKey, parsePath } from './paths';
-import { collatedTextAt, jsonAt, numberAt, textAt, textIfString } from './sql-forms';
+import { collatedTextAt, jsonAt, numberAt, textAt, textIfString, type DocumentColumn } from './sql-forms';
 
 // The query translator: a pure function from a document query to one SQL statement with bound
 // parameters. Field paths are checked and bound as text[]; values are always parameters; only the
@@ -145,7 +145,7 @@ export function storedValue(value: unknown, ctx: Pick<TranslateContext, 'uid'>, 
 
 type FieldRef =
   | { kind: 'id' }
-  | { kind: 'doc'; path: string }
+  | { kind: 'doc'; path: string; column: DocumentColumn }
   | { kind: 'list'; list: string; rest: string[] };
 
 function fieldRef(collection: CollectionStorage, path: string): FieldRef {
@@ -162,7 +162,7 @@ function fieldRef(collection: CollectionStorage, path: string): FieldRef {
     if (rest.length > 0 && /^[0-9]+$/.test(rest[0])) break; // a position in the list: a plain path
     return { kind: 'list', list, rest };
   }
-  return { kind: 'doc', path };
+  return { kind: 'doc', path, column: columnOf(collection, segments[0]) };
 }
 
 /** How one value source is spoken of in SQL: as JSON, as text, as collated text. */
@@ -174,13 +174,13 @@ interface Source {
   isNumber: string;
 }
 
-function docSource(params: Params, path: string): Source {
+function docSource(params: Params, path: string, column: DocumentColumn): Source {
   const p = params.add(path.split('.'), 'text[]');
   return {
-    json: jsonAt(p),
-    text: textAt(p),
-    collated: collatedTextAt(p),
-    isNumber: `jsonb_typeof(${jsonAt(p)}) = 'number'`,
+    json: jsonAt(p, column),
+    text: textAt(p, column),
+    collated: collatedTextAt(p, column),
+    isNumber: `jsonb_typeof(${jsonAt(p, column)}) = 'number'`,
   };
 }
 
@@ -319,7 +319,7 @@ class ConditionCompiler {
   /** Applies a predicate to the field, or to each element of a list field (any may match). */
   private onSource(ref: FieldRef, predicate: (source: Source) => string): string {
     if (ref.kind === 'id') return predicate(ID_SOURCE);
-    if (ref.kind === 'doc') return predicate(docSource(this.params, ref.path));
+    if (ref.kind === 'doc') return predicate(docSource(this.params, ref.path, ref.column));
     const list = jsonAt(this.params.add(ref.list.split('.'), 'text[]'));
     const elements = `jsonb_array_elements(CASE WHEN jsonb_typeof(${list}) = 'array' THEN ${list} ELSE jsonb_build_array(${list}) END)`;
     return `EXISTS (SELECT 1 FROM ${elements} AS e(value) WHERE ${predicate(elementSource(this.params, ref.rest))})`;
@@ -344,7 +344,7 @@ class ConditionCompiler {
       if (ref.rest.length > 0 || (value !== null && typeof value === 'object' && !Array.isArray(value))) probe = [probe];
       return `${list} @> ${this.params.add(JSON.stringify(probe), 'jsonb')}`;
     }
-    const source = ref.kind === 'id' ? ID_SOURCE : docSource(this.params, ref.path);
+    const source = ref.kind === 'id' ? ID_SOURCE : docSource(this.params, ref.path, ref.column);
     if (typeof value === 'string') {
       return `${source.collated} = ${this.params.add(value, 'text')}`;
     }
@@ -355,7 +355,7 @@ class ConditionCompiler {
   private oneOf(ref: FieldRef, values: Scalar[]): string {
     if (values.length === 0) return 'FALSE';
     if (ref.kind === 'list') return `(${values.map((v) => this.equal(ref, v)).join(' OR ')})`;
-    const source = ref.kind === 'id' ? ID_SOURCE : docSource(this.params, ref.path);
+    const source = ref.kind === 'id' ? ID_SOURCE : docSource(this.params, ref.path, ref.column);
     const texts = values.filter((v): v is string => typeof v === 'string');
     const others = values.filter((v) => typeof v !== 'string');
     const parts: string[] = [];
@@ -376,7 +376,7 @@ class ConditionCompiler {
       return present ? any : `NOT ${any}`;
     }
     const path = ref.kind === 'doc' ? ref.path : ref.list;
-    const json = jsonAt(this.params.add(path.split('.'), 'text[]'));
+    const json = jsonAt(this.params.add(path.split('.'), 'text[]'), ref.kind === 'doc' ? ref.column : 'data');
     return present ? `${json} IS NOT NULL` : `${json} IS NULL`;
   }
 }
@@ -420,7 +420,7 @@ function orderSql(collection: CollectionStorage, keys: SortKey[], ctx: Translate
       break; // unique: later keys never decide
     }
     if (ref.kind === 'list') bad('BAD_QUERY', 'A list field cannot be a sort key.');
-    const source = docSource(params, path);
+    const source = docSource(params, path, ref.kind === 'doc' ? ref.column : 'data');
     parts.push(`(CASE WHEN ${source.isNumber} THEN ${source.text}::numeric END) ${dir} NULLS LAST`);
     parts.push(`${source.collated} ${dir} NULLS LAST`);
   }
@@ -504,7 +504,7 @@ export function translateFind(collection: CollectionStorage, query: FindQuery, c
   const skip = params.add(pageSkip(query.skip), 'int');
   const lock = options.forUpdate ? ' FOR UPDATE' : '';
   return {
-    text: `SELECT _id, data FROM ${tableName(collection)} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}${lock}`,
+    text: `SELECT _id, ${documentSql(collection)} AS data FROM ${tableName(collection)} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}${lock}`,
     params: params.values,
   };
 }
@@ -545,6 +545,17 @@ export function translateInsert(collection: CollectionStorage, data: unknown, ct
     delete doc._id;
   }
   if (collection.stampsTimestamp && doc.Timestamp === undefined) doc.Timestamp = input.now;
+  if (collection.sideFields?.length) {
+    const side: Record<string, unknown> = {};
+    const main: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(doc)) (columnOf(collection, key) === 'side' ? side : main)[key] = value;
+    return {
+      text: `INSERT INTO ${tableName(collection)} (_id, data, side) VALUES ($1::text, $2::jsonb, $3::jsonb)`,
+      params: [id, JSON.stringify(main), JSON.stringify(side)],
+      id,
+      doc: { _id: id, ...doc },
+    };
+  }
   return {
     text: `INSERT INTO ${tableName(collection)} (_id, data) VALUES ($1::text, $2::jsonb)`,
     params: [id, JSON.stringify(doc)],
@@ -596,23 +607,25 @@ export function parseUpdate(data: unknown, ctx: Pick<TranslateContext, 'uid'>): 
   return operations;
 }
 
-/** The new `data` of a row after the operations (SQL over the row's current `data`). */
-function updatedDataSql(operations: UpdateOperation[], params: Params): { expression: string; guards: string[] } {
-  let expression = 'data';
+/** The new value of each changed document column after the operations (SQL over the row's current one). */
+function updatedDataSql(collection: CollectionStorage, operations: UpdateOperation[], params: Params): { columns: Map<DocumentColumn, string>; guards: string[] } {
+  const columns = new Map<DocumentColumn, string>();
   const guards: string[] = [];
   for (const op of operations) {
+    const column = columnOf(collection, op.path[0]);
+    const expression = columns.get(column) ?? column;
     const path = params.add(op.path, 'text[]');
     if (op.kind === 'set') {
-      expression = `doc_set_path(${expression}, ${path}, ${params.add(JSON.stringify(op.value), 'jsonb')})`;
+      columns.set(column, `doc_set_path(${expression}, ${path}, ${params.add(JSON.stringify(op.value), 'jsonb')})`);
     } else {
       // Exact: numeric arithmetic on the stored decimal, the amount passed as text. An absent
       // field counts as 0; a field holding anything but a number is left alone (row not changed).
       const amount = params.add(String(op.amount), 'numeric');
-      expression = `doc_set_path(${expression}, ${path}, to_jsonb(doc_checked_number(coalesce(${numberAt(path)}, 0) + ${amount})))`;
-      guards.push(`(${jsonAt(path)} IS NULL OR jsonb_typeof(${jsonAt(path)}) = 'number')`);
+      columns.set(column, `doc_set_path(${expression}, ${path}, to_jsonb(doc_checked_number(coalesce(${numberAt(path, column)}, 0) + ${amount})))`);
+      guards.push(`(${jsonAt(path, column)} IS NULL OR jsonb_typeof(${jsonAt(path, column)}) = 'number')`);
     }
   }
-  return { expression, guards };
+  return { columns, guards };
 }
 
 export interface UpdateTarget {
@@ -627,10 +640,13 @@ export function translateUpdate(collection: CollectionStorage, target: UpdateTar
   const params = new Params();
   const conditions = [whereSql(collection, target.where, ctx, params, target.scope)];
   if (target.ids) conditions.push(`_id = ANY(${params.add(target.ids, 'text[]')})`);
-  const { expression, guards } = updatedDataSql(operations, params);
-  conditions.push(...guards, `data IS DISTINCT FROM ${expression}`);
+  const { columns, guards } = updatedDataSql(collection, operations, params);
+  const changed = [...columns].map(([column, expression]) => `${column} IS DISTINCT FROM ${expression}`);
+  // No operation changes nothing (the row is still named in SET, and never matches).
+  conditions.push(...guards, changed.length === 0 ? 'FALSE' : changed.length === 1 ? changed[0] : `(${changed.join(' OR ')})`);
+  const sets = [...columns].map(([column, expression]) => `${column} = ${expression}`).join(', ') || 'data = data';
   return {
-    text: `UPDATE ${tableName(collection)} SET data = ${expression} WHERE ${conditions.join(' AND ')} RETURNING _id, data`,
+    text: `UPDATE ${tableName(collection)} SET ${sets} WHERE ${conditions.join(' AND ')} RETURNING _id, ${documentSql(collection)} AS data`,
     params: params.values,
   };
 }
@@ -639,7 +655,7 @@ export function translateRemove(collection: CollectionStorage, target: UpdateTar
   const params = new Params();
   const conditions = [whereSql(collection, target.where, ctx, params, target.scope)];
   if (target.ids) conditions.push(`_id = ANY(${params.add(target.ids, 'text[]')})`);
-  return { text: `DELETE FROM ${tableName(collection)} WHERE ${conditions.join(' AND ')} RETURNING _id, data`, params: params.values };
+  return { text: `DELETE FROM ${tableName(collection)} WHERE ${conditions.join(' AND ')} RETURNING _id, ${documentSql(collection)} AS data`, params: params.values };
 }
 
 export interface Pipeline {
@@ -686,10 +702,10 @@ export function translateAggregate(collection: CollectionStorage, pipeline: Pipe
   const skip = params.add(pipeline.skip ?? 0, 'int');
   if (pipeline.sample === undefined) {
     const limit = params.add(pipeline.limit ?? DEFAULT_PAGE_SIZE, 'int');
-    return { text: `SELECT _id, data FROM ${table} WHERE ${where} ORDER BY seq LIMIT ${limit} OFFSET ${skip}`, params: params.values };
+    return { text: `SELECT _id, ${documentSql(collection)} AS data FROM ${table} WHERE ${where} ORDER BY seq LIMIT ${limit} OFFSET ${skip}`, params: params.values };
   }
   const size = params.add(Math.min(pipeline.sample, pipeline.limit ?? MAX_PAGE_SIZE), 'int');
-  const inner = `SELECT _id, data FROM ${table} WHERE ${where} ORDER BY seq OFFSET ${skip}`;
+  const inner = `SELECT _id, ${documentSql(collection)} AS data FROM ${table} WHERE ${where} ORDER BY seq OFFSET ${skip}`;
   return { text: `SELECT _id, data FROM (${inner}) AS picked ORDER BY random() LIMIT ${size}`, params: params.values };
 }
 

@@ -10,7 +10,7 @@ import { verifiersFor } from './credit-events';
 import { exchangeNoteEvent } from './exchange-note';
 import { directInviter } from '../accounts/user-record';
 import { AICOIN_LEDGER, PAYOUT_METHODS, SALARY_LEDGER, TRADE, WITHDRAWAL_STATUS, writeLedgerRow } from './ledger';
-import { changeBalances, claimEventKey, lockAccount, readBalance, type BalanceField } from './money.repo';
+import { changeBalances, claimEventKey, lockAccount, readBalance } from './money.repo';
 import { consumePayTicket } from './pay-password.service';
 import { dayWindow } from './server-day';
 
@@ -62,7 +62,8 @@ export async function downAicoin(ctx: Ctx, caller: Caller, query: DownAicoinQuer
     if (charge.key !== undefined && !(await claimEventKey(tx, `charge-${charge.key}`, { uid: caller.uid, amount: money!.toFixed(), paid_at: now }))) {
       fail('ALREADY_DONE');
     }
-    if (!(await changeBalances(tx, caller.uid, [{ field: 'AiCoin', delta: money!.neg() }]))) notCovered(await readBalance(tx, caller.uid, 'AiCoin'));
+    const after = await changeBalances(tx, caller.uid, [{ field: 'AiCoin', delta: money!.neg() }]);
+    if (!after) return notCovered(await readBalance(tx, caller.uid, 'AiCoin'));
     await writeLedgerRow(tx, {
       ledger: AICOIN_LEDGER,
       uid: caller.uid,
@@ -72,7 +73,7 @@ export async function downAicoin(ctx: Ctx, caller: Caller, query: DownAicoinQuer
       now,
       timeZone: ctx.settings.timeZone,
     });
-    return { AiCoin: (await readBalance(tx, caller.uid, 'AiCoin')).toNumber() };
+    return { AiCoin: after.balances.AiCoin!.toNumber() };
   });
 }
 
@@ -143,7 +144,8 @@ export async function applyWithdraw(ctx: Ctx, caller: Caller, query: WithdrawQue
       Timestamp: { $gte: lower, $lte: upper },
     });
     if (today > 0) fail('ALREADY_TODAY', '今日已申请过提现!');
-    if (!(await changeBalances(tx, caller.uid, [{ field: 'Salary', delta: money!.neg() }]))) notCovered(await readBalance(tx, caller.uid, 'Salary'));
+    const after = await changeBalances(tx, caller.uid, [{ field: 'Salary', delta: money!.neg() }]);
+    if (!after) return notCovered(await readBalance(tx, caller.uid, 'Salary'));
     const id = await writeLedgerRow(tx, {
       ledger: SALARY_LEDGER,
       uid: caller.uid,
@@ -159,7 +161,7 @@ export async function applyWithdraw(ctx: Ctx, caller: Caller, query: WithdrawQue
         trade_method: query.trade_method,
       },
     });
-    return { Salary: (await readBalance(tx, caller.uid, 'Salary')).toNumber(), id };
+    return { Salary: after.balances.Salary!.toNumber(), id };
   });
 }
 
@@ -174,21 +176,28 @@ export async function exchangeAicoin(ctx: Ctx, caller: Caller, query: { Money: s
   const timeZone = ctx.settings.timeZone;
 
   return ctx.store.transaction(async (tx) => {
-    const record = await lockAccount(tx, caller.uid);
-    if (!record) fail('UNAUTHENTICATED');
-    if (!(await changeBalances(tx, caller.uid, [{ field: 'Salary', delta: money!.neg() }]))) notCovered(await readBalance(tx, caller.uid, 'Salary'));
+    // One statement moves the money both ways (the debit covered) and answers the new balances
+    // and the inviter; the update's row lock orders requests of one account.
+    const after = await changeBalances(
+      tx,
+      caller.uid,
+      [
+        { field: 'Salary', delta: money!.neg() },
+        { field: 'AiCoin', delta: money! },
+        { field: 'TotalAicoin', delta: money! },
+      ],
+      ['inviter_uid'],
+    );
+    if (!after) {
+      if (!(await lockAccount(tx, caller.uid))) fail('UNAUTHENTICATED');
+      const salary = await readBalance(tx, caller.uid, 'Salary');
+      if (salary.lt(money!)) notCovered(salary);
+      fail('CONFLICT', 'The account holds a balance that is not a number.');
+    }
     const exchangeRow = await writeLedgerRow(tx, { ledger: SALARY_LEDGER, uid: caller.uid, tradeDetail: TRADE.exchangeOut, sign: '-', amount: money!, now, timeZone });
-    const credits: { field: BalanceField; delta: Amount }[] = [
-      { field: 'AiCoin', delta: money! },
-      { field: 'TotalAicoin', delta: money! },
-    ];
-    if (!(await changeBalances(tx, caller.uid, credits))) fail('CONFLICT', 'The account holds a balance that is not a number.');
     await writeLedgerRow(tx, { ledger: AICOIN_LEDGER, uid: caller.uid, tradeDetail: TRADE.exchangeIn, sign: '+', amount: money!, now, timeZone });
-    const inviter = directInviter(record!);
+    const inviter = directInviter(after!.fields);
     if (inviter) await payCreditEvents(tx, 'SalaryToAi', [exchangeNoteEvent(exchangeRow, inviter, money!)], { now, timeZone });
-    return {
-      AiCoin: (await readBalance(tx, caller.uid, 'AiCoin')).toNumber(),
-      Salary: (await readBalance(tx, caller.uid, 'Salary')).toNumber(),
-    };
+    return { AiCoin: after!.balances.AiCoin!.toNumber(), Salary: after!.balances.Salary!.toNumber() };
   });
 }

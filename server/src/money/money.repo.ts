@@ -1,14 +1,15 @@
-import { USERS_COLLECTION } from '../accounts/user-record';
+import { BALANCE_FIELDS as BALANCES, USERS_COLLECTION } from '../accounts/user-record';
 import type { Queryable } from '../db/store';
 import { Big, type Amount } from './amount';
 
-// The only SQL of the money core. Balances are JSON numbers in the account record, changed by
-// exact numeric arithmetic on the stored value in one statement; a decrement carries its cover
-// test in the same statement, so check-and-change is one step whatever runs beside it.
+// The only SQL of the money core. Balances are JSON numbers in the account record's side column
+// (no index covers it, so a change writes no index entry), changed by exact numeric arithmetic on
+// the stored value in one statement; a decrement carries its cover test in the same statement,
+// so check-and-change is one step whatever runs beside it.
 
-export type BalanceField = 'AiCoin' | 'TotalAicoin' | 'Salary' | 'TotalSalary' | 'FrozenSalary' | 'InvitedRecharge';
+export type BalanceField = (typeof BALANCES)[number];
 
-const BALANCE_FIELDS: ReadonlySet<string> = new Set<BalanceField>(['AiCoin', 'TotalAicoin', 'Salary', 'TotalSalary', 'FrozenSalary', 'InvitedRecharge']);
+const BALANCE_FIELDS: ReadonlySet<string> = new Set<string>(BALANCES);
 
 const USERS = `"${USERS_COLLECTION}"`;
 
@@ -23,19 +24,31 @@ function checkField(field: string): void {
   if (!BALANCE_FIELDS.has(field)) throw new Error(`not a balance field: ${field}`);
 }
 
+/** The changed balances after a change, and the account fields asked for with it. */
+export interface ChangedAccount {
+  balances: Partial<Record<BalanceField, Amount>>;
+  fields: Record<string, unknown>;
+}
+
 /**
- * Applies the changes to one account in one UPDATE. Every field that is decremented must be
- * covered (stored value, absent = 0, at least the amount), and every field changed must be
- * absent or a number; otherwise nothing changes. Answers whether the account changed.
+ * Applies the changes to one account in one UPDATE, which answers the new balances (and the
+ * account fields named in `returning`), so a step needs no second read. Every field that is
+ * decremented must be covered (stored value, absent = 0, at least the amount), and every field
+ * changed must be absent or a number; otherwise nothing changes and the answer is null.
  */
-export async function changeBalances(q: Queryable, uid: string, changes: readonly BalanceChange[]): Promise<boolean> {
-  if (changes.length === 0) return true;
+export async function changeBalances(
+  q: Queryable,
+  uid: string,
+  changes: readonly BalanceChange[],
+  returning: readonly string[] = [],
+): Promise<ChangedAccount | null> {
+  if (changes.length === 0) return { balances: {}, fields: {} };
   const params: unknown[] = [uid];
   const add = (value: unknown) => {
     params.push(value);
     return `$${params.length}`;
   };
-  const stored = (field: string) => `(CASE WHEN jsonb_typeof(data -> ${field}) = 'number' THEN (data ->> ${field})::numeric END)`;
+  const stored = (field: string) => `(CASE WHEN jsonb_typeof(side -> ${field}) = 'number' THEN (side ->> ${field})::numeric END)`;
   const pairs: string[] = [];
   const conditions: string[] = [`_id = $1`];
   for (const change of changes) {
@@ -43,21 +56,33 @@ export async function changeBalances(q: Queryable, uid: string, changes: readonl
     const field = add(change.field) + '::text';
     const delta = add(change.delta.toFixed()) + '::numeric';
     pairs.push(`${field}, to_jsonb(coalesce(${stored(field)}, 0) + ${delta})`);
-    conditions.push(`(data -> ${field} IS NULL OR jsonb_typeof(data -> ${field}) = 'number')`);
+    conditions.push(`(side -> ${field} IS NULL OR jsonb_typeof(side -> ${field}) = 'number')`);
     if (change.delta.lt(0)) conditions.push(`coalesce(${stored(field)}, 0) + ${delta} >= 0`);
   }
-  const { rows } = await q.query(
-    `UPDATE ${USERS} SET data = data || jsonb_build_object(${pairs.join(', ')}) WHERE ${conditions.join(' AND ')} RETURNING _id`,
+  // Balances come back as texts (exact decimals); other fields as stored.
+  const answered = [
+    ...changes.map((change) => `${add(change.field)}::text, side ->> ${add(change.field)}::text`),
+    ...returning.map((field) => `${add(field)}::text, data -> ${add(field)}::text`),
+  ];
+  const { rows } = await q.query<{ answer: Record<string, unknown> | string }>(
+    `UPDATE ${USERS} SET side = side || jsonb_build_object(${pairs.join(', ')}) WHERE ${conditions.join(' AND ')}
+     RETURNING jsonb_build_object(${answered.join(', ')}) AS answer`,
     params,
   );
-  return rows.length === 1;
+  if (rows.length !== 1) return null;
+  const answer = (typeof rows[0].answer === 'string' ? JSON.parse(rows[0].answer) : rows[0].answer) as Record<string, unknown>;
+  const balances: Partial<Record<BalanceField, Amount>> = {};
+  for (const change of changes) balances[change.field] = new Big(String(answer[change.field]));
+  const fields: Record<string, unknown> = {};
+  for (const field of returning) if (answer[field] !== undefined) fields[field] = answer[field];
+  return { balances, fields };
 }
 
 /** The stored balance as an exact decimal (absent or not a number: 0). */
 export async function readBalance(q: Queryable, uid: string, field: BalanceField): Promise<Amount> {
   checkField(field);
   const { rows } = await q.query<{ value: string | null }>(
-    `SELECT CASE WHEN jsonb_typeof(data -> $2::text) = 'number' THEN data ->> $2::text END AS value FROM ${USERS} WHERE _id = $1`,
+    `SELECT CASE WHEN jsonb_typeof(side -> $2::text) = 'number' THEN side ->> $2::text END AS value FROM ${USERS} WHERE _id = $1`,
     [uid, field],
   );
   const value = rows[0]?.value;
@@ -66,7 +91,7 @@ export async function readBalance(q: Queryable, uid: string, field: BalanceField
 
 /** Locks the account record until the transaction ends; answers it (null when there is none). */
 export async function lockAccount(q: Queryable, uid: string): Promise<Record<string, unknown> | null> {
-  const { rows } = await q.query<{ data: unknown }>(`SELECT data FROM ${USERS} WHERE _id = $1 FOR UPDATE`, [uid]);
+  const { rows } = await q.query<{ data: unknown }>(`SELECT data || side AS data FROM ${USERS} WHERE _id = $1 FOR UPDATE`, [uid]);
   if (rows.length === 0) return null;
   const data = rows[0].data;
   return (typeof data === 'string' ? JSON.parse(data) : data) as Record<string, unknown>;

@@ -81,7 +81,7 @@ describeEngines('pay password', (db) => {
     await setPaw(uid, { PayPaw: '777777' });
     const { ticket } = (await check(uid, '777777')).json();
     expect((await spend(uid, ticket)).json()).toMatchObject({ code: 'NOT_COVERED' });
-    await db().store.query(`UPDATE "uni-id-users" SET data = data || '{"AiCoin": 5}'::jsonb WHERE _id = $1`, [uid]);
+    await db().store.query(`UPDATE "uni-id-users" SET side = side || '{"AiCoin": 5}'::jsonb WHERE _id = $1`, [uid]);
     cloud.clock.advance(TICKET_LIFE_MS + 1);
     try {
       expect((await spend(uid, ticket)).json()).toMatchObject({ code: 'BAD_PAY_TICKET' });

@@ -4,6 +4,6 @@ import { defineCollection } from './rule-types';
 // no client writes.
 export const adminTitle = defineCollection({
   name: 'AdminTitle',
-  indexes: [{ name: 'category', fields: ['category_id', { path: 'sort', as: 'number' }] }],
+  indexes: [{ name: 'category_sorted', fields: ['category_id', { path: 'sort', as: 'order' }] }],
   read: { others: { fields: '*' } },
 });

@@ -9,7 +9,8 @@ import { defineCollection, type Doc } from './rule-types';
 // owner's own sale rows. The other stamped collections get their client rules with the features
 // that read and write them; until then no client reaches them (deny by default).
 
-const byUser = [{ name: 'user_time', fields: ['user_id', { path: 'Timestamp', as: 'number' as const, desc: true }] }];
+// Own rows newest first, the order the ledger pages show them in.
+const byUser = [{ name: 'user_newest', fields: ['user_id', { path: 'Timestamp', as: 'order' as const, desc: true }] }];
 
 // A read must be pinned to the caller's own user_id; any other read is refused.
 const ownRowsOnly = {
@@ -43,7 +44,7 @@ export const salaryDetail = defineCollection({
     // The frozen-commission release looks for due rows by text, state and age.
     { name: 'frozen_due', fields: ['trade_detail', { path: 'pop_status', as: 'json' }, { path: 'Timestamp', as: 'number' }] },
     // The sales ticker: everybody's rows of the last hours.
-    { name: 'recent', fields: [{ path: 'Timestamp', as: 'number', desc: true }] },
+    { name: 'newest', fields: [{ path: 'Timestamp', as: 'order', desc: true }] },
   ],
   read: {
     // Others see only sale rows of the last three hours, and only what the sales ticker shows.

@@ -4,6 +4,6 @@ import { defineCollection } from './rule-types';
 // page read them, signed in or not.
 export const appVersions = defineCollection({
   name: 'opendb-app-versions',
-  indexes: [{ name: 'stable_created', fields: [{ path: 'stable_publish', as: 'json' }, { path: 'create_date', as: 'number' }] }],
+  indexes: [{ name: 'stable_newest', fields: [{ path: 'stable_publish', as: 'json' }, { path: 'create_date', as: 'order', desc: true }] }],
   read: { others: { fields: '*' } },
 });

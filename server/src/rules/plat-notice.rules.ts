@@ -3,6 +3,6 @@ import { defineCollection } from './rule-types';
 // The platform's notices (back office; seeded): everyone reads, newest first; no client writes.
 export const platNotice = defineCollection({
   name: 'PlatNotice',
-  indexes: [{ name: 'newest', fields: [{ path: 'timestamp', as: 'number', desc: true }] }],
+  indexes: [{ name: 'newest_first', fields: [{ path: 'timestamp', as: 'order', desc: true }] }],
   read: { others: { fields: '*' } },
 });

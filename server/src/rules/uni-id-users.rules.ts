@@ -1,5 +1,5 @@
 import { applicationWriteAllowed, stampApplication } from '../accounts/author-application';
-import { SECRET_USER_FIELDS, toOwnRecord, USERS_COLLECTION } from '../accounts/user-record';
+import { BALANCE_FIELDS, SECRET_USER_FIELDS, toOwnRecord, USERS_COLLECTION } from '../accounts/user-record';
 import { CLOSED_USERNAME } from '../accounts/sign-up-rules';
 import { checkGradeWrite } from '../money/grades';
 import { defineCollection, type Doc } from './rule-types';
@@ -52,6 +52,7 @@ const NICKNAME_LENGTH = { min: 2, max: 11 };
 export const users = defineCollection({
   name: USERS_COLLECTION,
   listFields: ['inviter_uid', 'role'],
+  sideFields: BALANCE_FIELDS,
   indexes: [
     // Closed accounts all carry the same login name, so uniqueness holds for open accounts only.
     { name: 'login_name', fields: ['username'] },
@@ -59,7 +60,8 @@ export const users = defineCollection({
     { name: 'invite_code', fields: ['my_invite_code'], unique: true },
     { name: 'confirmed_number', fields: ['ConfirmedNumber'], unique: true, wherePresent: 'ConfirmedNumber' },
     { name: 'inviters', fields: [{ path: 'inviter_uid', as: 'contains' }] },
-    { name: 'direct_inviter', fields: ['inviter_uid.0'] },
+    // The invited list: an inviter's direct invitees, newest account number first.
+    { name: 'invited_newest', fields: ['inviter_uid.0', { path: 'PlatformId', as: 'order', desc: true }] },
   ],
   read: {
     ownerField: '_id',

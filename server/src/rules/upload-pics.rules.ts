@@ -81,6 +81,12 @@ export const uploadPics = defineCollection({
     { name: 'owner', fields: ['user_id', { path: '_id', desc: true }] },
     // The portfolio's tabs and the fingerprint verdicts (by file address).
     { name: 'owner_state', fields: ['user_id', 'StatusNum', 'upload_date'] },
+    // Lists in the order they are shown, so each reads its page off the index and stops at the
+    // limit: the home strips (newest and hottest), the area's pages, the portfolio's tabs.
+    { name: 'strip_newest', fields: ['PublishInfo.NewArea', 'PublishInfo.NewAlbum', 'PicStatus', { path: 'upload_date', as: 'order', desc: true }] },
+    { name: 'strip_hottest', fields: ['PublishInfo.NewArea', 'PublishInfo.NewAlbum', 'PicStatus', { path: 'AdmireNumber', as: 'order', desc: true }] },
+    { name: 'area_newest', fields: ['PublishInfo.NewArea', 'PicStatus', { path: 'upload_date', as: 'order', desc: true }] },
+    { name: 'owner_newest', fields: ['user_id', 'StatusNum', { path: 'upload_date', as: 'order', desc: true }] },
     { name: 'file', fields: ['uploadpics.url'] },
   ],
   read: {

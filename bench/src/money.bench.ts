@@ -1,0 +1,158 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import Big from 'big.js';
+import pg from 'pg';
+import { USERS_COLLECTION } from '@aihuiyu/server/accounts/user-record';
+import { migrate } from '@aihuiyu/server/db/migrate';
+import { openStore, type Store } from '@aihuiyu/server/db/store';
+import { installFeatures } from '@aihuiyu/server/features';
+import { callerHeaders, testCloud } from '@aihuiyu/server/test/cloud';
+import { newUser, seed } from '@aihuiyu/server/test/builders';
+
+// One busy account: concurrent clients exchange Salary into 屿币 through the HTTP function
+// (a real socket, the whole server), then the same clients run a plain balance UPDATE through the
+// driver for comparison. The final balances and the ledger rows must match the successes exactly.
+//   npm run bench:money -- [--clients 50] [--seconds 20] [--engine pglite|postgres]
+
+const { values: flags } = parseArgs({
+  options: {
+    clients: { type: 'string', default: '50' },
+    seconds: { type: 'string', default: '20' },
+    engine: { type: 'string' },
+  },
+});
+const CLIENTS = Number(flags.clients);
+const SECONDS = Number(flags.seconds);
+const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+const EXCHANGE = '9';
+const START_SALARY = 1_000_000_000;
+
+interface Result {
+  engine: string;
+  api: { ops: number; perSecond: number; p50: number; p99: number; failed: number };
+  driver: { ops: number; perSecond: number };
+  exact: string;
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+
+async function loop(seconds: number, step: () => Promise<boolean>): Promise<{ ok: number; failed: number; latencies: number[] }> {
+  const end = Date.now() + seconds * 1000;
+  const latencies: number[] = [];
+  let ok = 0;
+  let failed = 0;
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async () => {
+      while (Date.now() < end) {
+        const start = process.hrtime.bigint();
+        if (await step()) ok += 1;
+        else failed += 1;
+        latencies.push(Number(process.hrtime.bigint() - start) / 1e6);
+      }
+    }),
+  );
+  return { ok, failed, latencies: latencies.sort((a, b) => a - b) };
+}
+
+async function benchEngine(engine: 'pglite' | 'postgres', store: Store): Promise<Result> {
+  installFeatures();
+  await migrate(store);
+  const cloud = await testCloud(store);
+  const address = await cloud.app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (cloud.app.server.address() as AddressInfo).port;
+  const uid = await seed(store, USERS_COLLECTION, newUser({ Salary: START_SALARY, AiCoin: 0, TotalAicoin: 0 }));
+  const url = `http://127.0.0.1:${port}/fn/CoinSystem/ExchangeAicoin?Money=${EXCHANGE}`;
+  const headers = callerHeaders(uid);
+  console.log(`[${engine}] ${CLIENTS} clients for ${SECONDS} s against ${address}`);
+  try {
+    const api = await loop(SECONDS, async () => {
+      const answer = await fetch(url, { method: 'POST', headers });
+      await answer.arrayBuffer();
+      return answer.status === 200;
+    });
+    const record = await cloud.record(uid);
+    const rows = await store.query<{ n: string }>(
+      `SELECT (SELECT count(*) FROM "SalaryDetail" WHERE data ->> 'user_id' = $1) + (SELECT count(*) FROM "AiCoinDetail" WHERE data ->> 'user_id' = $1) AS n`,
+      [uid],
+    );
+    const moved = new Big(EXCHANGE).times(api.ok);
+    const exact =
+      new Big(String(record.Salary)).eq(new Big(START_SALARY).minus(moved)) &&
+      new Big(String(record.AiCoin)).eq(moved) &&
+      new Big(String(record.TotalAicoin)).eq(moved) &&
+      Number(rows.rows[0].n) === 2 * api.ok;
+    const driver = await loop(SECONDS, async () => {
+      const { rowCount } = await store.query(
+        `UPDATE "${USERS_COLLECTION}" SET side = jsonb_set(side, '{AiCoin}', to_jsonb((side ->> 'AiCoin')::numeric + 1)) WHERE _id = $1`,
+        [uid],
+      );
+      return rowCount === 1;
+    });
+    return {
+      engine,
+      api: { ops: api.ok, perSecond: api.ok / SECONDS, p50: percentile(api.latencies, 0.5), p99: percentile(api.latencies, 0.99), failed: api.failed },
+      driver: { ops: driver.ok, perSecond: driver.ok / SECONDS },
+      exact: exact ? 'exact' : `NOT EXACT (Salary ${String(record.Salary)}, AiCoin ${String(record.AiCoin)}, rows ${rows.rows[0].n}, successes ${api.ok})`,
+    };
+  } finally {
+    await cloud.close();
+  }
+}
+
+async function onPglite(): Promise<Result> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-pglite-'));
+  const store = await openStore({ dataDir: dir });
+  try {
+    return await benchEngine('pglite', store);
+  } finally {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function onPostgres(url: string): Promise<Result> {
+  const database = `bench_${Date.now().toString(36)}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${database}`);
+  const target = new URL(url);
+  target.pathname = `/${database}`;
+  const store = await openStore({ databaseUrl: target.toString() });
+  try {
+    return await benchEngine('postgres', store);
+  } finally {
+    await store.close();
+    await admin(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+  }
+}
+
+async function main() {
+  const results: Result[] = [];
+  if (flags.engine !== 'postgres') results.push(await onPglite());
+  if (flags.engine !== 'pglite') {
+    if (postgresUrl) results.push(await onPostgres(postgresUrl));
+    else console.log('(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+  }
+  console.log(`\none account, ${CLIENTS} clients, ${SECONDS} s each`);
+  console.log('engine    ExchangeAicoin ops/s  p50 (ms)  p99 (ms)  refused  driver UPDATE ops/s  ratio  balances and ledger');
+  for (const r of results) {
+    console.log(
+      `${r.engine.padEnd(9)} ${r.api.perSecond.toFixed(0).padStart(20)}  ${r.api.p50.toFixed(1).padStart(8)}  ${r.api.p99.toFixed(1).padStart(8)}  ${String(r.api.failed).padStart(7)}  ${r.driver.perSecond.toFixed(0).padStart(19)}  ${(r.driver.perSecond / r.api.perSecond).toFixed(1).padStart(5)}  ${r.exact}`,
+    );
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
