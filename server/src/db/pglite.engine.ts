@@ -1,4 +1,5 @@
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { lockDataFolder } from './data-folder-lock';
 import type { Queryable, QueryResult, Store } from './store';
 
@@ -14,7 +15,9 @@ function wrap(runner: Pick<PGlite, 'query'>): Queryable {
 export async function openPgliteStore(dataDir?: string): Promise<Store> {
   // A data folder is one process's: a second opener is refused before it touches the files.
   const lock = dataDir ? lockDataFolder(dataDir) : null;
-  const db = dataDir ? new PGlite(dataDir) : new PGlite();
+  // pg_trgm ships with PGlite as with PostgreSQL's contrib: the substring indexes of the searches.
+  const extensions = { pg_trgm };
+  const db = dataDir ? new PGlite(dataDir, { extensions }) : new PGlite({ extensions });
   try {
     await db.waitReady;
   } catch (error) {

@@ -58,6 +58,10 @@ export const users = defineCollection({
     { name: 'confirmed_number', fields: ['ConfirmedNumber'], unique: true, wherePresent: 'ConfirmedNumber' },
     { name: 'inviters', fields: [{ path: 'inviter_uid', as: 'contains' }] },
     { name: 'direct_inviter', fields: ['inviter_uid.0'] },
+    // --- Painter lists and the painter search (gallery) ---
+    { name: 'painter_grade', fields: [{ path: 'MasterGrade', as: 'number' }, { path: 'Master_updatetime', as: 'number' }] },
+    { name: 'home_pages', fields: [{ path: 'PersonPage', as: 'json' }, { path: 'PageDate', as: 'number' }] },
+    { name: 'nickname_words', fields: [{ path: 'nickname', as: 'trigram' }] },
   ],
   read: {
     ownerField: '_id',

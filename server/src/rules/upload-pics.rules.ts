@@ -82,6 +82,16 @@ export const uploadPics = defineCollection({
     // The portfolio's tabs and the fingerprint verdicts (by file address).
     { name: 'owner_state', fields: ['user_id', 'StatusNum', 'upload_date'] },
     { name: 'file', fields: ['uploadpics.url'] },
+    // --- Album page, studio and search (gallery) ---
+    // The album page's tag tabs (its "最新"/"最热" tabs use album_strip).
+    { name: 'album_tag', fields: ['PublishInfo.NewArea', 'PublishInfo.NewAlbum', 'PublishInfo.NewTag', 'PicStatus'] },
+    // A painter's studio: the painter's published pictures of one area.
+    { name: 'studio', fields: ['user_id', 'PublishInfo.NewArea', 'PicStatus'] },
+    // The price-band search of an area.
+    { name: 'price_band', fields: ['PublishInfo.NewArea', 'PicStatus', { path: 'SearchMoney', as: 'number' }] },
+    // The word searches: a tag or a title containing the word.
+    { name: 'tag_words', fields: [{ path: 'PublishInfo.NewTag', as: 'trigram' }] },
+    { name: 'name_words', fields: [{ path: 'PicName', as: 'trigram' }] },
   ],
   read: {
     rows: (caller) => (caller ? { $or: [{ user_id: caller.uid }, PUBLIC_PICTURES] } : PUBLIC_PICTURES),
