@@ -21,7 +21,8 @@ describe('demo seed', () => {
     expect(seeded).toBe(true);
     expect(await seedIfEmpty(t.app.ctx)).toBe(false);
     const users = await findDocuments(t.store, 'uni-id-users', { limit: 100 });
-    expect(users).toHaveLength(DEMO_LOGINS.length);
+    // The gallery's demo painters are shown, not signed in with: they have no login name.
+    expect(users.filter((user) => user.username)).toHaveLength(DEMO_LOGINS.length);
   });
 
   it('makes every printed login work, with the invitation chain and roles in place', async () => {
@@ -65,4 +66,19 @@ describe('operator command', () => {
   it.each([[['nope']], [['users', 'many']], [['users', '0']]])('refuses %j with a usage error', async (argv) => {
     await expect(runOperator(t.app.ctx, argv)).rejects.toBeInstanceOf(OperatorError);
   });
+
+  it('seeds painters of every grade, author home pages, the gallery banners and favourites of both kinds', async () => {
+    const users = await findDocuments(t.store, 'uni-id-users', { limit: 100 });
+    const grades = new Set(users.map((user) => user.MasterGrade).filter((grade) => typeof grade === 'number' && grade >= 1));
+    expect([...grades].sort((a, b) => Number(a) - Number(b))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(users.filter((user) => user.PersonPage === true && !user.MasterGrade).length).toBeGreaterThanOrEqual(2);
+    const banners = await findDocuments(t.store, 'opendb-banner', { where: { category_id: '画廊区', status: true }, limit: 10 });
+    expect(banners.length).toBeGreaterThanOrEqual(2);
+    const favourites = await findDocuments(t.store, 'PicCollection', { limit: 100 });
+    expect(new Set(favourites.map((row) => row.pic_area))).toEqual(new Set(['共享区', '专属区', '画廊区']));
+    for (const row of favourites.filter((f) => f.pic_area === '画廊区')) {
+      expect(users.find((user) => user._id === row.pic_id)?.nickname).toBe(row.pic_nickname);
+    }
+  });
 });
+

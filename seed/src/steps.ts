@@ -5,6 +5,7 @@ import { identityStep } from './identity.seed';
 import { moneyStep } from './money.seed';
 import { worksStep } from './works.seed';
 import { gallerySeedStep } from './gallery.seed';
+import { paintersStep } from './painters.seed';
 import { roomsStep } from './rooms.seed';
 import type { SeedStep } from './seed-context';
 
@@ -18,4 +19,5 @@ export const SEED_STEPS: SeedStep[] = [
   moneyStep,
   roomsStep,
   gallerySeedStep,
+  paintersStep,
 ];
