@@ -17,6 +17,8 @@ const PAINTERS = [
   '云端画师', '墨染山河', '13987654321', '星河入梦', '青柳', '松风画室主人', '晚霞', '白鹭洲', '一叶知秋', '雪落无声', '千山暮雪', '山水有相逢',
 ];
 const HOME_PAGES = ['山水小筑', '拾光手记', '野生画手'];
+/** Accounts this step adds: the painters, the home pages and one account that is no painter. */
+export const DEMO_PAINTER_ACCOUNTS = PAINTERS.length + HOME_PAGES.length + 1;
 /** Studio pictures: the first painters have some in both areas. */
 const STUDIO_PAINTERS = 4;
 const SHAPES = [
