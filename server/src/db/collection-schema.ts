@@ -9,6 +9,12 @@ import type { Queryable } from './store';
 function indexExpression(field: IndexField): string {
   if (field.path === '_id') return `_id${field.desc ? ' DESC' : ''}`;
   const path = pathLiteral(field.path.split('.'));
+  if (field.as === 'order') {
+    // The two expressions of the translator's ORDER BY for one key, in its direction and with its
+    // NULLS LAST, so a LIMIT read stops after the rows it needs instead of sorting every match.
+    const direction = field.desc ? 'DESC' : 'ASC';
+    return `${numberAt(path)} ${direction} NULLS LAST, ${collatedTextAt(path)} ${direction} NULLS LAST`;
+  }
   const expression =
     field.as === 'number' ? numberAt(path) : field.as === 'json' ? jsonAt(path) : collatedTextAt(path);
   return `${expression}${field.desc ? ' DESC' : ''}`;

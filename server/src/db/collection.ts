@@ -9,7 +9,8 @@ export type IndexedAs =
   | 'number' // numeric comparisons
   | 'json' // equality with numbers, flags and objects
   | 'contains' // GIN: an element of a list field ($eq on a declared list)
-  | 'trigram'; // GIN trigrams of the text: `$contains` (LIKE '%word%') without reading every row
+  | 'trigram' // GIN trigrams of the text: `$contains` (LIKE '%word%') without reading every row
+  | 'order'; // the translator's sort key (numbers, then texts, missing last): an ordered list read in index order
 
 export interface IndexField {
   path: string;
