@@ -66,4 +66,11 @@ describe('album page', () => {
     expect(p.store.reads('UploadPics').map((call) => call.skip ?? 0)).toEqual([0, 20]);
     expect(p.state.footer).toBe('nomore');
   });
+
+  it('shows the empty state with a way back for an album that is not there', async () => {
+    const p = page([]);
+    await p.step(p.load({ AlbumName: '无此专辑', Page: '共享区', PlainList: '[false,true,true]' }));
+    expect([p.state.missing, p.store.reads('UploadPics').length]).toEqual([true, 0]);
+  });
 });
+

@@ -58,6 +58,8 @@ export function useMore(deps: MoreDeps) {
     pageReady: false,
     gridReady: false,
     popup: false,
+    /** No album of that name in the area: the empty state with a way back instead of the loader. */
+    missing: false,
   });
   /** Answers made under an older band are dropped. */
   let bandGeneration = 0;
@@ -93,9 +95,12 @@ export function useMore(deps: MoreDeps) {
     state.albumName = query.AlbumName ?? '';
     state.bandFlags = parseBandFlags(query.PlainList);
     state.band = Math.max(0, state.bandFlags.indexOf(false));
-    const record = await deps.port.album(state.area, state.albumName).catch(() => null);
-    // A missing album leaves the loader up (nothing to list).
-    if (!record) return;
+    const record = await deps.port.album(state.area, state.albumName).catch(() => undefined);
+    if (record === undefined) return;
+    if (record === null) {
+      state.missing = true;
+      return;
+    }
     state.title = record.title;
     state.bands = (record.description ?? '').split(';');
     state.bandLabels = (record.limitwords ?? '').split(';');

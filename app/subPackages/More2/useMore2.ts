@@ -46,6 +46,8 @@ export function useMore2(deps: More2Deps) {
     ready: false,
     footer: 'loadmore' as FooterState,
     lock: false,
+    /** No album of that name: the empty state with a way back instead of a blank page. */
+    missing: false,
   });
 
   const isHomePages = () => state.album?.title === HOME_PAGE_ALBUM;
@@ -73,9 +75,12 @@ export function useMore2(deps: More2Deps) {
   }
 
   async function load(query: Record<string, string>): Promise<void> {
-    const album = await deps.port.album(query.Page ?? '', query.AlbumName ?? '').catch(() => null);
-    // No album: the page stays blank (no bar, no tabs).
-    if (!album) return;
+    const album = await deps.port.album(query.Page ?? '', query.AlbumName ?? '').catch(() => undefined);
+    if (album === undefined) return;
+    if (album === null) {
+      state.missing = true;
+      return;
+    }
     state.album = album;
     state.tabs = (album.tag ?? '').split(';');
     // The first page at load always takes the "最新" order.
