@@ -73,6 +73,24 @@ describeEngines('painter favourites and searches', (db) => {
     expect(found.json().data.map((row: { PicName: string }) => row.PicName).sort()).toEqual(names);
   });
 
+  it('matches tags and nicknames literally too, and price bands inclusively', async () => {
+    const owner = await t.account();
+    for (const [tag, money] of [['水_彩', 99], ['水彩', 399], ['水x彩', 400]] as const) {
+      await t.picture({ user_id: owner, PublishInfo: { NewArea: '专属区', NewAlbum: '插画专辑', NewTag: tag, NewMoney: String(money) }, SearchMoney: money });
+    }
+    const names = async (where: Record<string, unknown>) =>
+      (await t.db({ collection: 'UploadPics', action: 'get', where: { user_id: owner, StatusNum: '5', PicStatus: '已发布', 'PublishInfo.NewArea': '专属区', ...where } }, null))
+        .json()
+        .data.map((row: { PublishInfo: { NewTag: string } }) => row.PublishInfo.NewTag)
+        .sort();
+    expect(await names({ 'PublishInfo.NewTag': { $contains: '_' } })).toEqual(['水_彩']);
+    expect(await names({ SearchMoney: { $gte: 99, $lte: 399 } })).toEqual(['水_彩', '水彩']);
+    await t.account({ nickname: '满分100%', MasterGrade: 2 });
+    await t.account({ nickname: '满分1000', MasterGrade: 2 });
+    const painters = await t.db({ collection: 'uni-id-users', action: 'get', where: { nickname: { $contains: '100%' } }, field: { nickname: true } }, null);
+    expect(painters.json().data.map((row: { nickname: string }) => row.nickname)).toEqual(['满分100%']);
+  });
+
   it('reads at most 100 painters for a search without a limit', async () => {
     for (let i = 0; i < 105; i += 1) await t.account({ nickname: `限量${i}`, MasterGrade: 1 });
     const found = await t.db({ collection: 'uni-id-users', action: 'get', where: { nickname: { $contains: '限量' } }, orderBy: [['Master_updatetime', 'desc']] }, null);
