@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS, DEMO_PASSWORD, seedIfEmpty } from './index';
 import { OperatorError } from './operator/command';
+import { DEMO_PAINTER_ACCOUNTS } from './painters.seed';
 import { runOperator } from './operator/commands';
 
 let t: TestApp;
@@ -21,8 +22,8 @@ describe('demo seed', () => {
     expect(seeded).toBe(true);
     expect(await seedIfEmpty(t.app.ctx)).toBe(false);
     const users = await findDocuments(t.store, 'uni-id-users', { limit: 100 });
-    // The demo logins and the official account, which is nobody's login.
-    expect(users).toHaveLength(DEMO_LOGINS.length + 1);
+    // The demo logins, the official account, which is nobody's login, and the gallery's painters.
+    expect(users).toHaveLength(DEMO_LOGINS.length + 1 + DEMO_PAINTER_ACCOUNTS);
   });
 
   it('makes the official account of the setting, with a collectible account and no login', async () => {
@@ -74,4 +75,19 @@ describe('operator command', () => {
   it.each([[['nope']], [['users', 'many']], [['users', '0']]])('refuses %j with a usage error', async (argv) => {
     await expect(runOperator(t.app.ctx, argv)).rejects.toBeInstanceOf(OperatorError);
   });
+
+  it('seeds painters of every grade, author home pages, the gallery banners and favourites of both kinds', async () => {
+    const users = await findDocuments(t.store, 'uni-id-users', { limit: 100 });
+    const grades = new Set(users.map((user) => user.MasterGrade).filter((grade) => typeof grade === 'number' && grade >= 1));
+    expect([...grades].sort((a, b) => Number(a) - Number(b))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(users.filter((user) => user.PersonPage === true && !user.MasterGrade).length).toBeGreaterThanOrEqual(2);
+    const banners = await findDocuments(t.store, 'opendb-banner', { where: { category_id: '画廊区', status: true }, limit: 10 });
+    expect(banners.length).toBeGreaterThanOrEqual(2);
+    const favourites = await findDocuments(t.store, 'PicCollection', { limit: 100 });
+    expect(new Set(favourites.map((row) => row.pic_area))).toEqual(new Set(['共享区', '专属区', '画廊区']));
+    for (const row of favourites.filter((f) => f.pic_area === '画廊区')) {
+      expect(users.find((user) => user._id === row.pic_id)?.nickname).toBe(row.pic_nickname);
+    }
+  });
 });
+

@@ -6,6 +6,7 @@ import { moneyStep } from './money.seed';
 import { officialAccountStep } from './official.seed';
 import { worksStep } from './works.seed';
 import { gallerySeedStep } from './gallery.seed';
+import { paintersStep } from './painters.seed';
 import { roomsStep } from './rooms.seed';
 import type { SeedStep } from './seed-context';
 
@@ -20,4 +21,5 @@ export const SEED_STEPS: SeedStep[] = [
   moneyStep,
   roomsStep,
   gallerySeedStep,
+  paintersStep,
 ];

@@ -26,6 +26,10 @@ export function indexSql(collection: CollectionStorage, index: IndexDeclaration)
   if (fields[0].as === 'contains') {
     return `CREATE INDEX IF NOT EXISTS ${target} USING gin (${jsonAt(pathLiteral(fields[0].path.split('.')))} jsonb_path_ops)`;
   }
+  if (fields[0].as === 'trigram') {
+    // The collated text form is the one `$contains` compares with LIKE (extension: migration 0008).
+    return `CREATE INDEX IF NOT EXISTS ${target} USING gin (${collatedTextAt(pathLiteral(fields[0].path.split('.')))} gin_trgm_ops)`;
+  }
   const conditions: string[] = [];
   if (index.wherePresent) conditions.push(`${jsonAt(pathLiteral(index.wherePresent.split('.')))} IS NOT NULL`);
   if (index.whereNot) {

@@ -9,7 +9,8 @@ export type IndexedAs =
   | 'number' // numeric comparisons
   | 'json' // equality with numbers, flags and objects
   | 'contains' // GIN: an element of a list field ($eq on a declared list)
-  | 'order'; // a sort key exactly as the translator sorts by it (number, then text, NULLS LAST)
+  | 'trigram' // GIN trigrams of the text: `$contains` (LIKE '%word%') without reading every row
+  | 'order'; // the translator's sort key (numbers, then texts, missing last): an ordered list read in index order
 
 export interface IndexField {
   path: string;
@@ -95,6 +96,7 @@ export function storageProblems(collection: CollectionStorage): string[] {
       const declared = typeof field === 'string' ? { path: field } : field;
       if (!isFieldPath(declared.path)) problems.push(`${where}: index ${index.name} has bad field ${declared.path}`);
       if (declared.as === 'contains' && index.fields.length !== 1) problems.push(`${where}: index ${index.name}: a list index has one field`);
+      if (declared.as === 'trigram' && index.fields.length !== 1) problems.push(`${where}: index ${index.name}: a trigram index has one field`);
     }
     if (index.whereNot !== undefined && !isFieldPath(index.whereNot.path)) {
       throw new Error(`${collection.name}: index ${index.name} has a bad partial path`);

@@ -9,6 +9,8 @@ export { CONTEST_ROOMS, TENDER_ROOMS } from './room-records';
 
 export const biddingRoom = defineCollection({
   name: TENDER_ROOMS,
+  // --- The room search (gallery): a tender's name containing the word ---
+  indexes: [{ name: 'name_words', fields: [{ path: 'requirement.Name', as: 'trigram' }] }],
   read: {
     others: {
       fields: ['creater_id', 'requirement', 'create_time', 'register_Endtime', 'upload_Endtime', 'check_Endtime', 'Boxurl', 'Bid_Member', 'winner'],
@@ -18,6 +20,8 @@ export const biddingRoom = defineCollection({
 
 export const raceRoom = defineCollection({
   name: CONTEST_ROOMS,
+  // --- The room search (gallery): a contest's title containing the word ---
+  indexes: [{ name: 'title_words', fields: [{ path: 'title', as: 'trigram' }] }],
   read: {
     others: {
       fields: ['title', 'prize_range', 'LimitTime', 'Boxurl', 'Raceurl', 'create_time', 'register_Endtime', 'check_Endtime', 'status', 'Bid_Member', 'pic_number'],

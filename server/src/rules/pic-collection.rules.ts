@@ -3,8 +3,9 @@ import { defineCollection } from './rule-types';
 
 // Favourites. The owner reads, adds and removes the own ones. A picture favourite is
 // { user_id: own id, pic_id, pic_area: the picture's current area, collect_time } of a published
-// picture, once per (user, picture, area): a repeat is refused by the database and changes
-// nothing. When a picture changes area, the picture's write hook moves its favourites (server
+// picture; a painter favourite has pic_area "画廊区", pic_id a painter's account and the painter's
+// nickname and avatar, which the server copies from the account. Once per (user, picture or
+// painter, area): a repeat is refused by the database and changes nothing. When a picture changes area, the picture's write hook moves its favourites (server
 // side), so no client writes other users' rows.
 export const picCollection = defineCollection({
   name: 'PicCollection',
@@ -20,7 +21,7 @@ export const picCollection = defineCollection({
     others: null,
   },
   add: {
-    fields: ['user_id', 'pic_id', 'pic_area', 'collect_time'],
+    fields: ['user_id', 'pic_id', 'pic_area', 'collect_time', 'pic_nickname', 'pic_avatar'],
     check: ({ caller, doc }) =>
       doc.user_id === caller.uid &&
       typeof doc.pic_id === 'string' &&

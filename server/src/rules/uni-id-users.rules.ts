@@ -62,6 +62,10 @@ export const users = defineCollection({
     { name: 'inviters', fields: [{ path: 'inviter_uid', as: 'contains' }] },
     // The invited list: an inviter's direct invitees, newest account number first.
     { name: 'invited_newest', fields: ['inviter_uid.0', { path: 'PlatformId', as: 'order', desc: true }] },
+    // --- Painter lists and the painter search (gallery) ---
+    { name: 'painter_grade', fields: [{ path: 'MasterGrade', as: 'number' }, { path: 'Master_updatetime', as: 'number' }] },
+    { name: 'home_pages', fields: [{ path: 'PersonPage', as: 'json' }, { path: 'PageDate', as: 'number' }] },
+    { name: 'nickname_words', fields: [{ path: 'nickname', as: 'trigram' }] },
   ],
   read: {
     ownerField: '_id',

@@ -6,6 +6,7 @@ import { documentPaths } from './0004-document-paths';
 import { platformIds } from './0005-platform-ids';
 import { listOrderIndexes } from './0006-list-order-indexes';
 import { accountBalancesSide } from './0007-account-balances-side';
+import { substringSearch } from './0008-substring-search';
 
 // Numbered migrations, applied once each, in this order. Add one file and one line.
 // (The collections' tables and indexes need none: they follow their declarations.)
@@ -17,4 +18,5 @@ export const MIGRATIONS: readonly Migration[] = [
   platformIds,
   listOrderIndexes,
   accountBalancesSide,
+  substringSearch,
 ];
