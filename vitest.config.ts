@@ -11,6 +11,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/src/**/*.test.ts', 'sandbox/src/**/*.test.ts', 'seed/src/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['server/src/test/install-features.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
           env: { TZ: 'Asia/Shanghai' },

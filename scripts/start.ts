@@ -1,8 +1,11 @@
 // The one-command start: the server on the embedded database, the built app at "/", the demo data
 // loaded when the database is empty, and the demo logins printed.
+import { registerSandbox } from '@aihuiyu/sandbox';
 import { startServer } from '@aihuiyu/server/main';
 
+// The stand-ins are mounted beside the server (only while its `sandbox` setting is on).
 const { settings } = await startServer(process.env, {
+  sandbox: registerSandbox,
   async beforeListen(app) {
     const seed = await import('@aihuiyu/seed');
     const seeded = await seed.seedIfEmpty(app.ctx);

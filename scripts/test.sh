@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Runs every test: the typecheck, the unit and integration tests (on PGlite and on a throw-away
-# PostgreSQL), the app build and the browser tests in Debian's chromium. Installs what is missing
-# (npm packages, chromium, the Chinese font of the demo banners and PostgreSQL when running as root).
+# PostgreSQL), the check that each server module loads on its own, the app build and the browser
+# tests in Debian's chromium. Installs what is missing (npm packages, chromium, the Chinese font of
+# the demo banners and PostgreSQL when running as root).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 mkdir -p .tmp
@@ -31,6 +32,12 @@ bash scripts/with-postgres.sh npx vitest run --reporter=default --reporter=json 
 unit=$?
 set -e
 
+echo "== each server module loads on its own"
+set +e
+npx tsx scripts/check-module-loading.ts
+modules=$?
+set -e
+
 echo "== app build"
 npm run build --silent
 
@@ -41,4 +48,4 @@ browser=${PIPESTATUS[0]}
 set -e
 
 npx tsx scripts/test-summary.ts .tmp/vitest.json .tmp/e2e.log
-[ "$unit" = 0 ] && [ "$browser" = 0 ]
+[ "$unit" = 0 ] && [ "$modules" = 0 ] && [ "$browser" = 0 ]

@@ -8,6 +8,7 @@ import { migrate } from '@aihuiyu/server/db/migrate';
 import { translateFind } from '@aihuiyu/server/db/query.translator';
 import { openStore, type Store } from '@aihuiyu/server/db/store';
 import { findCollection } from '@aihuiyu/server/rules/registry';
+import { installFeatures } from '@aihuiyu/server/features';
 
 // The album strip (published square pictures of one album, newest 10) over generated pictures:
 // through POST /db (rules, translation, JSON both ways) and through the driver with the same SQL,
@@ -81,6 +82,7 @@ interface Result {
 }
 
 async function benchEngine(engine: 'pglite' | 'postgres', store: Store): Promise<Result[]> {
+  installFeatures();
   await migrate(store);
   const app = await buildApp({ settings: testSettings(), store });
   await app.ready();

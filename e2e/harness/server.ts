@@ -4,6 +4,7 @@ import { buildApp, migrate, openStore, testSettings, type Store } from '@aihuiyu
 import { registerSandbox } from '@aihuiyu/sandbox';
 import { seedIfEmpty } from '@aihuiyu/seed';
 import type { FastifyInstance } from 'fastify';
+import type { BrowserContext } from 'playwright-core';
 import { createServer } from 'node:net';
 
 export interface TestServer {
@@ -28,7 +29,7 @@ function freePort(): Promise<number> {
 export async function startTestServer(appDist: string): Promise<TestServer> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  const settings = testSettings({ publicBaseUrl: baseUrl, port: String(port), host: '127.0.0.1' });
+  const settings = testSettings({ publicBaseUrl: baseUrl, port: String(port), host: '127.0.0.1', testClock: 'true' });
   const store = await openStore({});
   await migrate(store);
   const app = await buildApp({ settings, store, appDist, sandbox: registerSandbox });
@@ -63,4 +64,16 @@ export async function api<T = Record<string, unknown>>(
   });
   const text = await response.text();
   return { status: response.status, data: (text ? JSON.parse(text) : {}) as T };
+}
+
+/**
+ * Moves the server's clock forward (the test-only clock) and the browser's with it, so phases,
+ * deadlines and day bounds are walked without waiting. Answers the server's new time. Time only
+ * moves forward, for every test after this one too.
+ */
+export async function moveClockForward(server: TestServer, context: BrowserContext, ms: number): Promise<number> {
+  const { status, data } = await api<{ ok: boolean; now: number }>(server, '/test/clock', { body: { forwardMs: ms } });
+  if (status !== 200 || !data.ok) throw new Error(`the test clock did not move (${status})`);
+  await context.clock.setSystemTime(data.now);
+  return data.now;
 }

@@ -1,4 +1,5 @@
 import { countUsers } from '@aihuiyu/server/accounts/users.repo';
+import { featureSeedSteps } from '@aihuiyu/server/features';
 import type { SeedContext, SeedState, SeedStep } from './seed-context';
 import { SEED_STEPS } from './steps';
 
@@ -8,8 +9,8 @@ export { generatePicture } from './pictures';
 export { equalBits, fingerprintFromRgba, fingerprintOf, workPicture, type WorkPicture, type WorkPictureOptions } from './work-pictures';
 export type { SeedContext, SeedState, SeedStep } from './seed-context';
 
-/** Loads every step of the demo data; answers the state the steps built. */
-export async function runSeed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Promise<SeedState> {
+/** Loads every step of the demo data (the seed's, then the features'); answers the state the steps built. */
+export async function runSeed(ctx: SeedContext, steps: readonly SeedStep[] = [...SEED_STEPS, ...featureSeedSteps()]): Promise<SeedState> {
   const state: SeedState = { users: {}, pictures: {} };
   for (const step of steps) await step.run(ctx, state);
   return state;

@@ -1,5 +1,5 @@
 import { testApp, type TestApp } from '@aihuiyu/server/accounts/test-support';
-import { updatePicNumber } from '@aihuiyu/server/certification/room-submission';
+import { updatePicNumber } from '@aihuiyu/server/rooms/room-submission';
 import { findDocuments, findOne } from '@aihuiyu/server/db/documents';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIfEmpty } from './index';

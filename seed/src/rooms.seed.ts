@@ -1,5 +1,5 @@
 import { insertDocument } from '@aihuiyu/server/db/documents';
-import { CONTEST_ROOMS, TENDER_ROOMS } from '@aihuiyu/server/rules/rooms.rules';
+import { CONTEST_ROOMS, TENDER_ROOMS } from '@aihuiyu/server/rooms/room-records';
 import { generatePicture } from './pictures';
 import type { SeedContext, SeedState, SeedStep } from './seed-context';
 

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { systemClock, type Clock } from './clock';
+import { movableClock, systemClock, type Clock } from './clock';
 import type { Settings } from './config/settings';
 import type { AppContext } from './context';
 import type { Store } from './db/store';
@@ -14,7 +14,8 @@ import { registerProxy } from './proxy/proxy.routes';
 import { registerPayments } from './payments/payments.routes';
 import { registerAppShell } from './http/app-shell';
 import { openFileStorage } from './storage/file-storage';
-import { JOBS } from './jobs/registry';
+import { installedJobs } from './jobs/registry';
+import { installFeatures } from './features';
 import { createScheduler, type Scheduler } from './jobs/scheduler';
 
 export interface BuildOptions {
@@ -30,6 +31,7 @@ export interface BuildOptions {
 
 /** Builds the whole cloud on one Fastify instance; never listens (main.ts does). */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  installFeatures();
   const app = Fastify({
     logger: withRequestRedaction(options.logger ?? false),
     // Large enough for the JSON bodies of /db; uploads go through multipart with their own cap.
@@ -37,9 +39,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: options.settings.trustProxy,
     requestTimeout: 60_000,
   });
+  const testClock = options.settings.testClock && !options.clock ? movableClock(systemClock) : null;
   const ctx: AppContext = {
     store: options.store,
-    clock: options.clock ?? systemClock,
+    clock: options.clock ?? testClock ?? systemClock,
     settings: options.settings,
     storage: await openFileStorage(options.settings),
     log: app.log,
@@ -47,6 +50,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('ctx', ctx);
 
   registerErrorHandler(app);
+  if (testClock) {
+    // Test-only (refused in production by the settings): moves the server's clock forward.
+    app.post('/test/clock', async (request) => {
+      const ms = Number((request.body as { forwardMs?: unknown } | null)?.forwardMs ?? 0);
+      if (!Number.isSafeInteger(ms) || ms < 0) return { ok: false, code: 'BAD_REQUEST' };
+      return { ok: true, now: testClock.moveForward(ms) };
+    });
+  }
   await registerAccounts(app, ctx);
   await registerDatabaseApi(app, ctx);
   await registerFunctions(app, ctx);
@@ -57,7 +68,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.sandbox) await app.register(async (scope) => options.sandbox!(scope, ctx), { prefix: '/sandbox' });
   if (options.appDist) await registerAppShell(app, options.appDist);
 
-  const scheduler = createScheduler(ctx, JOBS);
+  const scheduler = createScheduler(ctx, installedJobs());
   app.decorate('scheduler', scheduler);
   if (options.settings.jobs) {
     app.addHook('onReady', async () => scheduler.start());

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './app';
+import { buildApp, type BuildOptions } from './app';
 import { loadSettings } from './config/settings';
 import { migrate } from './db/migrate';
+import { installFeatures } from './features';
 import { openStore } from './db/store';
 
 // Reads the settings, opens the store, brings the schema up to date, listens, and closes
@@ -13,13 +14,19 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export interface StartOptions {
   /** Runs after the schema is current and before the server listens (the demo seed uses it). */
   beforeListen?: (app: FastifyInstance) => Promise<void>;
+  /**
+   * The outside-service stand-ins, mounted under /sandbox while the `sandbox` setting is on. The
+   * start script hands them in; the server package itself never imports them.
+   */
+  sandbox?: BuildOptions['sandbox'];
 }
 
 export async function startServer(env: NodeJS.ProcessEnv = process.env, options: StartOptions = {}) {
+  installFeatures();
   const settings = loadSettings(env);
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: path.join(settings.dataDir, 'db') });
   await migrate(store);
-  const sandbox = settings.sandbox ? (await import('@aihuiyu/sandbox')).registerSandbox : undefined;
+  const sandbox = settings.sandbox ? options.sandbox : undefined;
   const app = await buildApp({
     settings,
     store,

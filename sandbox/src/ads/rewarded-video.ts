@@ -6,7 +6,7 @@ import { REWARD_SIGNATURE_HEADER } from '@aihuiyu/server/gallery/rewarded-video.
 
 // The rewarded video of the ad network, played locally.
 // - POST /rewarded/start { unit, ticket, userId?, extra? } → { session, durationMs }: a video of
-//   the download unit starts; the ticket (from AdSystem/StartReward) and the page's callback data
+//   a rewarded unit (download, sign-in, prompt) starts; the ticket (from AdSystem/StartReward) and the page's callback data
 //   travel with it.
 // - POST /rewarded/complete { session } → once durationMs has passed on the stand-in's clock it
 //   reports the reward to CloudFunctionBaseUrl + "/AdSystem/RewardCallback" (body
@@ -41,7 +41,8 @@ export function registerRewardedVideo(app: FastifyInstance, ctx: AppContext, del
 
   app.post('/rewarded/start', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
-    if (body.unit !== ctx.settings.DownloadAdUnit || typeof body.ticket !== 'string' || body.ticket === '' || body.ticket.length > 2048) {
+    const rewardedUnits = [ctx.settings.DownloadAdUnit, ctx.settings.SignInAdUnit, ctx.settings.PromptAdUnit];
+    if (typeof body.unit !== 'string' || !rewardedUnits.includes(body.unit) || typeof body.ticket !== 'string' || body.ticket === '' || body.ticket.length > 2048) {
       return reply.status(400).send({ ok: false, code: 'BAD_REQUEST', message: '广告加载失败' });
     }
     if (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value as string);

@@ -1,24 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type BuildOptions } from '../app';
-import { fixedClock } from '../clock';
-import { testSettings } from '../config/settings';
+import type { BuildOptions } from '../app';
 import type { EngineName } from '../db/store';
+import { TEST_NOW, testCloud } from '../test/cloud';
 import { openEngineStore } from '../test/two-engines';
 
-// A whole cloud on an in-memory database and a pinned clock, for tests that go through app.inject.
+// The one test cloud on a store of its own, for tests that go through app.inject.
 
-export const TEST_START = Date.UTC(2024, 0, 15, 2, 0, 0);
+export const TEST_START = TEST_NOW;
 
 export async function testApp(options: { settings?: Record<string, string>; sandbox?: BuildOptions['sandbox']; engine?: EngineName } = {}) {
-  const settings = testSettings(options.settings);
   const store = await openEngineStore(options.engine ?? 'pglite');
-  const clock = fixedClock(TEST_START);
-  const app = await buildApp({ settings, store, clock, sandbox: options.sandbox });
+  const cloud = await testCloud(store, { settings: options.settings, sandbox: options.sandbox });
   const close = async () => {
-    await app.close();
+    await cloud.close();
     await store.dispose();
   };
-  return { app, store, clock, settings, close };
+  return { ...cloud, close };
 }
 
 export type TestApp = Awaited<ReturnType<typeof testApp>>;

@@ -53,3 +53,9 @@ export function toOwnRecord(doc: Record<string, unknown>): Record<string, unknow
   own.PayPawSet = typeof payPaw === 'string' && payPaw.length > 0;
   return own;
 }
+
+/** The direct inviter in the stored record (element 0 of `inviter_uid`), or null: the one way it is read. */
+export function directInviter(account: Record<string, unknown>): string | null {
+  const inviters = account.inviter_uid;
+  return Array.isArray(inviters) && typeof inviters[0] === 'string' && inviters[0] ? inviters[0] : null;
+}

@@ -1,4 +1,4 @@
-import { assertCollectionsValid, COLLECTIONS } from '../rules/registry';
+import { assertCollectionsValid, installedCollections } from '../rules/registry';
 import { syncCollections } from './collection-schema';
 import { MIGRATIONS } from './migrations';
 import type { Queryable, Store } from './store';
@@ -39,7 +39,7 @@ export async function migrate(store: Store, migrations: readonly Migration[] = M
   }
   await store.transaction(async (tx) => {
     await lock(tx);
-    await syncCollections(tx, COLLECTIONS);
+    await syncCollections(tx, installedCollections());
   });
   return applied;
 }

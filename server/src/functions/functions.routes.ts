@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { fail } from '../errors';
 import type { FunctionDefinition } from './define-function';
-import { backendFunctions } from './registry';
+import { installedBackendFunctions } from './registry';
 
 export function functionsPathname(cloudFunctionBaseUrl: string): string {
   return new URL(cloudFunctionBaseUrl).pathname.replace(/\/+$/, '');
@@ -36,7 +36,7 @@ export function mountFunction(app: FastifyInstance, ctx: AppContext, prefix: str
 export async function registerFunctions(
   app: FastifyInstance,
   ctx: AppContext,
-  definitions: FunctionDefinition<any, any>[] = backendFunctions,
+  definitions: FunctionDefinition<any, any>[] = installedBackendFunctions(),
 ): Promise<void> {
   const prefix = functionsPathname(ctx.settings.CloudFunctionBaseUrl);
   const seen = new Set<string>();

@@ -6,7 +6,7 @@ import { isDownloadable } from '../rules/picture-transitions';
 import type { Doc } from '../rules/rule-types';
 import { PICTURES } from '../works/works.repo';
 import { downloadDay } from './download-day';
-import { useReward } from './rewards.repo';
+import { redeemReward } from './rewards.repo';
 
 // The free download quota: six rows a day per viewer. The first three of the day each need a
 // watched video (its reward is used by the row), the next three are free; beyond that the page
@@ -27,5 +27,5 @@ export async function checkDownload(tx: Queryable, doc: Doc, timeZone: string): 
   // The count includes the row being added.
   const before = today - 1;
   if (before >= FREE_DOWNLOADS_PER_DAY) throw new AppError('DAILY_LIMIT');
-  if (before < DOWNLOADS_NEEDING_VIDEO && !(await useReward(tx, viewer, day, doc._id))) throw new AppError('NO_REWARD');
+  if (before < DOWNLOADS_NEEDING_VIDEO && !(await redeemReward(tx, { viewer, purpose: 'download', window: day, usedBy: doc._id }))) throw new AppError('NO_REWARD');
 }

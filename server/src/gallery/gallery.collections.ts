@@ -13,13 +13,14 @@ export const purchaseLocks = defineCollection({
 
 /**
  * Rewards of watched download videos, `_id` = "reward-" + the ticket's nonce (one reward per
- * ticket); the ad network's transaction id is unique too. A reward is used by one download row.
+ * ticket); the ad network's transaction id is unique too. A reward is redeemed once, by the server
+ * step of its purpose (a download row for a download video).
  */
 export const rewardGrants = defineCollection({
   name: 'RewardGrants',
   indexes: [
     { name: 'trans_id', fields: ['transId'], unique: true },
-    { name: 'viewer', fields: ['viewer', { path: 'used', as: 'json' }, { path: 'granted_at', as: 'number' }] },
+    { name: 'viewer_purpose', fields: ['viewer', 'purpose', { path: 'used', as: 'json' }, { path: 'granted_at', as: 'number' }] },
   ],
 });
 

@@ -3,7 +3,8 @@ import { countDocuments, findDocuments, insertDocument } from '../db/documents';
 import { signPayload } from '../http/signature';
 import { TEST_NOW } from '../test/cloud';
 import { describeEngines } from '../test/two-engines';
-import { makeRewardTicket, REWARD_TICKET_LIFE_MS } from './reward-ticket';
+import { makeRewardTicket, REWARD_TICKET_LIFE_MS, type RewardPurpose } from './reward-ticket';
+import { redeemReward } from './rewards.repo';
 import { REWARD_SIGNATURE_HEADER } from './rewarded-video.service';
 import { galleryCloud, onSale, shared, type GalleryCloud } from './test-support';
 
@@ -150,7 +151,7 @@ describeEngines('gallery likes, favourites and downloads', (db) => {
     const { ticket } = (await t.call('AdSystem/StartReward', { PicId: picId }, viewer)).json();
 
     expect((await rewardCallback(ticket, 'forged', { secret: 'not-the-secret' })).statusCode).toBe(401);
-    const madeUp = makeRewardTicket('another-key', { viewer, picId, owner, unit: t.settings.DownloadAdUnit }, TEST_NOW);
+    const madeUp = makeRewardTicket('another-key', { purpose: 'download', viewer, picId, owner, unit: t.settings.DownloadAdUnit }, TEST_NOW);
     expect((await rewardCallback(madeUp, 'made-up')).statusCode).toBe(403);
     expect((await rewardCallback(ticket, 'wrong-owner', { userId: viewer })).statusCode).toBe(403);
     expect((await t.record(owner)).Salary).toBe(1);
@@ -163,8 +164,37 @@ describeEngines('gallery likes, favourites and downloads', (db) => {
     const rows = await salaryRows(owner);
     expect(rows.map((r) => [r.trade_detail, r.trade_money])).toEqual([['作品下载分成', '+0.28224']]);
 
-    const old = makeRewardTicket(t.settings.RewardTicketSecret, { viewer, picId, owner, unit: t.settings.DownloadAdUnit }, TEST_NOW - REWARD_TICKET_LIFE_MS);
+    const old = makeRewardTicket(t.settings.RewardTicketSecret, { purpose: 'download', viewer, picId, owner, unit: t.settings.DownloadAdUnit }, TEST_NOW - REWARD_TICKET_LIFE_MS);
     expect((await rewardCallback(old, 'late')).statusCode).toBe(403);
     expect((await t.record(owner)).Salary).toBe(1.28224);
+  });
+
+  it('redeems a video watched for one purpose only for that purpose, and only once', async () => {
+    const owner = await t.account({ MasterGrade: 4, Salary: 1 });
+    const viewer = await t.account();
+    const picId = await t.picture(shared(owner));
+    const day = { lower: TEST_NOW - 3_600_000, upper: TEST_NOW + 3_600_000 };
+    const redeem = (purpose: RewardPurpose, usedBy: string) => db().store.transaction((tx) => redeemReward(tx, { viewer, purpose, window: day, usedBy }));
+
+    const signIn = await t.call('AdSystem/StartReward', { purpose: 'sign-in' }, viewer);
+    expect(signIn.json()).toMatchObject({ ok: true, unit: t.settings.SignInAdUnit });
+    expect(signIn.json().userId).toBeUndefined();
+    expect((await rewardCallback(signIn.json().ticket, 'sign-in-1')).json()).toEqual({ ok: true, rewarded: true });
+    // A sign-in video pays no download share and opens no download.
+    expect((await t.record(owner)).Salary).toBe(1);
+    expect((await download(viewer, picId)).json()).toMatchObject({ code: 'NO_REWARD' });
+    expect(await redeem('prompt-view', 'prompt-1')).toBe(false);
+    expect(await redeem('sign-in', 'sign-in-day')).toBe(true);
+    expect(await redeem('sign-in', 'sign-in-again')).toBe(false);
+    expect(await rowsOf(viewer)).toBe(0);
+
+    // A ticket is good only with the ad unit of its purpose.
+    const wrongUnit = makeRewardTicket(t.settings.RewardTicketSecret, { purpose: 'prompt-view', viewer, unit: t.settings.DownloadAdUnit }, TEST_NOW);
+    expect((await rewardCallback(wrongUnit, 'wrong-unit')).statusCode).toBe(403);
+    // A download video's reward is not a background removal's, though both play the download unit.
+    expect((await watchVideo(viewer, picId, 'download-1')).json()).toEqual({ ok: true, rewarded: true });
+    expect(await redeem('background-removal', 'cut-out-1')).toBe(false);
+    expect((await download(viewer, picId)).statusCode).toBe(200);
+    expect((await t.call('AdSystem/StartReward', { purpose: 'lottery' }, viewer)).statusCode).toBe(400);
   });
 });

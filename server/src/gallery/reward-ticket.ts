@@ -1,18 +1,38 @@
 import { randomBytes } from 'node:crypto';
+import type { Settings } from '../config/settings';
 import { signPayload, verifySignature } from '../http/signature';
 
-// A rewarded-video ticket: made by the server when a viewer starts a download video, handed to the
-// ad network with the video and brought back in its reward callback. It names the viewer, the
-// picture, the picture's owner and the ad unit, lives a short while, and is signed with a key only
-// the server holds, so neither the page nor the ad network can make one up.
+// A rewarded-video ticket: made by the server when a viewer starts a video, handed to the ad
+// network with the video and brought back in its reward callback. It names what the video pays for
+// (its purpose), the viewer and the ad unit (for a download also the picture and its owner), lives
+// a short while, and is signed with a key only the server holds, so neither the page nor the ad
+// network can make one up. The reward it leaves is redeemed once, by the server step of its purpose.
 
 export const REWARD_TICKET_LIFE_MS = 10 * 60_000;
 
+/** What a watched video pays for. */
+export const REWARD_PURPOSES = ['download', 'sign-in', 'prompt-view', 'background-removal'] as const;
+export type RewardPurpose = (typeof REWARD_PURPOSES)[number];
+
+/** The ad unit that serves each purpose's video (the merch designer shows the download unit's). */
+export const REWARD_AD_UNIT = {
+  download: 'DownloadAdUnit',
+  'sign-in': 'SignInAdUnit',
+  'prompt-view': 'PromptAdUnit',
+  'background-removal': 'DownloadAdUnit',
+} as const satisfies Record<RewardPurpose, keyof Settings>;
+
+export const adUnitFor = (settings: Pick<Settings, (typeof REWARD_AD_UNIT)[RewardPurpose]>, purpose: RewardPurpose): string => settings[REWARD_AD_UNIT[purpose]];
+
+export const isRewardPurpose = (value: unknown): value is RewardPurpose => (REWARD_PURPOSES as readonly unknown[]).includes(value);
+
 export interface RewardTicket {
+  purpose: RewardPurpose;
   viewer: string;
-  picId: string;
-  owner: string;
   unit: string;
+  /** The picture and its owner, for a download video. */
+  picId?: string;
+  owner?: string;
   expiresAt: number;
   /** Random; one reward per ticket. */
   nonce: string;
@@ -41,7 +61,9 @@ export function openRewardTicket(secret: string, text: unknown, now: number): Re
   } catch {
     return null;
   }
-  const { viewer, picId, owner, unit, expiresAt, nonce } = ticket;
-  if (![viewer, picId, owner, unit, nonce].every(isText) || typeof expiresAt !== 'number' || expiresAt <= now) return null;
+  const { purpose, viewer, picId, owner, unit, expiresAt, nonce } = ticket;
+  if (!isRewardPurpose(purpose) || ![viewer, unit, nonce].every(isText) || typeof expiresAt !== 'number' || expiresAt <= now) return null;
+  if (purpose === 'download' && !(isText(picId) && isText(owner))) return null;
+  if ((picId !== undefined && !isText(picId)) || (owner !== undefined && !isText(owner))) return null;
   return ticket as RewardTicket;
 }

@@ -7,30 +7,42 @@ import type { Caller } from '../http/caller';
 import { verifySignature } from '../http/signature';
 import type { Amount } from '../money/amount';
 import { payCreditEvents } from '../money/credit-book';
+import { TRADE } from '../money/ledger';
 import { isDownloadable } from '../rules/picture-transitions';
 import { PICTURES } from '../works/works.repo';
-import { makeRewardTicket, openRewardTicket } from './reward-ticket';
+import { adUnitFor, makeRewardTicket, openRewardTicket, type RewardPurpose } from './reward-ticket';
 import { findReward, insertReward, rewardIdOf } from './rewards.repo';
 import { downloadShare, painterGrade } from './sale-shares';
 
-// The download video: StartReward gives the viewer a ticket for one video of a shared picture;
-// the ad network's signed callback after a watched video brings the ticket back. The callback
-// records the viewer's reward (a free download row uses it) and pays the picture's owner the
-// download share once — the amount is the server's, never the callback's `extra`.
+// Rewarded videos: StartReward gives the viewer a ticket for one video of a purpose (a download of
+// a shared picture, a sign-in, a prompt view, a background removal); the ad network's signed
+// callback after a watched video brings the ticket back. The callback records the viewer's reward
+// for that purpose (the server step of the purpose redeems it once: a free download row, …). A
+// download video also pays the picture's owner the download share once — the amount is the
+// server's, never the callback's `extra`.
 
 type Ctx = Pick<AppContext, 'store' | 'clock' | 'settings'>;
 
 export const REWARD_SIGNATURE_HEADER = 'x-reward-signature';
 export const REWARD_CALLBACK_BODY_LIMIT = 8 * 1024;
-/** The owner's ledger row for a download share (no "出售": it is not a sale). */
-export const DOWNLOAD_SHARE_TEXT = '作品下载分成';
+/** The owner's ledger row for a download share. */
+export const DOWNLOAD_SHARE_TEXT = TRADE.downloadShare;
 
-export async function startReward(ctx: Ctx, caller: Caller, picId: string): Promise<{ ticket: string; unit: string; userId: string }> {
-  const picture = await findOne(ctx.store, PICTURES, { _id: picId });
+export type StartRewardAnswer = {
+  ticket: string;
+  unit: string;
+  /** The picture's owner (the ad's server callback data), for a download video. */
+  userId?: string;
+};
+
+export async function startReward(ctx: Ctx, caller: Caller, purpose: RewardPurpose, picId?: string): Promise<StartRewardAnswer> {
+  const unit = adUnitFor(ctx.settings, purpose);
+  const now = ctx.clock.now();
+  if (purpose !== 'download') return { ticket: makeRewardTicket(ctx.settings.RewardTicketSecret, { purpose, viewer: caller.uid, unit }, now), unit };
+  const picture = picId ? await findOne(ctx.store, PICTURES, { _id: picId }) : null;
   if (!picture || !isDownloadable(picture)) fail('NOT_FOUND');
   const owner = picture!.user_id as string;
-  const unit = ctx.settings.DownloadAdUnit;
-  const ticket = makeRewardTicket(ctx.settings.RewardTicketSecret, { viewer: caller.uid, picId, owner, unit }, ctx.clock.now());
+  const ticket = makeRewardTicket(ctx.settings.RewardTicketSecret, { purpose, viewer: caller.uid, picId, owner, unit }, now);
   return { ticket, unit, userId: owner };
 }
 
@@ -62,19 +74,22 @@ export async function receiveRewardCallback(ctx: Ctx, rawBody: string, signature
   if (!body || typeof transId !== 'string' || transId === '' || transId.length > 128) fail('BAD_REQUEST');
   const now = ctx.clock.now();
   const ticket = openRewardTicket(ctx.settings.RewardTicketSecret, body!.ticket, now);
-  if (!ticket || ticket.unit !== ctx.settings.DownloadAdUnit) fail('FORBIDDEN');
+  if (!ticket || ticket.unit !== adUnitFor(ctx.settings, ticket.purpose)) fail('FORBIDDEN');
+  const { purpose, viewer, picId, owner } = ticket!;
   // The page's callback data names the owner; when it does, it must be the ticket's.
-  if (body!.userId !== undefined && body!.userId !== '' && body!.userId !== ticket!.owner) fail('FORBIDDEN');
+  if (body!.userId !== undefined && body!.userId !== '' && body!.userId !== owner) fail('FORBIDDEN');
   const id = rewardIdOf(ticket!.nonce);
   return ctx.store.transaction(async (tx) => {
     if (await findReward(tx, id, transId as string)) return { rewarded: false };
-    const share = await ownerDownloadShare(tx, ticket!.owner);
-    if (!share) fail('FORBIDDEN');
-    await insertReward(tx, { _id: id, transId: transId as string, viewer: ticket!.viewer, pic_id: ticket!.picId, owner: ticket!.owner, granted_at: now, used: false });
-    await payCreditEvents(tx, 'AddSalary', [{ key: `download-share-${id}`, uid: ticket!.owner, amount: share!, tradeDetail: DOWNLOAD_SHARE_TEXT }], {
-      now,
-      timeZone: ctx.settings.timeZone,
-    });
+    const share = purpose === 'download' ? await ownerDownloadShare(tx, owner!) : null;
+    if (purpose === 'download' && !share) fail('FORBIDDEN');
+    await insertReward(tx, { _id: id, transId: transId as string, purpose, viewer, ...(picId ? { pic_id: picId } : {}), ...(owner ? { owner } : {}), granted_at: now, used: false });
+    if (share) {
+      await payCreditEvents(tx, 'AddSalary', [{ key: `download-share-${id}`, uid: owner!, amount: share, tradeDetail: DOWNLOAD_SHARE_TEXT }], {
+        now,
+        timeZone: ctx.settings.timeZone,
+      });
+    }
     return { rewarded: true };
   });
 }

@@ -1,8 +1,9 @@
 import { findOne, insertDocument, updateDocuments } from '../db/documents';
 import type { Queryable } from '../db/store';
 import { rewardGrants } from './gallery.collections';
+import type { RewardPurpose } from './reward-ticket';
 
-// The only access to the rewards of watched download videos.
+// The only access to the rewards of watched videos.
 
 const REWARDS = rewardGrants.name;
 
@@ -10,9 +11,10 @@ export interface RewardGrant {
   /** "reward-" + the ticket's nonce. */
   _id: string;
   transId: string;
+  purpose: RewardPurpose;
   viewer: string;
-  pic_id: string;
-  owner: string;
+  pic_id?: string;
+  owner?: string;
   granted_at: number;
   used: boolean;
 }
@@ -29,9 +31,21 @@ export async function insertReward(q: Queryable, grant: RewardGrant): Promise<vo
   await insertDocument(q, REWARDS, { _id, ...data }, { now: grant.granted_at });
 }
 
-/** Uses one unused reward of the viewer granted within [lower, upper); false when there is none. */
-export async function useReward(q: Queryable, viewer: string, window: { lower: number; upper: number }, usedBy: string): Promise<boolean> {
-  const reward = await findOne(q, REWARDS, { viewer, used: false, granted_at: { $gte: window.lower, $lt: window.upper } }, { orderBy: [['granted_at', 'asc']], forUpdate: true });
+export interface Redemption {
+  viewer: string;
+  purpose: RewardPurpose;
+  /** Rewards granted within [lower, upper) count (the day of a daily allowance). */
+  window: { lower: number; upper: number };
+  /** What the reward paid for (the download row's id …), kept on the reward. */
+  usedBy: string;
+}
+
+/**
+ * The server step of a purpose redeems one unused reward the viewer earned for that purpose; a
+ * reward is redeemed once and never for another purpose. False when there is none.
+ */
+export async function redeemReward(q: Queryable, { viewer, purpose, window, usedBy }: Redemption): Promise<boolean> {
+  const reward = await findOne(q, REWARDS, { viewer, purpose, used: false, granted_at: { $gte: window.lower, $lt: window.upper } }, { orderBy: [['granted_at', 'asc']], forUpdate: true });
   if (!reward) return false;
   return (await updateDocuments(q, REWARDS, { _id: reward._id, used: false }, { used: true, used_by: usedBy })) === 1;
 }

@@ -2,10 +2,12 @@ import type { Queryable } from '../db/store';
 import { Big } from '../money/amount';
 import { payCreditEvents, type BookContext, type CreditEvent } from '../money/credit-book';
 import type { CreditEventVerifier } from '../money/credit-events';
-import { directInviter } from '../money/exchange-note';
-import { AICOIN_LEDGER, writeLedgerRow } from '../money/ledger';
-import { changeBalances, claimEventKey, inSavepoint, isEventPaid } from '../money/money.repo';
-import { addLikes, contestEntries, firstOpenContest, paidEvent, raiseInviteNumber } from './identity.repo';
+import { directInviter } from '../accounts/user-record';
+import { TRADE } from '../money/ledger';
+import { claimEventKey, isEventPaid } from '../money/money.repo';
+import { raiseLikes } from '../gallery/likes';
+import { contestEntries, firstOpenContest } from '../rooms/contests.repo';
+import { paidEvent, raiseInviteNumber } from './identity.repo';
 
 // The rewards of a passed identity check, each paid once per verified account (its credit-book
 // key): the invitee's 9 屿币 (AiCoin and TotalAicoin), the inviter's 1 屿币 and one more counted
@@ -15,8 +17,8 @@ import { addLikes, contestEntries, firstOpenContest, paidEvent, raiseInviteNumbe
 
 export const INVITEE_REWARD = new Big(9);
 export const INVITER_REWARD = new Big(1);
-export const TRADE_INVITEE_REWARD = '实名奖励';
-export const TRADE_INVITER_REWARD = '下级实名奖励';
+export const TRADE_INVITEE_REWARD = TRADE.identityReward;
+export const TRADE_INVITER_REWARD = TRADE.inviteeVerified;
 
 export const inviteeRewardKey = (uid: string) => `identity-reward-${uid}`;
 export const inviterRewardKey = (uid: string) => `invitee-verified-${uid}`;
@@ -42,20 +44,16 @@ export async function payIdentityRewards(tx: Queryable, account: Record<string, 
 }
 
 async function payInviterReward(tx: Queryable, invitee: string, inviter: string, ctx: BookContext): Promise<boolean> {
-  const skipped = new Error('skip');
-  try {
-    await inSavepoint(tx, async () => {
-      if (!(await claimEventKey(tx, inviterRewardKey(invitee), { fn: 'AddNumber', uid: inviter, amount: INVITER_REWARD.toFixed(), paid_at: ctx.now }))) throw skipped;
-      // No inviter record (closed and purged) or a balance that is not a number: nothing is paid.
-      if (!(await changeBalances(tx, inviter, [{ field: 'AiCoin', delta: INVITER_REWARD }]))) throw skipped;
-      await raiseInviteNumber(tx, inviter);
-      await writeLedgerRow(tx, { ledger: AICOIN_LEDGER, uid: inviter, tradeDetail: TRADE_INVITER_REWARD, sign: '+', amount: INVITER_REWARD, now: ctx.now, timeZone: ctx.timeZone });
-    });
-    return true;
-  } catch (error) {
-    if (error === skipped) return false;
-    throw error;
-  }
+  // No inviter record (closed and purged) or a balance that is not a number: nothing is paid, and
+  // the invitee is not counted either.
+  const event: CreditEvent = {
+    key: inviterRewardKey(invitee),
+    uid: inviter,
+    amount: INVITER_REWARD,
+    tradeDetail: TRADE_INVITER_REWARD,
+    settle: async (q) => (await raiseInviteNumber(q, inviter)) === 1,
+  };
+  return (await payCreditEvents(tx, 'AddNumber', [event], ctx)).paid.length === 1;
 }
 
 async function autoAdmire(tx: Queryable, invitee: string, inviter: string, now: number): Promise<number> {
@@ -66,7 +64,7 @@ async function autoAdmire(tx: Queryable, invitee: string, inviter: string, now: 
   // Claimed only when there is something to like, so the page's own AutoAdmire call (made only
   // when it counts at least one entry) finds the key exactly when the likes were given.
   if (!(await claimEventKey(tx, autoAdmireKey(invitee), { fn: 'AutoAdmire', uid: inviter, roomid, pictures: entries, paid_at: now }))) return 0;
-  return addLikes(tx, entries);
+  return raiseLikes(tx, entries);
 }
 
 // The page's own reward calls, kept at their paths: after the check they find the reward paid and

@@ -1,7 +1,6 @@
 import type { Queryable } from '../db/store';
 import type { Caller } from '../http/caller';
 import type { Amount } from './amount';
-import { certifyCharge } from '../certification/certify.charge';
 
 // The charges DownAicoin accepts. A page names the charge by its ledger text (`description`);
 // the server takes only the kinds registered here, and each kind prices the request from the
@@ -40,14 +39,10 @@ export interface ChargeKind {
   price(request: ChargeRequest): Promise<Charge>;
 }
 
-/** The registered kinds, one line each, added by the features that charge. */
-const CHARGE_KINDS: ChargeKind[] = [
-  certifyCharge,
-];
+/** The kinds the features installed (features.ts), by their ledger text. */
+const kinds = new Map<string, ChargeKind>();
 
-const kinds = new Map<string, ChargeKind>(CHARGE_KINDS.map((kind) => [kind.description, kind]));
-
-/** Registers a kind at run time (tests); answers a function that removes it. */
+/** Registers a kind (features.ts, tests); answers a function that removes it. */
 export function registerChargeKind(kind: ChargeKind): () => void {
   if (kinds.has(kind.description)) throw new Error(`charge ${kind.description} is registered twice`);
   kinds.set(kind.description, kind);

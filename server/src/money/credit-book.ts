@@ -30,6 +30,25 @@ export const CREDIT_EFFECTS: Record<CreditFunction, CreditEffect> = {
   SalaryToAi: { credit: ['InvitedRecharge'] },
 };
 
+/**
+ * Credits that server steps make on their own (a paid order, a passed identity check), named by
+ * the step; the name is recorded with the event's key.
+ */
+export const SERVER_CREDIT_EFFECTS = {
+  /** A paid "recharge" order: the 屿币 bought. */
+  Recharge: { credit: ['AiCoin', 'TotalAicoin'], ledger: AICOIN_LEDGER },
+  /** The payer's inviter's "总充值金额" (yuan), no row. */
+  TeamRecharge: { credit: ['InvitedRecharge'] },
+  /** A paid "goods" order: the seller's share. */
+  Sale: { credit: ['Salary', 'TotalSalary'], ledger: SALARY_LEDGER },
+  /** The seller's inviter's share of a sale. */
+  SaleInviterShare: { credit: ['Salary'], ledger: SALARY_LEDGER },
+  /** The inviter's reward for an invitee's identity check. */
+  AddNumber: { credit: ['AiCoin'], ledger: AICOIN_LEDGER },
+} as const satisfies Record<string, CreditEffect>;
+
+export type ServerCredit = keyof typeof SERVER_CREDIT_EFFECTS;
+
 export interface CreditEvent {
   /** Unique and stable: the same event always has the same key ("frozen-<rowId>"). */
   key: string;
@@ -40,6 +59,8 @@ export interface CreditEvent {
   tradeDetail?: string;
   /** Marks the event's source as used (a conditional update); false means it moved on: skip. */
   settle?: (tx: Queryable) => Promise<boolean>;
+  /** More fields of the "+" row (the sales ticker's nickname and picture). */
+  rowExtra?: Record<string, unknown>;
 }
 
 export interface BookContext {
@@ -60,9 +81,16 @@ export interface BookResult {
   skipped: { event: CreditEvent; reason: SkipReason }[];
 }
 
-/** Pays each event once, in order; answers which were paid and why the others were skipped. */
-export async function payCreditEvents(tx: Queryable, fn: CreditFunction, events: readonly CreditEvent[], ctx: BookContext): Promise<BookResult> {
-  const effect = CREDIT_EFFECTS[fn];
+const effectOf = (fn: CreditFunction | ServerCredit): CreditEffect =>
+  fn in SERVER_CREDIT_EFFECTS ? SERVER_CREDIT_EFFECTS[fn as ServerCredit] : CREDIT_EFFECTS[fn as CreditFunction];
+
+/**
+ * Pays each event once (keyed credits), in order; answers which were paid and why the others were
+ * skipped. The one way money reaches an account, whether a CoinSystem function or a server step
+ * pays it.
+ */
+export async function payCreditEvents(tx: Queryable, fn: CreditFunction | ServerCredit, events: readonly CreditEvent[], ctx: BookContext): Promise<BookResult> {
+  const effect = effectOf(fn);
   const result: BookResult = { paid: [], skipped: [] };
   for (const event of events) {
     if (effect.ledger && !event.tradeDetail) throw new Error(`a ${fn} event needs the text of its row`);
@@ -85,6 +113,7 @@ export async function payCreditEvents(tx: Queryable, fn: CreditFunction, events:
             amount: event.amount,
             now: ctx.now,
             timeZone: ctx.timeZone,
+            extra: event.rowExtra,
           });
         }
       });

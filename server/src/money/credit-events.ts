@@ -2,10 +2,6 @@ import type { Queryable } from '../db/store';
 import type { Caller } from '../http/caller';
 import type { Amount } from './amount';
 import type { CreditEvent, CreditFunction } from './credit-book';
-import { exchangeNoteVerifier } from './exchange-note';
-import { frozenReleaseVerifier } from './frozen-release';
-import { certificationRefundEcho } from '../certification/refund-echo.verifier';
-import { identityRewardVerifier } from '../identity/invite-rewards';
 
 // Credit events: what justifies a CoinSystem credit. A credit request is accepted only when a
 // verifier registered for its function finds, in the server's own records, an event for the
@@ -45,17 +41,10 @@ export interface CreditEventVerifier {
   nothingDueIsOk?: boolean;
 }
 
-/** The registered verifiers, one line each, added by the features that credit. */
-const CREDIT_EVENT_VERIFIERS: CreditEventVerifier[] = [
-  frozenReleaseVerifier,
-  exchangeNoteVerifier,
-  identityRewardVerifier,
-  certificationRefundEcho,
-];
+/** The verifiers the features installed (features.ts). */
+const verifiers: CreditEventVerifier[] = [];
 
-const verifiers = [...CREDIT_EVENT_VERIFIERS];
-
-/** Registers a verifier at run time (tests); answers a function that removes it. */
+/** Registers a verifier (features.ts, tests); answers a function that removes it. */
 export function registerCreditEventVerifier(verifier: CreditEventVerifier): () => void {
   verifiers.push(verifier);
   return () => {

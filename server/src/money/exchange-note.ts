@@ -1,4 +1,4 @@
-import { USERS_COLLECTION } from '../accounts/user-record';
+import { directInviter, USERS_COLLECTION } from '../accounts/user-record';
 import { findOne } from '../db/documents';
 import type { Queryable } from '../db/store';
 import { signedText, type Amount } from './amount';
@@ -10,12 +10,6 @@ import { SALARY_LEDGER, TRADE } from './ledger';
 // direct inviter's team total (InvitedRecharge) rises by the amount, once per exchange. The
 // exchange books it itself (CoinSystem/ExchangeAicoin); the page's SalaryToAi request that
 // follows finds it booked and changes nothing.
-
-/** The direct inviter in the stored record (element 0 of inviter_uid), or null. */
-export function directInviter(account: Record<string, unknown>): string | null {
-  const inviters = account.inviter_uid;
-  return Array.isArray(inviters) && typeof inviters[0] === 'string' && inviters[0] ? inviters[0] : null;
-}
 
 export function exchangeNoteEvent(exchangeRowId: string, inviter: string, amount: Amount): CreditEvent {
   return { key: `exchange-note-${exchangeRowId}`, uid: inviter, amount };

@@ -10,15 +10,27 @@ export const AICOIN_LEDGER = 'AiCoinDetail';
 export const SALARY_LEDGER = 'SalaryDetail';
 export type Ledger = typeof AICOIN_LEDGER | typeof SALARY_LEDGER;
 
-/** `trade_detail` texts the server itself writes or reads. */
+/** `trade_detail` texts the server itself writes or reads, every one of them here. */
 export const TRADE = {
   exchangeIn: '屿币充值',
   exchangeOut: '屿币兑换',
   withdrawal: '佣金提现',
   frozenShare: '文创推广分成奖励',
+  /** A paid "recharge" order (the same text as the exchange's "+" row). */
+  recharge: '屿币充值',
+  /** The verified account's identity reward, and its inviter's. */
+  identityReward: '实名奖励',
+  inviteeVerified: '下级实名奖励',
+  /** The owner's share of a download (no "出售": it is not a sale). */
+  downloadShare: '作品下载分成',
+  /** The seller's inviter's share of a sale. */
+  saleInviterShare: '下级作品成交分成',
   /** Every sale row's text contains it ("作品《名》出售"). */
   saleMark: '出售',
 } as const;
+
+/** The seller's row of a sale. */
+export const saleText = (pictureName: string) => `作品《${pictureName}》${TRADE.saleMark}`;
 
 export const PAYOUT_METHODS = ['支付宝', '银行卡'] as const;
 

@@ -1,5 +1,6 @@
 import type { Settings } from '../config/settings';
-import { field, postOutside } from './outside-http';
+import { field } from './outside-http';
+import { callProvider, defineProvider } from './provider';
 
 // The API market's identity check. Both values go as encoded query components (a name with "&" or
 // "#" must not change the query), the app code only in the header, and nothing here is logged.
@@ -10,11 +11,14 @@ export type IdentityCheckAnswer =
   | { confirmed: true; name: string; idcard: string }
   | { confirmed: false; reason: 'refused' | 'unreachable' };
 
-export async function checkIdentity(settings: IdentityCheckSettings, person: { name: string; idcard: string }): Promise<IdentityCheckAnswer> {
-  const query = `idcard=${encodeURIComponent(person.idcard)}&name=${encodeURIComponent(person.name)}`;
-  const answer = await postOutside(`${settings.IdentityCheckApiUrl}/eid/check?${query}`, {
-    headers: { authorization: `APPCODE ${settings.ApiMarketAppCode}` },
-  });
+export const identityCheckProvider = defineProvider({
+  name: 'identity-check',
+  baseUrl: (settings) => settings.IdentityCheckApiUrl,
+  authorize: (request, settings) => ({ ...request, headers: { ...request.headers, authorization: `APPCODE ${settings.ApiMarketAppCode}` } }),
+});
+
+export async function checkIdentity(settings: Settings, person: { name: string; idcard: string }): Promise<IdentityCheckAnswer> {
+  const answer = await callProvider(identityCheckProvider, settings, { path: '/eid/check', query: { idcard: person.idcard, name: person.name } });
   if (answer.kind === 'unreachable') return { confirmed: false, reason: 'unreachable' };
   // A gateway failure (bad app code, quota, outage) is not a verdict on the person.
   if (answer.status >= 500 || answer.status === 401 || answer.status === 403 || answer.status === 429) return { confirmed: false, reason: 'unreachable' };

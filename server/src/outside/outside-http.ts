@@ -1,4 +1,4 @@
-// The one way the server calls an outside service: a POST with a time limit, answering the parsed
+// The one way the server calls an outside service: a POST (or GET) with a time limit, answering the parsed
 // JSON or why there was none. Global fetch verifies every https certificate; nothing here turns that
 // off. Request bodies and addresses are never logged (they carry names, ID numbers and passwords).
 
@@ -9,10 +9,18 @@ export type OutsideAnswer =
   | { kind: 'answered'; status: number; json: unknown }
   | { kind: 'unreachable' };
 
-export async function postOutside(
-  url: string,
-  options: { json?: unknown; headers?: Record<string, string>; timeoutMs?: number } = {},
-): Promise<OutsideAnswer> {
+export interface OutsideOptions {
+  method?: 'GET' | 'POST';
+  json?: unknown;
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+}
+
+export function postOutside(url: string, options: Omit<OutsideOptions, 'method'> = {}): Promise<OutsideAnswer> {
+  return requestOutside(url, { ...options, method: 'POST' });
+}
+
+export async function requestOutside(url: string, options: OutsideOptions = {}): Promise<OutsideAnswer> {
   const headers: Record<string, string> = { ...options.headers };
   let body: string | undefined;
   if (options.json !== undefined) {
@@ -21,7 +29,7 @@ export async function postOutside(
   }
   let response: Response;
   try {
-    response = await fetch(url, { method: 'POST', headers, body, signal: AbortSignal.timeout(options.timeoutMs ?? OUTSIDE_TIMEOUT_MS), redirect: 'error' });
+    response = await fetch(url, { method: options.method ?? 'POST', headers, body, signal: AbortSignal.timeout(options.timeoutMs ?? OUTSIDE_TIMEOUT_MS), redirect: 'error' });
   } catch {
     return { kind: 'unreachable' };
   }

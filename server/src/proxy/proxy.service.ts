@@ -1,6 +1,5 @@
 import type { AppContext } from '../context';
-import { AppError, fail } from '../errors';
-import { addCredentials } from './credentials';
+import { fail } from '../errors';
 import { forwardRemote, type ForwardAnswer } from './forward';
 import { checkTarget, type Resolver } from './target-policy';
 
@@ -58,14 +57,14 @@ export async function forward(ctx: AppContext, deps: ProxyDeps, options: Forward
       payload: body,
     });
   } else {
-    const outgoing = await addCredentials({ url: target.url, headers }, ctx, options.query);
-    if (outgoing.url.host !== target.url.host) throw new AppError('INTERNAL');
+    // The page names this address, so it gets nothing of ours: no key, code or secret is ever
+    // attached here. Paid outside services are reached through server functions (outside/provider.ts).
     answer = await (deps.remote ?? forwardRemote)({
-      url: outgoing.url,
+      url: target.url,
       address: target.address,
       family: target.family,
       method: options.method,
-      headers: outgoing.headers,
+      headers,
       body,
     });
   }

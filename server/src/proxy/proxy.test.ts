@@ -6,6 +6,7 @@ import { registerErrorHandler } from '../http/error-handler';
 import type { ForwardRequest } from './forward';
 import { registerProxy } from './proxy.routes';
 import { isPublicAddress } from './target-policy';
+import { SECRET_KEYS } from '../config/settings';
 
 const sent: ForwardRequest[] = [];
 const dns: Record<string, string[]> = {
@@ -19,6 +20,7 @@ async function proxyApp(settings: Record<string, string>): Promise<FastifyInstan
   const base = await testApp({ settings });
   const app = Fastify();
   registerErrorHandler(app);
+  app.decorate('ctx', base.app.ctx);
   await registerAccounts(app, base.app.ctx);
   app.all('/sandbox/echo', async (request) => ({ method: request.method, query: request.query, body: request.body ?? null }));
   await registerProxy(app, base.app.ctx, {
@@ -64,6 +66,19 @@ describe('forwarding proxy', () => {
       ['POST', '{}', undefined],
       ['POST', '{"prompt":"猫"}', 't0k'],
     ]);
+  });
+
+  it('attaches no key, code or secret of ours to an address the page names', async () => {
+    sent.length = 0;
+    const settings = app.ctx.settings as unknown as Record<string, unknown>;
+    const ours = SECRET_KEYS.map((key) => settings[key]).filter((value): value is string => typeof value === 'string' && value !== '');
+    expect(ours.length).toBeGreaterThan(5);
+    await api('https://api.allowed.example/segment', `&data=${encodeURIComponent('{"image":"x"}')}`);
+    await app.inject({ url: `/proxy/GetAPI?url=${encodeURIComponent('https://api.allowed.example/gen')}&method=POST&token=page-token&data=${encodeURIComponent('{}')}` });
+    expect(sent).toHaveLength(2);
+    expect(sent.map((request) => request.headers)).toEqual([{}, { token: 'page-token' }]);
+    const outgoing = JSON.stringify(sent.map((request) => [request.url.href, request.headers, request.body]));
+    for (const secret of ours) expect(outgoing).not.toContain(secret);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { MAX_PAGE_SIZE } from '../db/limits';
 import { newPicture, newUser, seed } from '../test/builders';
 import { TEST_NOW, testCloud, type TestCloud } from '../test/cloud';
 import { describeEngines } from '../test/two-engines';
-import { COLLECTIONS } from './registry';
+import { installedCollections } from './registry';
 
 // The permission matrix of every registered collection, seen from outside through POST /db: a
 // signed-out visitor, another signed-in user and the owner try each write and each read of
@@ -34,7 +34,7 @@ describeEngines('permission matrix', (db) => {
   /** Every stored document of every registered collection, by collection. */
   const snapshot = async () => {
     const all: Record<string, unknown[]> = {};
-    for (const { name } of COLLECTIONS) all[name] = await findDocuments(db().store, name, { limit: MAX_PAGE_SIZE, orderBy: [['_id', 'asc']] });
+    for (const { name } of installedCollections()) all[name] = await findDocuments(db().store, name, { limit: MAX_PAGE_SIZE, orderBy: [['_id', 'asc']] });
     return all;
   };
 
@@ -96,7 +96,7 @@ describeEngines('permission matrix', (db) => {
     await seed(store, 'MintCredits', { uid: ids.me, pic_id: ids.draft, fee: 9, status: 'unused', created_at: TEST_NOW });
     await seed(store, 'Mints', { uid: ids.me, pic_id: ids.certified, status: 'pending', started_at: TEST_NOW });
     await seed(store, 'PurchaseLocks', { _id: ids.onSale, holder: ids.other, until: TEST_NOW + 60_000 });
-    ids.reward = await seed(store, 'RewardGrants', { viewer: ids.me, used: false, granted_at: TEST_NOW, transId: 'tx-1' });
+    ids.reward = await seed(store, 'RewardGrants', { purpose: 'download', viewer: ids.me, used: false, granted_at: TEST_NOW, transId: 'tx-1' });
     await seed(store, 'TokenTransfers', { _id: 'ORDER-2', status: 'waiting', next_at: TEST_NOW });
   });
   afterAll(() => cloud.close());
@@ -452,6 +452,6 @@ describeEngines('permission matrix', (db) => {
 
   it('covers every registered collection', () => {
     const covered = new Set([USERS, PICS, 'SalaryDetail', 'AiCoinDetail', 'PicAdmire', 'PicCollection', 'DownloadInfo', 'PicHash', ...READ_ONLY, ...SERVER_ONLY]);
-    expect(COLLECTIONS.map((c) => c.name).filter((name) => !covered.has(name))).toEqual([]);
+    expect(installedCollections().map((c) => c.name).filter((name) => !covered.has(name))).toEqual([]);
   });
 });

@@ -1,53 +1,23 @@
 import { storageProblems } from '../db/collection';
 import { isFieldPath } from '../db/paths';
-import { aiCoinDetail, keywordInfo, salaryDetail, userSignInfo } from './ledgers.rules';
-import { downloadInfo } from './download-info.rules';
-import { picAdmire } from './pic-admire.rules';
-import { banners } from './opendb-banner.rules';
-import { platNotice } from './plat-notice.rules';
-import { purchaseLocks, rewardGrants, tokenTransfers } from '../gallery/gallery.collections';
-import { creditEvents, payTickets } from '../money/money.collections';
-import { gradeManage } from './grade-manage.rules';
-import { appVersions } from './opendb-app-versions.rules';
 import type { CollectionDefinition, FieldView } from './rule-types';
-import { uploadPics } from './upload-pics.rules';
-import { adminTitle } from './admin-title.rules';
-import { picCollection } from './pic-collection.rules';
-import { picHash } from './pic-hash.rules';
-import { users } from './uni-id-users.rules';
-import { biddingRoom, raceRoom } from './rooms.rules';
-import { mintCredits, mints } from '../certification/certification.collections';
 
-// Every collection of the cloud, one line each. A collection not listed here has no table and no
-// client can name it; a listed one without rules is reachable by server code only.
-export const COLLECTIONS: readonly CollectionDefinition[] = [
-  users,
-  appVersions,
-  uploadPics,
-  picCollection,
-  adminTitle,
-  picHash,
-  aiCoinDetail,
-  salaryDetail,
-  userSignInfo,
-  downloadInfo,
-  keywordInfo,
-  gradeManage,
-  creditEvents,
-  payTickets,
-  biddingRoom,
-  raceRoom,
-  mintCredits,
-  mints,
-  picAdmire,
-  banners,
-  platNotice,
-  purchaseLocks,
-  rewardGrants,
-  tokenTransfers,
-];
+// Every collection of the cloud, as the features installed them (features.ts). A collection not
+// installed has no table and no client can name it; one without rules is reachable by server code only.
+let installed: readonly CollectionDefinition[] | null = null;
+let byName = new Map<string, CollectionDefinition>();
 
-const byName = new Map(COLLECTIONS.map((collection) => [collection.name, collection]));
+/** Installs the collections once, at start (features.ts). */
+export function installCollections(collections: readonly CollectionDefinition[]): void {
+  installed = [...collections];
+  byName = new Map(installed.map((collection) => [collection.name, collection]));
+}
+
+/** The installed collections; throws when no feature was installed (a start-up mistake). */
+export function installedCollections(): readonly CollectionDefinition[] {
+  if (!installed) throw new Error('no collections are installed: call installFeatures() from features.ts first');
+  return installed;
+}
 
 export function findCollection(name: unknown): CollectionDefinition | undefined {
   return typeof name === 'string' ? byName.get(name) : undefined;
@@ -70,7 +40,7 @@ function viewProblems(where: string, view: FieldView): string[] {
 }
 
 /** Checks every declaration; called at boot so a mistake stops the server, not a request. */
-export function collectionProblems(collections: readonly CollectionDefinition[] = COLLECTIONS): string[] {
+export function collectionProblems(collections: readonly CollectionDefinition[] = installedCollections()): string[] {
   const problems: string[] = [];
   const seen = new Set<string>();
   for (const collection of collections) {
@@ -95,7 +65,7 @@ export function collectionProblems(collections: readonly CollectionDefinition[] 
   return problems;
 }
 
-export function assertCollectionsValid(collections: readonly CollectionDefinition[] = COLLECTIONS): void {
+export function assertCollectionsValid(collections: readonly CollectionDefinition[] = installedCollections()): void {
   const problems = collectionProblems(collections);
   if (problems.length > 0) throw new Error(`collection declarations are invalid:\n${problems.join('\n')}`);
 }

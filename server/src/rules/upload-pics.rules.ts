@@ -2,7 +2,7 @@ import { updateDocuments } from '../db/documents';
 import { dateTimeText } from '../money/server-day';
 import { AppError } from '../errors';
 import { moveFavourites, ownerFields, PICTURES, publicationFacts } from '../works/works.repo';
-import { checkRoomHandOver } from '../certification/room-submission';
+import { checkRoomHandOver } from '../rooms/room-submission';
 import { isRemovable, matchTransition, publicationProblem } from './picture-transitions';
 import { defineCollection, type Doc } from './rule-types';
 import { maskPhone } from './uni-id-users.rules';

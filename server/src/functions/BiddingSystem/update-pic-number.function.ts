@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { updatePicNumber } from '../../certification/room-submission';
+import { updatePicNumber } from '../../rooms/room-submission';
 import { defineFunction } from '../define-function';
 
 /** The count announced before a room hand-over: checked against the room (member, open, limit). */

@@ -1,18 +1,12 @@
-import { appleiap } from './appleiap';
 import type { OrderType } from './order-type';
-import { recharge } from './recharge';
-import { download } from './download';
-import { goods } from './goods';
 
-// Every kind of payment order the backend takes, one line each; any other type is refused.
-export const ORDER_TYPES: readonly OrderType[] = [
-  recharge,
-  appleiap,
-  download,
-  goods,
-];
+// Every kind of payment order the backend takes, as the features installed them (features.ts);
+// any other type is refused.
+let byType = new Map<string, OrderType>();
 
-const byType = new Map(ORDER_TYPES.map((definition) => [definition.type, definition]));
+export function installOrderTypes(definitions: readonly OrderType[]): void {
+  byType = new Map(definitions.map((definition) => [definition.type, definition]));
+}
 
 export function findOrderType(type: unknown): OrderType | undefined {
   return typeof type === 'string' ? byType.get(type) : undefined;

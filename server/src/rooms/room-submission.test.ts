@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findOne } from '../db/documents';
 import { moneyCloud, type MoneyCloud } from '../money/test-support';
-import { CONTEST_ROOMS, TENDER_ROOMS } from '../rules/rooms.rules';
+import { CONTEST_ROOMS, TENDER_ROOMS } from './room-records';
 import { newPicture, seed } from '../test/builders';
 import { TEST_NOW } from '../test/cloud';
 import { describeEngines } from '../test/two-engines';

@@ -1,5 +1,5 @@
 import { purgeExpiredTickets } from '../money/pay-password.service';
-import { defineJob } from './job';
+import { defineJob } from '../jobs/job';
 
 /** Drops pay-password tickets past their life (unused ones; used ones are gone already). */
 export const payTicketPurgeJob = defineJob({

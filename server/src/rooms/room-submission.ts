@@ -3,7 +3,7 @@ import { countDocuments, findOne } from '../db/documents';
 import type { Queryable } from '../db/store';
 import { fail } from '../errors';
 import type { Caller } from '../http/caller';
-import { CONTEST_ROOMS, TENDER_ROOMS } from '../rules/rooms.rules';
+import { CONTEST_ROOMS, isContestFinished, roomMembers, TENDER_MEMBERS, TENDER_ROOMS } from './room-records';
 import { PICTURES } from '../works/works.repo';
 
 // Handing certified works over to a tender or contest room. A room takes works only in its
@@ -11,19 +11,10 @@ import { PICTURES } from '../works/works.repo';
 // member. The room's record is locked while a hand-over is judged, so hand-overs sent together
 // are counted one after another and none slips past the limit.
 
-/** A tender needs this many members once registration ends; with fewer it is settled instead. */
-export const TENDER_MEMBERS = 3;
-/** Contest status of a finished contest (prizes published). */
-const CONTEST_FINISHED = 4;
 
 type Room = { kind: 'contest' | 'tender'; doc: Record<string, unknown> };
 
 const time = (value: unknown): number => (typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN);
-
-function members(doc: Record<string, unknown>): string[] {
-  const list = Array.isArray(doc.Bid_Member) ? doc.Bid_Member : [];
-  return list.map((entry) => (typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>)._id : undefined)).filter((id): id is string => typeof id === 'string');
-}
 
 /** Finds and locks the room (a contest or a tender; both have record ids, so they never clash). */
 async function lockRoom(tx: Queryable, roomid: string): Promise<Room | null> {
@@ -38,8 +29,8 @@ export function isOpenForSubmissions(room: Room, now: number): boolean {
   const { doc } = room;
   const registrationEnd = time(doc.register_Endtime);
   if (!(registrationEnd <= now)) return false;
-  if (room.kind === 'contest') return now < time(doc.check_Endtime) && Number(doc.status) !== CONTEST_FINISHED;
-  return now < time(doc.upload_Endtime) && doc.winner === '' && members(doc).length >= TENDER_MEMBERS;
+  if (room.kind === 'contest') return now < time(doc.check_Endtime) && !isContestFinished(doc);
+  return now < time(doc.upload_Endtime) && doc.winner === '' && roomMembers(doc).length >= TENDER_MEMBERS;
 }
 
 /** Works per member: the contest's pic_number, the tender's requirement.Number. */
@@ -55,7 +46,7 @@ function submitted(tx: Queryable, uid: string, roomid: string): Promise<number> 
 
 async function openRoomOf(tx: Queryable, uid: string, roomid: string, now: number): Promise<Room> {
   const room = await lockRoom(tx, roomid);
-  if (!room || !members(room.doc).includes(uid)) return fail('FORBIDDEN', 'Not a member of this room.');
+  if (!room || !roomMembers(room.doc).includes(uid)) return fail('FORBIDDEN', 'Not a member of this room.');
   if (!isOpenForSubmissions(room, now)) fail('FORBIDDEN', '评标期间方可提交作品!');
   return room;
 }

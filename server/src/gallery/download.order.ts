@@ -1,11 +1,11 @@
-import { findOne } from '../../db/documents';
-import { fail } from '../../errors';
-import { ownerDownloadShare, DOWNLOAD_SHARE_TEXT } from '../../gallery/rewarded-video.service';
-import { DOWNLOAD_FEE_FEN } from '../../gallery/sale-shares';
-import { payCreditEvents } from '../../money/credit-book';
-import { isDownloadable } from '../../rules/picture-transitions';
-import { PICTURES } from '../../works/works.repo';
-import { defineOrderType } from './order-type';
+import { findOne } from '../db/documents';
+import { fail } from '../errors';
+import { ownerDownloadShare, DOWNLOAD_SHARE_TEXT } from './rewarded-video.service';
+import { DOWNLOAD_FEE_FEN } from './sale-shares';
+import { payCreditEvents } from '../money/credit-book';
+import { isDownloadable } from '../rules/picture-transitions';
+import { PICTURES } from '../works/works.repo';
+import { defineOrderType } from '../payments/bookkeeping/order-type';
 
 // A paid download of a shared picture (after the day's free ones): 0.90 yuan. Paid, it books the
 // owner's download share, recomputed from the owner's stored grade (the page's figures are only

@@ -1,5 +1,5 @@
-import { releaseDueFrozen } from '../money/frozen-release';
-import { defineJob, withJobLock } from './job';
+import { releaseDueFrozen } from './frozen-release';
+import { defineJob, withJobLock } from '../jobs/job';
 
 /** Releases matured merch shares of every account, a batch per run (the page does its own on opening). */
 export const frozenReleaseJob = defineJob({

@@ -1,9 +1,9 @@
-import { findOne, updateDocuments } from '../../db/documents';
-import { USERS_COLLECTION } from '../../accounts/user-record';
-import { fail } from '../../errors';
-import { Big, ceilFen } from '../../money/amount';
-import { defineOrderType } from './order-type';
-import { requirePayer } from './payer';
+import { findOne, updateDocuments } from '../db/documents';
+import { USERS_COLLECTION } from '../accounts/user-record';
+import { fail } from '../errors';
+import { Big, ceilFen } from './amount';
+import { defineOrderType } from '../payments/bookkeeping/order-type';
+import { requirePayer } from '../payments/bookkeeping/payer';
 
 // The opening of the author's home page, at a fixed price, once per account.
 

@@ -1,11 +1,11 @@
-import { defineCollection } from './rule-types';
+import { defineCollection } from '../rules/rule-types';
+import { CONTEST_ROOMS, TENDER_ROOMS } from './room-records';
 
 // Tender and contest rooms. Everyone reads the fields the room pages, the tender board and the
 // hall show; no client writes a room: tenders come from paid orders, contests from the back
 // office, members from the registration functions, settlements from the server.
 
-export const TENDER_ROOMS = 'BiddingRoom';
-export const CONTEST_ROOMS = 'RaceRoom';
+export { CONTEST_ROOMS, TENDER_ROOMS } from './room-records';
 
 export const biddingRoom = defineCollection({
   name: TENDER_ROOMS,

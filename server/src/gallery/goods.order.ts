@@ -1,14 +1,14 @@
-import { USERS_COLLECTION } from '../../accounts/user-record';
-import { findOne, updateDocuments } from '../../db/documents';
-import { fail } from '../../errors';
-import { attachOrder, dropLock, findLock } from '../../gallery/purchase-locks.repo';
-import { painterGrade, saleFeeFen, saleSplit, storedPrice } from '../../gallery/sale-shares';
-import { queueTransfer } from '../../gallery/token-transfers.repo';
-import { SALARY_LEDGER, writeLedgerRow } from '../../money/ledger';
-import { changeBalances } from '../../money/money.repo';
-import { isInHall, isOnSale, SOLD } from '../../rules/picture-transitions';
-import { PICTURES } from '../../works/works.repo';
-import { defineOrderType } from './order-type';
+import { directInviter, USERS_COLLECTION } from '../accounts/user-record';
+import { findOne, updateDocuments } from '../db/documents';
+import { fail } from '../errors';
+import { attachOrder, dropLock, findLock } from './purchase-locks.repo';
+import { painterGrade, saleFeeFen, saleSplit, storedPrice } from './sale-shares';
+import { queueTransfer } from './token-transfers.repo';
+import { payCreditEvents } from '../money/credit-book';
+import { saleText, TRADE } from '../money/ledger';
+import { isInHall, isOnSale, SOLD } from '../rules/picture-transitions';
+import { PICTURES } from '../works/works.repo';
+import { defineOrderType } from '../payments/bookkeeping/order-type';
 
 // A picture bought on the picture page (or in the hall). At creation the server prices it from
 // the stored price (rounded up to a whole fen) and checks the buyer: holds the purchase lock, is
@@ -20,7 +20,7 @@ import { defineOrderType } from './order-type';
 export const BUYER_NOT_VERIFIED = '请先进行实名认证!';
 export const OWN_PICTURE = '只可购买非本人作品';
 /** The inviter's share row (no "出售": it is not the inviter's sale). */
-export const INVITER_SHARE_TEXT = '下级作品成交分成';
+export const INVITER_SHARE_TEXT = TRADE.saleInviterShare;
 
 const text = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -32,10 +32,6 @@ export function tickerNickname(nickname: unknown): string {
   return chars.length === 11 ? `${chars.slice(0, 3).join('')}****${chars.slice(7).join('')}` : nickname;
 }
 
-function firstInviter(record: Record<string, unknown>): string | null {
-  const list = record.inviter_uid;
-  return Array.isArray(list) && text(list[0]) ? list[0] : null;
-}
 
 export const goods = defineOrderType({
   type: 'goods',
@@ -71,25 +67,18 @@ export const goods = defineOrderType({
     const buyer = await findOne(tx, USERS_COLLECTION, { _id: order.uid });
     if (!seller || !buyer || !text(buyer.ConfirmedName) || !text(buyer.DigitalAddress) || !text(picture.PicTokenid)) return 'refund_due';
 
-    const inviter = firstInviter(seller);
+    const inviter = directInviter(seller);
     const split = saleSplit(price, painterGrade(seller.MasterGrade), { hasInviter: inviter !== null, hall: isInHall(picture) });
-    const credited = await changeBalances(tx, seller._id, [
-      { field: 'Salary', delta: split.sellSalary },
-      { field: 'TotalSalary', delta: split.sellSalary },
-    ]);
-    if (!credited) return 'refund_due';
-    await writeLedgerRow(tx, {
-      ledger: SALARY_LEDGER,
+    const sale = await payCreditEvents(tx, 'Sale', [{
+      key: `sale-${order.order_no}`,
       uid: seller._id,
-      tradeDetail: `作品《${String(picture.PicName ?? '')}》出售`,
-      sign: '+',
       amount: split.sellSalary,
-      now: ctx.now,
-      timeZone: ctx.timeZone,
-      extra: { nickname: tickerNickname(seller.nickname), Compressurl: picture.Compressurl ?? '' },
-    });
-    if (inviter && split.bossSalary.gt(0) && (await changeBalances(tx, inviter, [{ field: 'Salary', delta: split.bossSalary }]))) {
-      await writeLedgerRow(tx, { ledger: SALARY_LEDGER, uid: inviter, tradeDetail: INVITER_SHARE_TEXT, sign: '+', amount: split.bossSalary, now: ctx.now, timeZone: ctx.timeZone });
+      tradeDetail: saleText(String(picture.PicName ?? '')),
+      rowExtra: { nickname: tickerNickname(seller.nickname), Compressurl: picture.Compressurl ?? '' },
+    }], ctx);
+    if (sale.paid.length === 0) return 'refund_due';
+    if (inviter && split.bossSalary.gt(0)) {
+      await payCreditEvents(tx, 'SaleInviterShare', [{ key: `sale-${order.order_no}-inviter`, uid: inviter, amount: split.bossSalary, tradeDetail: TRADE.saleInviterShare }], ctx);
     }
     await updateDocuments(tx, PICTURES, { _id: picId }, SOLD.set({
       user_id: buyer._id,

@@ -1,0 +1,8 @@
+import { defineFeature } from '../feature';
+import { users } from '../rules/uni-id-users.rules';
+import { adminTitle } from '../rules/admin-title.rules';
+
+export const feature = defineFeature({
+  name: 'accounts',
+  collections: [users, adminTitle],
+});

@@ -1,0 +1,30 @@
+import { findDocuments } from '../db/documents';
+import type { Queryable } from '../db/store';
+import { findCollection } from '../rules/registry';
+import { PICTURES } from '../works/works.repo';
+import { CONTEST_ROOMS, isContestFinished, MAX_CONTESTS_READ } from './room-records';
+
+// Contest reads other features make (the identity check's automatic likes).
+
+/** A contest takes a handful of works per painter; this is far above any room's limit. */
+const MAX_ENTRIES_READ = 100;
+
+/** The first contest that has not finished, in stored order (the current contest). */
+export async function firstOpenContest(q: Queryable): Promise<string | null> {
+  // A cloud installed without the rooms feature has no contest open.
+  if (!findCollection(CONTEST_ROOMS)) return null;
+  const rooms = await findDocuments(q, CONTEST_ROOMS, { field: { status: true }, limit: MAX_CONTESTS_READ });
+  const open = rooms.find((room) => !isContestFinished(room));
+  return open ? open._id : null;
+}
+
+/** The painter's works entered in the room ("竞标中"/"7"), locked for a like update. */
+export async function contestEntries(q: Queryable, painter: string, roomid: string): Promise<string[]> {
+  const entries = await findDocuments(q, PICTURES, {
+    where: { user_id: painter, PicStatus: '竞标中', StatusNum: '7', roomid },
+    field: { _id: true },
+    limit: MAX_ENTRIES_READ,
+    forUpdate: true,
+  });
+  return entries.map((entry) => entry._id);
+}

@@ -1,0 +1,11 @@
+import { defineFeature } from '../feature';
+import { deleteFromDigital } from '../functions/DeletePics/delete-from-digital.function';
+import { originPic } from '../functions/SimilarSystem/origin-pic.function';
+import { picHash } from '../rules/pic-hash.rules';
+import { uploadPics } from '../rules/upload-pics.rules';
+
+export const feature = defineFeature({
+  name: 'works',
+  collections: [uploadPics, picHash],
+  functions: [originPic, deleteFromDigital],
+});
