@@ -3,12 +3,14 @@ import { OperatorError, type OperatorCommand } from './command';
 import { reviewCommand } from './review.command';
 import { payoutCommand } from './payout.command';
 import { usersCommand } from './users.command';
+import { refundsCommand } from './refunds.command';
 
 // Every operator command, one line each.
 export const COMMANDS: OperatorCommand[] = [
   usersCommand,
   reviewCommand,
   payoutCommand,
+  refundsCommand,
 ];
 
 export function helpText(commands: OperatorCommand[] = COMMANDS): string {
