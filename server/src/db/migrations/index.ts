@@ -4,6 +4,7 @@ import { accounts } from './0002-accounts';
 import { payments } from './0003-payments';
 import { documentPaths } from './0004-document-paths';
 import { platformIds } from './0005-platform-ids';
+import { pictureFingerprints } from './0006-picture-fingerprints';
 
 // Numbered migrations, applied once each, in this order. Add one file and one line.
 // (The collections' tables and indexes need none: they follow their declarations.)
@@ -13,4 +14,5 @@ export const MIGRATIONS: readonly Migration[] = [
   payments,
   documentPaths,
   platformIds,
+  pictureFingerprints,
 ];
