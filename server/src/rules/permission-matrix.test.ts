@@ -97,7 +97,7 @@ describeEngines('permission matrix', (db) => {
     await seed(store, 'Mints', { uid: ids.me, pic_id: ids.certified, status: 'pending', started_at: TEST_NOW });
     await seed(store, 'PurchaseLocks', { _id: ids.onSale, holder: ids.other, until: TEST_NOW + 60_000 });
     await seed(store, 'PurchaseLockRests', { _id: `${ids.onSale}-${ids.other}`, pic_id: ids.onSale, holder: ids.other, until: TEST_NOW + 60_000 });
-    ids.reward = await seed(store, 'RewardGrants', { purpose: 'download', viewer: ids.me, used: false, granted_at: TEST_NOW, transId: 'tx-1' });
+    ids.reward = await seed(store, 'RewardGrants', { purpose: 'download', viewer: ids.me, pic_id: ids.othersPic, used: false, granted_at: TEST_NOW, transId: 'tx-1' });
     await seed(store, 'TokenTransfers', { _id: 'ORDER-2', status: 'waiting', next_at: TEST_NOW });
   });
   afterAll(() => cloud.close());
