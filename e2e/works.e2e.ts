@@ -5,6 +5,7 @@
 // is drawn and saved.
 import { findDocuments, findOne } from '@aihuiyu/server/db/documents';
 import { reviewPicture } from '@aihuiyu/server/works/review.service';
+import { registeredFingerprints } from '@aihuiyu/server/works/fingerprints.repo';
 import { equalBits, fingerprintOf, workPicture } from '@aihuiyu/seed';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -42,8 +43,7 @@ async function picturesOf(server: TestServer, userId: string): Promise<Picture[]
 }
 
 async function registry(server: TestServer): Promise<string[]> {
-  const record = await findOne(server.store, 'PicHash', {});
-  return ((record?.PICHASH as string[] | undefined) ?? []).slice();
+  return (await registeredFingerprints(server.store)).map((row) => row.fingerprint);
 }
 
 /** The portfolio's tab with this label. */

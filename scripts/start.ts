@@ -4,8 +4,11 @@ import { registerSandbox } from '@aihuiyu/sandbox';
 import { startServer } from '@aihuiyu/server/main';
 
 // The stand-ins are mounted beside the server (only while its `sandbox` setting is on).
+const { operatorRunner } = await import('@aihuiyu/seed');
 const { settings } = await startServer(process.env, {
   sandbox: registerSandbox,
+  // `npm run operator` reaches this server while it holds the data folder.
+  operator: (app) => operatorRunner(app.ctx),
   async beforeListen(app) {
     const seed = await import('@aihuiyu/seed');
     const seeded = await seed.seedIfEmpty(app.ctx);

@@ -29,10 +29,20 @@ export interface BuyerRecord {
  * What the purchase lock call came to: taken; held by another buyer (`LOCKED`); the picture is no
  * longer on sale (`NOT_FOUND`: sold, withdrawn or gone); or no usable answer at all.
  */
-export type LockOutcome = 'locked' | 'busy' | 'gone' | 'failed';
+export type LockOutcome = 'locked' | 'busy' | 'gone' | 'unverified' | 'own' | 'failed';
 
-/** The cloud's refusal codes of the lock call, by what they mean for the buyer. */
-const LOCK_REFUSALS: Record<string, LockOutcome> = { LOCKED: 'busy', NOT_FOUND: 'gone' };
+/**
+ * The cloud's refusal codes of the lock call, by what they mean for the buyer. A holder whose
+ * turn ran out (LOCK_SPENT) and an account holding its most locks wait like any other buyer.
+ */
+const LOCK_REFUSALS: Record<string, LockOutcome> = {
+  LOCKED: 'busy',
+  LOCK_SPENT: 'busy',
+  TOO_MANY_LOCKS: 'busy',
+  NOT_FOUND: 'gone',
+  NOT_VERIFIED: 'unverified',
+  OWN_PICTURE: 'own',
+};
 
 export function lockOutcomeOf(status: number, data: { ok?: unknown; locked?: unknown; code?: unknown } | undefined): LockOutcome {
   if (status === 200 && data?.ok === true && data.locked === true) return 'locked';

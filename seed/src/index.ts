@@ -7,6 +7,7 @@ export { DEMO_LOGINS, DEMO_PASSWORD } from './accounts.seed';
 export { FIXED_PICTURES } from './fixed-pictures.seed';
 export { generatePicture } from './pictures';
 export { runOperator } from './operator/commands';
+export { operatorRunner } from './operator/remote';
 export { equalBits, fingerprintFromRgba, fingerprintOf, workPicture, type WorkPicture, type WorkPictureOptions } from './work-pictures';
 export type { SeedContext, SeedState, SeedStep } from './seed-context';
 

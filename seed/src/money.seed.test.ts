@@ -86,4 +86,17 @@ describe('money demo data', () => {
     await expect(runOperator(t.app.ctx, ['payout', sale._id])).rejects.toThrow(/No withdrawal request/);
     await expect(runOperator(t.app.ctx, ['payout'])).rejects.toBeInstanceOf(OperatorError);
   });
+  it('lists the refunds due once per order, with the amount and the provider\'s trade number', async () => {
+    expect(await runOperator(t.app.ctx, ['refunds'])).toBe('No refunds due.');
+    await t.store.query(
+      `INSERT INTO payment_orders (order_no, uid, type, description, total_fee, custom, status, provider, provider_trade_no, created_at, expires_at, closed_at)
+       VALUES ('KAVRIN-R1', 'u1', 'goods', '作品购买', 1805, '{}', 'paid', 'sandbox', 'T-R1', 0, 1, 1)`,
+    );
+    for (const id of ['N1', 'N2']) {
+      await t.store.query(`INSERT INTO payment_notifications (provider, notify_id, order_no, status, outcome, received_at) VALUES ('sandbox', $1, 'KAVRIN-R1', 'paid', 'refund_due', 0)`, [id]);
+    }
+    const listed = await runOperator(t.app.ctx, ['refunds']);
+    expect(listed.split('\n')).toEqual([expect.stringMatching(/^KAVRIN-R1 +18\.05 yuan +goods +account u1 +sandbox trade T-R1/)]);
+    await expect(runOperator(t.app.ctx, ['refunds', 'x'])).rejects.toBeInstanceOf(OperatorError);
+  });
 });

@@ -5,6 +5,7 @@ import { seedIfEmpty } from './index';
 import { OperatorError } from './operator/command';
 import { runOperator } from './operator/commands';
 import { firstSimilar, SIMILAR_MIN_EQUAL_BITS } from '@aihuiyu/app/services/fingerprint';
+import { registeredFingerprints } from '@aihuiyu/server/works/fingerprints.repo';
 import { equalBits, fingerprintOf, workPicture } from './work-pictures';
 
 let t: TestApp;
@@ -46,13 +47,13 @@ describe('works seed', () => {
 
   it('fills the registry with the fingerprints of the pictures that passed, and the similar one is close to one of them', async () => {
     const pictures = await findDocuments(t.store, 'UploadPics', { limit: 100 });
-    const [registry] = await findDocuments(t.store, 'PicHash', {});
-    const passed = pictures.filter((p) => p.PicHash).map((p) => p.PicHash);
-    expect([...(registry.PICHASH as string[])].sort()).toEqual([...passed].sort());
+    const registry = await registeredFingerprints(t.store);
+    const passed = pictures.filter((p) => p.PicHash);
+    expect(registry.map((r) => [r.pic_id, r.fingerprint]).sort()).toEqual(passed.map((p) => [p._id, p.PicHash]).sort());
     const similar = pictures.find((p) => p.PicStatus === '图片相似度过高')!;
     const response = await t.app.inject({ url: new URL((similar.uploadpics as { url: string }).url).pathname });
     const fp = await fingerprintOf(response.rawPayload);
-    expect(Math.max(...(registry.PICHASH as string[]).map((entry) => equalBits(fp, entry)))).toBeGreaterThanOrEqual(54);
+    expect(Math.max(...registry.map((entry) => equalBits(fp, entry.fingerprint)))).toBeGreaterThanOrEqual(54);
   });
 
   it('draws every seeded picture different enough that the upload\'s similarity check tells them apart', async () => {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { insertDocument } from '@aihuiyu/server/db/documents';
 import { ownerFields } from '@aihuiyu/server/works/works.repo';
+import { addFingerprint } from '@aihuiyu/server/works/fingerprints.repo';
 import sharp from 'sharp';
 import type { SeedContext, SeedStep } from './seed-context';
 import type { SceneKind } from './scenes';
@@ -122,7 +123,6 @@ export const worksStep: SeedStep = {
     const painter = state.users.painter;
     const owner = (await ownerFields(ctx.store, painter._id)) ?? { username: painter.username, nickname: '' };
     const now = ctx.clock.now();
-    const registry: string[] = [];
     // Oldest first, so the registry and the ids follow upload order.
     for (const [index, work] of [...DEMO_WORKS.entries()].reverse()) {
       const at = now - (index + 1) * HOUR;
@@ -136,13 +136,11 @@ export const worksStep: SeedStep = {
         Compressurl: stored.previewUrl,
         ...work.fields,
       };
-      if (work.passed) {
-        record.PicHash = stored.fingerprint;
-        registry.push(stored.fingerprint);
-      }
+      if (work.passed) record.PicHash = stored.fingerprint;
       if (work.certified) Object.assign(record, certification(work.picture, at + HOUR / 2));
-      await insertDocument(ctx.store, 'UploadPics', record, { now: at });
+      const id = await insertDocument(ctx.store, 'UploadPics', record, { now: at });
+      // Passed: its fingerprint is in the similarity registry.
+      if (work.passed) await addFingerprint(ctx.store, { pic_id: id, owner: painter._id, fingerprint: stored.fingerprint, added_at: at });
     }
-    await insertDocument(ctx.store, 'PicHash', { PICHASH: registry });
   },
 };

@@ -6,6 +6,7 @@ import { loadSettings } from './config/settings';
 import { migrate } from './db/migrate';
 import { installFeatures } from './features';
 import { openStore } from './db/store';
+import { operatorEndpoint, type OperatorRunner } from './operator/operator-endpoint';
 
 // Reads the settings, opens the store, brings the schema up to date, listens, and closes
 // gracefully on SIGINT/SIGTERM.
@@ -19,6 +20,11 @@ export interface StartOptions {
    * start script hands them in; the server package itself never imports them.
    */
   sandbox?: BuildOptions['sandbox'];
+  /**
+   * The operator commands, run inside this server for `npm run operator` while it holds the data
+   * folder (a local-only door with a secret in the data folder). The start script hands them in.
+   */
+  operator?: (app: FastifyInstance) => OperatorRunner;
 }
 
 export async function startServer(env: NodeJS.ProcessEnv = process.env, options: StartOptions = {}) {
@@ -34,8 +40,12 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
     appDist: env.APP_DIST ?? path.resolve(here, '../../app/dist'),
     sandbox,
   });
+  const door = options.operator ? operatorEndpoint(app, settings.dataDir, options.operator(app)) : null;
+  if (door) app.addHook('onClose', async () => door.close());
   await options.beforeListen?.(app);
   await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  if (door && address && typeof address === 'object') door.open(`http://${settings.host === '::1' ? '[::1]' : '127.0.0.1'}:${address.port}`);
   let closing = false;
   const close = async () => {
     if (closing) return;

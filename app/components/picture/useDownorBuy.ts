@@ -32,6 +32,8 @@ export const TRADE_TEXTS = {
 const LOCK_REFUSAL_TEXTS: Record<Exclude<LockOutcome, 'locked'>, string> = {
   busy: TRADE_TEXTS.locked,
   gone: TRADE_TEXTS.gone,
+  unverified: TRADE_TEXTS.unverified,
+  own: TRADE_TEXTS.ownPicture,
   failed: TRADE_TEXTS.failed,
 };
 

@@ -34,7 +34,7 @@ export interface FakeCloudSeed {
   collected?: boolean;
   lock?: 'free' | 'held';
   /** The lock call's answer when it is not taken ('busy' whenever another buyer holds it). */
-  lockRefusal?: 'gone' | 'failed';
+  lockRefusal?: 'gone' | 'unverified' | 'own' | 'failed';
   buyer?: BuyerRecord | null;
   refuseDownload?: boolean;
 }

@@ -180,6 +180,10 @@ describe('the purchase', () => {
     [200, { ok: true, locked: true, until: 1 }, 'locked'],
     [409, { ok: false, code: 'LOCKED' }, 'busy'],
     [404, { ok: false, code: 'NOT_FOUND' }, 'gone'],
+    [403, { ok: false, code: 'NOT_VERIFIED' }, 'unverified'],
+    [403, { ok: false, code: 'OWN_PICTURE' }, 'own'],
+    [409, { ok: false, code: 'LOCK_SPENT' }, 'busy'],
+    [409, { ok: false, code: 'TOO_MANY_LOCKS' }, 'busy'],
     [500, { ok: false, code: 'INTERNAL' }, 'failed'],
     [502, '<html>bad gateway</html>', 'failed'],
     [200, { ok: true }, 'failed'],
@@ -189,6 +193,8 @@ describe('the purchase', () => {
 
   it.each([
     ['no longer on sale (sold or withdrawn)', 'gone' as const, '作品不存在或已下架'],
+    ['for a buyer not verified', 'unverified' as const, '请先进行实名认证!'],
+    ['for the owner', 'own' as const, '只可购买非本人作品'],
     ['without a usable answer', 'failed' as const, '网络异常，请重试'],
   ])('a lock refused as %s says so, and nothing else happens', async (_, lockRefusal, text) => {
     const p = await exclusive({ lockRefusal });

@@ -5,6 +5,7 @@ import { payoutCommand } from './payout.command';
 import { shipCommand } from './ship.command';
 import { usersCommand } from './users.command';
 import { authorCommand } from './author.command';
+import { refundsCommand } from './refunds.command';
 
 // Every operator command, one line each.
 export const COMMANDS: OperatorCommand[] = [
@@ -13,6 +14,7 @@ export const COMMANDS: OperatorCommand[] = [
   payoutCommand,
   authorCommand,
   shipCommand,
+  refundsCommand,
 ];
 
 export function helpText(commands: OperatorCommand[] = COMMANDS): string {

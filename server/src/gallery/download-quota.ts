@@ -6,11 +6,13 @@ import { isDownloadable } from '../rules/picture-transitions';
 import type { Doc } from '../rules/rule-types';
 import { PICTURES } from '../works/works.repo';
 import { downloadDay } from './download-day';
-import { redeemReward } from './rewards.repo';
+import { payCreditEvents } from '../money/credit-book';
+import { DOWNLOAD_SHARE_TEXT, ownerDownloadShare } from './rewarded-video.service';
+import { takeReward } from './rewards.repo';
 
 // The free download quota: six rows a day per viewer. The first three of the day each need a
-// watched video (its reward is used by the row), the next three are free; beyond that the page
-// sells the download. The add's hook judges the row it just inserted, holding the viewer's
+// video watched for that picture (its reward is used by the row, and pays the owner's download
+// share), the next three are free; beyond that the page sells the download. The add's hook judges the row it just inserted, holding the viewer's
 // account record so that concurrent adds of one viewer are counted one after the other.
 
 export const DOWNLOAD_INFO = 'DownloadInfo';
@@ -27,5 +29,13 @@ export async function checkDownload(tx: Queryable, doc: Doc, timeZone: string): 
   // The count includes the row being added.
   const before = today - 1;
   if (before >= FREE_DOWNLOADS_PER_DAY) throw new AppError('DAILY_LIMIT');
-  if (before < DOWNLOADS_NEEDING_VIDEO && !(await redeemReward(tx, { viewer, purpose: 'download', window: day, usedBy: doc._id }))) throw new AppError('NO_REWARD');
+  if (before >= DOWNLOADS_NEEDING_VIDEO) return;
+  const reward = await takeReward(tx, { viewer, purpose: 'download', window: day, usedBy: doc._id, picId: doc.Pic_id as string });
+  if (!reward) throw new AppError('NO_REWARD');
+  // The video unlocked this download: its owner's share, once per reward, never for the own picture.
+  const owner = picture.user_id as string;
+  if (owner === viewer) return;
+  const share = await ownerDownloadShare(tx, owner);
+  if (!share) return;
+  await payCreditEvents(tx, 'AddSalary', [{ key: `download-share-${reward._id}`, uid: owner, amount: share, tradeDetail: DOWNLOAD_SHARE_TEXT }], { now: doc.Timestamp as number, timeZone });
 }

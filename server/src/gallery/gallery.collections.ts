@@ -8,7 +8,10 @@ import { defineCollection } from '../rules/rule-types';
  */
 export const purchaseLocks = defineCollection({
   name: 'PurchaseLocks',
-  indexes: [{ name: 'until', fields: [{ path: 'until', as: 'number' }] }],
+  indexes: [
+    { name: 'until', fields: [{ path: 'until', as: 'number' }] },
+    { name: 'holder', fields: ['holder', { path: 'until', as: 'number' }] },
+  ],
 });
 
 /**
@@ -28,4 +31,13 @@ export const rewardGrants = defineCollection({
 export const tokenTransfers = defineCollection({
   name: 'TokenTransfers',
   indexes: [{ name: 'status', fields: ['status', { path: 'next_at', as: 'number' }] }],
+});
+
+/**
+ * Pictures a buyer held without paying, `_id` = picture id + "-" + the buyer: until `until` that
+ * buyer may not lock the picture again, so one account cannot keep it from others lease after lease.
+ */
+export const purchaseLockRests = defineCollection({
+  name: 'PurchaseLockRests',
+  indexes: [{ name: 'until', fields: [{ path: 'until', as: 'number' }] }],
 });

@@ -9,14 +9,14 @@ import { downloadInfo } from '../rules/download-info.rules';
 import { picAdmire } from '../rules/pic-admire.rules';
 import { picCollection } from '../rules/pic-collection.rules';
 import { download } from './download.order';
-import { purchaseLocks, rewardGrants, tokenTransfers } from './gallery.collections';
+import { purchaseLockRests, purchaseLocks, rewardGrants, tokenTransfers } from './gallery.collections';
 import { goods } from './goods.order';
 import { purchaseLockJob } from './purchase-lock.job';
 import { tokenTransferJob } from './token-transfer.job';
 
 export const feature = defineFeature({
   name: 'gallery',
-  collections: [picCollection, picAdmire, downloadInfo, purchaseLocks, rewardGrants, tokenTransfers],
+  collections: [picCollection, picAdmire, downloadInfo, purchaseLocks, purchaseLockRests, rewardGrants, tokenTransfers],
   functions: [addAdmireFunction, autoAdmireFunction, startRewardFunction, rewardCallbackFunction, lockPicFunction, unlockPicFunction],
   orderTypes: [download, goods],
   jobs: [purchaseLockJob, tokenTransferJob],

@@ -9,6 +9,7 @@ import { saleText, TRADE } from '../money/ledger';
 import { isInHall, isOnSale, SOLD } from '../rules/picture-transitions';
 import { PICTURES } from '../works/works.repo';
 import { defineOrderType } from '../payments/bookkeeping/order-type';
+import { closeOrder } from '../payments/payments.repo';
 
 // A picture bought on the picture page (or in the hall). At creation the server prices it from
 // the stored price (rounded up to a whole fen) and checks the buyer: holds the purchase lock, is
@@ -51,7 +52,10 @@ export const goods = defineOrderType({
     if (!price) fail('NOT_FOUND');
     const fee = saleFeeFen(price!);
     if (request.total_fee !== fee) fail('BAD_REQUEST', 'The amount is not the price of the picture.');
+    const held = await findLock(q, Picid as string, { forUpdate: true });
     if (!(await attachOrder(q, Picid as string, caller.uid, request.order_no, request.now))) fail('FORBIDDEN', 'Lock the picture first.');
+    // One open order per lock: a new one closes the one opened before under the same lease.
+    if (held?.order_no && held.order_no !== request.order_no) await closeOrder(q, held.order_no, 'cancelled', request.now);
     return { total_fee: fee, custom: request.custom };
   },
   async book(tx, order, ctx) {

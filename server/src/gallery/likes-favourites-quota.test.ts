@@ -144,7 +144,7 @@ describeEngines('gallery likes, favourites and downloads', (db) => {
     expect((await t.call('AdSystem/StartReward', { PicId: exclusive }, viewer)).statusCode).toBe(404);
   });
 
-  it('pays the owner the recomputed download share once per watched video, and nothing for a forged or replayed callback', async () => {
+  it('pays the owner the recomputed download share once per download a video unlocked, and nothing for a forged or replayed callback', async () => {
     const owner = await t.account({ MasterGrade: 4, Salary: 1 });
     const viewer = await t.account();
     const picId = await t.picture(shared(owner));
@@ -160,6 +160,9 @@ describeEngines('gallery likes, favourites and downloads', (db) => {
     // The same ticket again (another transaction id) or the same transaction again: nothing.
     expect((await rewardCallback(ticket, 'second')).json()).toEqual({ ok: true, rewarded: false });
     expect((await rewardCallback(ticket, 'first')).json()).toEqual({ ok: true, rewarded: false });
+    // Watching pays nobody; the download it unlocks pays the share.
+    expect((await t.record(owner)).Salary).toBe(1);
+    expect((await download(viewer, picId)).statusCode).toBe(200);
     expect((await t.record(owner)).Salary).toBe(1.28224);
     const rows = await salaryRows(owner);
     expect(rows.map((r) => [r.trade_detail, r.trade_money])).toEqual([['作品下载分成', '+0.28224']]);
@@ -167,6 +170,35 @@ describeEngines('gallery likes, favourites and downloads', (db) => {
     const old = makeRewardTicket(t.settings.RewardTicketSecret, { purpose: 'download', viewer, picId, owner, unit: t.settings.DownloadAdUnit }, TEST_NOW - REWARD_TICKET_LIFE_MS);
     expect((await rewardCallback(old, 'late')).statusCode).toBe(403);
     expect((await t.record(owner)).Salary).toBe(1.28224);
+  });
+
+  it('pays the share no more often than the day\'s videos unlock downloads, however many videos end at once', async () => {
+    const owner = await t.account({ MasterGrade: 0, Salary: 0 });
+    const viewer = await t.account();
+    const picId = await t.picture(shared(owner));
+    const starts = await Promise.all(Array.from({ length: 12 }, () => t.call('AdSystem/StartReward', { PicId: picId }, viewer)));
+    const ended = await Promise.all(starts.map((start, i) => rewardCallback(start.json().ticket, `burst-${i}`)));
+    expect(ended.every((answer) => answer.json().rewarded === true)).toBe(true);
+    expect((await t.record(owner)).Salary).toBe(0);
+    const downloads = await Promise.all(Array.from({ length: 8 }, () => download(viewer, picId)));
+    expect(downloads.filter((answer) => answer.statusCode === 200)).toHaveLength(6);
+    // Three downloads needed a video; only those pay, one share each.
+    expect((await salaryRows(owner)).map((r) => r.trade_money)).toEqual(['+0.26496', '+0.26496', '+0.26496']);
+    expect((await t.record(owner)).Salary).toBe(0.79488);
+  });
+
+  it('pays no share for a video that unlocks another picture\'s download or the viewer\'s own picture', async () => {
+    const owner = await t.account({ MasterGrade: 0, Salary: 0 });
+    const viewer = await t.account({ Salary: 0 });
+    const [picId, other] = [await t.picture(shared(owner)), await t.picture(shared(owner))];
+    await watchVideo(viewer, other, 'for-another');
+    expect((await download(viewer, picId)).json()).toMatchObject({ code: 'NO_REWARD' });
+    const own = await t.picture(shared(viewer));
+    await watchVideo(viewer, own, 'for-own');
+    expect((await download(viewer, own)).statusCode).toBe(200);
+    expect([(await t.record(owner)).Salary, (await t.record(viewer)).Salary]).toEqual([0, 0]);
+    expect(await salaryRows(viewer)).toEqual([]);
+    expect(await salaryRows(owner)).toEqual([]);
   });
 
   it('redeems a video watched for one purpose only for that purpose, and only once', async () => {

@@ -10,6 +10,7 @@ import { galleryCloud, onSale, shared, verified, type GalleryCloud } from './tes
 import { COLLECTIBLE_CALLBACK_HEADER } from '../outside/collectible.client';
 import { sendDueTransfers, TRANSFER_RETRY_MS } from './token-transfer.service';
 import { sealSecret } from '../outside/secret-box';
+import { listRefundsDue } from '../payments/payments.repo';
 
 // The market: the purchase lock, goods and download orders booked once, the token transfer and
 // its callback, and what others may read of the sale rows.
@@ -29,7 +30,7 @@ describeEngines('gallery market', (db) => {
 
   it('gives the lock to exactly one of two buyers racing for a picture', async () => {
     const seller = await t.account();
-    const [a, b] = [await t.account(), await t.account()];
+    const [a, b] = [await t.account(verified()), await t.account(verified())];
     const picId = await t.picture(onSale(seller));
     const answers = await Promise.all([lock(a, picId), lock(b, picId)]);
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
@@ -39,7 +40,7 @@ describeEngines('gallery market', (db) => {
 
   it('frees a lock whose holder vanished once the lease has run out, and lets only the holder give it back', async () => {
     const seller = await t.account();
-    const [gone, next] = [await t.account(), await t.account()];
+    const [gone, next, third] = [await t.account(verified()), await t.account(verified()), await t.account(verified())];
     const picId = await t.picture(onSale(seller));
     expect((await lock(gone, picId)).json()).toMatchObject({ ok: true, locked: true });
     expect((await unlock(next, picId)).statusCode).toBe(403);
@@ -53,7 +54,7 @@ describeEngines('gallery market', (db) => {
       expect((await unlock(next, picId)).json()).toEqual({ ok: true, unlocked: true });
       expect(await flag(picId)).toBe(false);
       // The release job also clears lapsed locks on its own.
-      await lock(gone, picId);
+      expect((await lock(third, picId)).statusCode).toBe(200);
       t.clock.advance(LOCK_LEASE_MS);
       await db().store.transaction((tx) => releaseEndedLocks(tx, t.clock.now()));
       expect(await flag(picId)).toBe(false);
@@ -64,7 +65,7 @@ describeEngines('gallery market', (db) => {
 
   it('leaves alone a lock that a buyer took afresh after the release job listed the lapsed one', async () => {
     const seller = await t.account();
-    const [gone, next] = [await t.account(), await t.account()];
+    const [gone, next] = [await t.account(verified()), await t.account(verified())];
     const picId = await t.picture(onSale(seller));
     await lock(gone, picId);
     t.clock.advance(LOCK_LEASE_MS);
@@ -100,7 +101,7 @@ describeEngines('gallery market', (db) => {
   ])('does not lock a picture %s', async (_case, fields) => {
     const picId = await t.picture({ ...onSale(await t.account()), ...fields });
     const before = await flag(picId);
-    expect([404, 409]).toContain((await lock(await t.account(), picId)).statusCode);
+    expect([404, 409]).toContain((await lock(await t.account(verified()), picId)).statusCode);
     expect(await flag(picId)).toBe(before);
   });
 
@@ -164,6 +165,23 @@ describeEngines('gallery market', (db) => {
       expect((await t.notifyPaid(order_no, 1800)).json()).toMatchObject({ outcome: 'refund_due' });
       expect((await t.pictureRecord(picId)).user_id).toBe(seller);
       expect(await countDocuments(db().store, 'SalaryDetail', { user_id: seller })).toBe(0);
+      expect((await listRefundsDue(db().store, 1000)).map((r) => r.order_no)).toContain(order_no);
+    } finally {
+      t.clock.set(TEST_NOW);
+    }
+  });
+
+  it('sells a picture whose lease ran out when its money comes late and nobody else holds it', async () => {
+    const seller = await t.account({ DigitalAddress: '0xseller' });
+    const buyer = await t.account(verified());
+    const picId = await t.picture(onSale(seller, '18'));
+    await lock(buyer, picId);
+    const { order_no } = (await goodsOrder(buyer, picId, 1800)).json();
+    t.clock.advance(LOCK_LEASE_MS);
+    try {
+      await db().store.transaction((tx) => releaseEndedLocks(tx, t.clock.now()));
+      expect((await t.notifyPaid(order_no, 1800)).json()).toMatchObject({ outcome: 'booked' });
+      expect((await t.pictureRecord(picId)).user_id).toBe(buyer);
     } finally {
       t.clock.set(TEST_NOW);
     }

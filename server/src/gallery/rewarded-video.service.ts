@@ -6,7 +6,6 @@ import { fail } from '../errors';
 import type { Caller } from '../http/caller';
 import { verifySignature } from '../http/signature';
 import type { Amount } from '../money/amount';
-import { payCreditEvents } from '../money/credit-book';
 import { TRADE } from '../money/ledger';
 import { isDownloadable } from '../rules/picture-transitions';
 import { PICTURES } from '../works/works.repo';
@@ -17,8 +16,9 @@ import { downloadShare, painterGrade } from './sale-shares';
 // Rewarded videos: StartReward gives the viewer a ticket for one video of a purpose (a download of
 // a shared picture, a sign-in, a prompt view, a background removal); the ad network's signed
 // callback after a watched video brings the ticket back. The callback records the viewer's reward
-// for that purpose (the server step of the purpose redeems it once: a free download row, …). A
-// download video also pays the picture's owner the download share once — the amount is the
+// for that purpose (the server step of the purpose redeems it once: a free download row, …). The
+// owner's download share is paid by the download the video unlocks (download-quota.ts), not by the
+// callback: watching alone pays nobody, and the day's quota bounds the shares. The amount is the
 // server's, never the callback's `extra`.
 
 type Ctx = Pick<AppContext, 'store' | 'clock' | 'settings'>;
@@ -81,15 +81,7 @@ export async function receiveRewardCallback(ctx: Ctx, rawBody: string, signature
   const id = rewardIdOf(ticket!.nonce);
   return ctx.store.transaction(async (tx) => {
     if (await findReward(tx, id, transId as string)) return { rewarded: false };
-    const share = purpose === 'download' ? await ownerDownloadShare(tx, owner!) : null;
-    if (purpose === 'download' && !share) fail('FORBIDDEN');
     await insertReward(tx, { _id: id, transId: transId as string, purpose, viewer, ...(picId ? { pic_id: picId } : {}), ...(owner ? { owner } : {}), granted_at: now, used: false });
-    if (share) {
-      await payCreditEvents(tx, 'AddSalary', [{ key: `download-share-${id}`, uid: owner!, amount: share, tradeDetail: DOWNLOAD_SHARE_TEXT }], {
-        now,
-        timeZone: ctx.settings.timeZone,
-      });
-    }
     return { rewarded: true };
   });
 }

@@ -38,14 +38,23 @@ export interface Redemption {
   window: { lower: number; upper: number };
   /** What the reward paid for (the download row's id …), kept on the reward. */
   usedBy: string;
+  /** Only a reward of a video watched for this picture (a download). */
+  picId?: string;
 }
 
 /**
  * The server step of a purpose redeems one unused reward the viewer earned for that purpose; a
- * reward is redeemed once and never for another purpose. False when there is none.
+ * reward is redeemed once and never for another purpose. Answers the reward, or null when there is none.
  */
-export async function redeemReward(q: Queryable, { viewer, purpose, window, usedBy }: Redemption): Promise<boolean> {
-  const reward = await findOne(q, REWARDS, { viewer, purpose, used: false, granted_at: { $gte: window.lower, $lt: window.upper } }, { orderBy: [['granted_at', 'asc']], forUpdate: true });
-  if (!reward) return false;
-  return (await updateDocuments(q, REWARDS, { _id: reward._id, used: false }, { used: true, used_by: usedBy })) === 1;
+export async function takeReward(q: Queryable, { viewer, purpose, window, usedBy, picId }: Redemption): Promise<RewardGrant | null> {
+  const where = { viewer, purpose, used: false, granted_at: { $gte: window.lower, $lt: window.upper }, ...(picId !== undefined ? { pic_id: picId } : {}) };
+  const reward = await findOne(q, REWARDS, where, { orderBy: [['granted_at', 'asc']], forUpdate: true });
+  if (!reward) return null;
+  const taken = (await updateDocuments(q, REWARDS, { _id: reward._id, used: false }, { used: true, used_by: usedBy })) === 1;
+  return taken ? (reward as unknown as RewardGrant) : null;
+}
+
+/** takeReward for a step that needs only to know whether there was one. */
+export async function redeemReward(q: Queryable, redemption: Redemption): Promise<boolean> {
+  return (await takeReward(q, redemption)) !== null;
 }

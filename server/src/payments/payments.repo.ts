@@ -66,7 +66,16 @@ export async function closeOrder(q: Queryable, orderNo: string, status: ClosedSt
   return rows[0] ? toOrder(rows[0]) : null;
 }
 
-/** Cancels the account's other open orders of a type; answers how many. */
+/** Marks paid an order that had expired (its money came late); null when it was not expired any more. */
+export async function payExpiredOrder(q: Queryable, orderNo: string, now: number, providerTradeNo: string): Promise<StoredOrder | null> {
+  const { rows } = await q.query<Row>(
+    `UPDATE payment_orders SET status = 'paid', closed_at = $2, provider_trade_no = $3
+     WHERE order_no = $1 AND status = 'expired' RETURNING ${COLUMNS}`,
+    [orderNo, now, providerTradeNo],
+  );
+  return rows[0] ? toOrder(rows[0]) : null;
+}
+
 /**
  * Holds the payer's account row until the transaction ends, so two orders of a kind that allows
  * only one open order are made one after the other and the second sees the first.
@@ -75,6 +84,7 @@ export async function lockPayer(q: Queryable, uid: string): Promise<void> {
   await q.query(`SELECT 1 FROM "uni-id-users" WHERE _id = $1 FOR UPDATE`, [uid]);
 }
 
+/** Cancels the account's other open orders of a type; answers how many. */
 export async function cancelOpenOrders(q: Queryable, uid: string, type: string, now: number): Promise<number> {
   const { rowCount } = await q.query(
     `UPDATE payment_orders SET status = 'cancelled', closed_at = $3 WHERE uid = $1 AND type = $2 AND status = 'created'`,
@@ -98,7 +108,51 @@ export async function expireDueOrders(q: Queryable, now: number, batch: number):
   return rowCount;
 }
 
+/** 'late': money for a closed order, kept unbooked by older versions (listed with the refunds due). */
 export type NotificationOutcome = 'booked' | 'closed' | 'duplicate' | 'late' | 'mismatch' | 'refund_due';
+
+const REFUND_OUTCOMES = `('refund_due', 'late')`;
+
+/** Keeps the provider's trade number of money that came for a closed order (the refund names it). */
+export async function noteTradeNo(q: Queryable, orderNo: string, providerTradeNo: string): Promise<void> {
+  await q.query(`UPDATE payment_orders SET provider_trade_no = coalesce(provider_trade_no, $2) WHERE order_no = $1`, [orderNo, providerTradeNo]);
+}
+
+/** Whether money for this order is recorded as due for a refund already. */
+export async function hasRefundDue(q: Queryable, orderNo: string): Promise<boolean> {
+  const { rows } = await q.query(`SELECT 1 FROM payment_notifications WHERE order_no = $1 AND outcome IN ${REFUND_OUTCOMES} LIMIT 1`, [orderNo]);
+  return rows.length > 0;
+}
+
+export interface RefundDue {
+  order_no: string;
+  uid: string;
+  type: string;
+  total_fee: number;
+  provider: string;
+  provider_trade_no: string | null;
+  received_at: number;
+}
+
+/** Money received that bought nothing: one row per order, oldest first (the operator refunds these). */
+export async function listRefundsDue(q: Queryable, limit: number): Promise<RefundDue[]> {
+  const { rows } = await q.query<Record<string, unknown>>(
+    `SELECT o.order_no, o.uid, o.type, o.total_fee, o.provider, o.provider_trade_no, min(n.received_at) AS received_at
+     FROM payment_notifications n JOIN payment_orders o ON o.order_no = n.order_no
+     WHERE n.outcome IN ${REFUND_OUTCOMES}
+     GROUP BY o.order_no ORDER BY min(n.received_at), o.order_no LIMIT $1`,
+    [limit],
+  );
+  return rows.map((r) => ({
+    order_no: String(r.order_no),
+    uid: String(r.uid),
+    type: String(r.type),
+    total_fee: Number(r.total_fee),
+    provider: String(r.provider),
+    provider_trade_no: r.provider_trade_no === null ? null : String(r.provider_trade_no),
+    received_at: Number(r.received_at),
+  }));
+}
 
 /** Keeps each verified notification once (the trail the operator reads for refunds). */
 export async function recordNotification(

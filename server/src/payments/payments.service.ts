@@ -9,6 +9,9 @@ import {
   closeOrder,
   expireDueOrders,
   findOrder,
+  hasRefundDue,
+  noteTradeNo,
+  payExpiredOrder,
   insertOrder,
   recordNotification,
   type NotificationOutcome,
@@ -94,8 +97,8 @@ export async function cancelPayment(ctx: Ctx, caller: Caller, orderNo: string): 
 async function applyNotice(ctx: Ctx, tx: Queryable, order: StoredOrder, notice: Notice, now: number): Promise<NotificationOutcome> {
   if (order.status === notice.trade_status) return 'duplicate';
   if (order.status !== 'created') {
-    // Money that arrived for an order already closed is not booked; the operator refunds it.
-    return notice.trade_status === 'paid' ? 'late' : 'duplicate';
+    if (notice.trade_status !== 'paid') return 'duplicate';
+    return latePayment(ctx, tx, order, notice, now);
   }
   if (notice.trade_status !== 'paid') {
     await closeOrder(tx, order.order_no, notice.trade_status, now, notice.trade_no);
@@ -104,9 +107,31 @@ async function applyNotice(ctx: Ctx, tx: Queryable, order: StoredOrder, notice: 
   if (notice.total_fee !== order.total_fee) return 'mismatch';
   const paid = await closeOrder(tx, order.order_no, 'paid', now, notice.trade_no);
   if (!paid) return 'duplicate';
+  return book(ctx, tx, paid, now);
+}
+
+async function book(ctx: Ctx, tx: Queryable, paid: StoredOrder, now: number): Promise<NotificationOutcome> {
   const definition = findOrderType(paid.type);
   if (!definition) return 'refund_due';
   return definition.book(tx, paid, { now, timeZone: ctx.settings.timeZone });
+}
+
+/**
+ * Money for an order closed before it came. Past its deadline it is booked as any payment when
+ * what it buys can still be given (the type's booking decides, else a refund due); closed by its
+ * owner, a newer order or the provider, it is a refund due. Either way it is accounted for in the
+ * transaction that answers the provider, so the provider stops re-sending only after that.
+ */
+async function latePayment(ctx: Ctx, tx: Queryable, order: StoredOrder, notice: Notice, now: number): Promise<NotificationOutcome> {
+  if (await hasRefundDue(tx, order.order_no)) return 'duplicate';
+  if (notice.total_fee !== order.total_fee) return 'mismatch';
+  if (order.status !== 'expired') {
+    await noteTradeNo(tx, order.order_no, notice.trade_no);
+    return 'refund_due';
+  }
+  const paid = await payExpiredOrder(tx, order.order_no, now, notice.trade_no);
+  if (!paid) return 'duplicate';
+  return book(ctx, tx, paid, now);
 }
 
 /**
@@ -127,7 +152,7 @@ export async function handleNotification(ctx: Ctx, providerName: string, rawBody
     await recordNotification(tx, { provider: provider!.name, notifyId: notice!.notify_id, orderNo: order!.order_no, status: notice!.trade_status, outcome: result, now });
     return result;
   });
-  if (outcome === 'late' || outcome === 'mismatch' || outcome === 'refund_due') {
+  if (outcome === 'mismatch' || outcome === 'refund_due') {
     ctx.log.warn({ order_no: notice!.order_no, outcome }, 'payment notice not booked');
   }
   // A provider retries what we refuse; a mismatch must be looked at, not booked on a retry.

@@ -5,6 +5,7 @@ import { findDocuments, findOne, updateDocuments } from '../db/documents';
 import { ENGINES } from '../test/two-engines';
 import { SIGNATURE_HEADER, signNotification } from './provider-signature';
 import { ORDER_TTL_MS } from './payments.service';
+import { listRefundsDue } from './payments.repo';
 
 // The payment backend through HTTP: orders priced by the server, notifications verified and booked
 // exactly once, on both engines.
@@ -187,9 +188,13 @@ for (const engine of ENGINES) {
       expect((await notify(paidNotice(order.order_no, 1800))).statusCode).toBe(200);
       expect(await account(painter.userInfo._id)).toMatchObject({ PersonPage: true, PageDate: t.clock.now() });
 
-      // Money for the superseded order is acknowledged but buys nothing (left for a refund).
+      // Money for the superseded order is acknowledged but buys nothing: a refund due, listed once.
       t.clock.advance(60_000);
-      expect((await notify(paidNotice(stale.order_no, 1800))).json().outcome).toBe('late');
+      expect((await notify(paidNotice(stale.order_no, 1800))).json().outcome).toBe('refund_due');
+      expect((await notify(paidNotice(stale.order_no, 1800, 'N-resent'))).json().outcome).toBe('duplicate');
+      expect((await listRefundsDue(t.store, 1000)).filter((r) => r.order_no === stale.order_no)).toEqual([
+        expect.objectContaining({ uid: painter.userInfo._id, type: 'appleiap', total_fee: 1800, provider_trade_no: `T-${stale.order_no}`, received_at: t.clock.now() }),
+      ]);
       expect((await account(painter.userInfo._id)).PageDate).toBe(t.clock.now() - 60_000);
 
       const again = await create(painter, homePageOrder(painter));
@@ -216,7 +221,7 @@ for (const engine of ENGINES) {
       expect((await read(buyer, order.order_no)).json().status).toBe('created');
 
       expect((await cancel(buyer, order.order_no)).json().status).toBe('cancelled');
-      expect((await notify(paidNotice(order.order_no, 900))).json().outcome).toBe('late');
+      expect((await notify(paidNotice(order.order_no, 900))).json().outcome).toBe('refund_due');
       expect((await account(buyer.userInfo._id)).AiCoin).toBe(5);
     });
 
@@ -251,8 +256,21 @@ for (const engine of ENGINES) {
       expect(row.status).toBe('created');
       await t.app.scheduler.runNow('payment-order-expiry');
       expect(await status(byJob.order_no)).toBe('expired');
-      await notify(paidNotice(byJob.order_no, 900));
       expect((await account(buyer.userInfo._id)).AiCoin).toBe(5);
+    });
+
+    it('books money that comes after the deadline when what it buys can still be given, once', async () => {
+      const buyer = await payer({ AiCoin: 5 });
+      const order = await opened(buyer, rechargeOrder(buyer, 900));
+      t.clock.advance(ORDER_TTL_MS);
+      await t.app.scheduler.runNow('payment-order-expiry');
+      expect((await read(buyer, order.order_no)).json().status).toBe('expired');
+      expect((await notify(paidNotice(order.order_no, 901))).statusCode).toBe(400);
+      expect((await notify(paidNotice(order.order_no, 900))).json().outcome).toBe('booked');
+      expect((await notify(paidNotice(order.order_no, 900, 'N-resent'))).json().outcome).toBe('duplicate');
+      expect((await account(buyer.userInfo._id)).AiCoin).toBe(14);
+      expect((await read(buyer, order.order_no)).json().status).toBe('paid');
+      expect((await listRefundsDue(t.store, 1000)).map((r) => r.order_no)).not.toContain(order.order_no);
     });
   });
 }

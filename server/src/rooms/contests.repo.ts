@@ -2,7 +2,7 @@ import { findDocuments } from '../db/documents';
 import type { Queryable } from '../db/store';
 import { findCollection } from '../rules/registry';
 import { PICTURES } from '../works/works.repo';
-import { CONTEST_ROOMS, isContestFinished, MAX_CONTESTS_READ } from './room-records';
+import { CONTEST_FINISHED, CONTEST_ROOMS } from './room-records';
 
 // Contest reads other features make (the identity check's automatic likes).
 
@@ -13,8 +13,12 @@ const MAX_ENTRIES_READ = 100;
 export async function firstOpenContest(q: Queryable): Promise<string | null> {
   // A cloud installed without the rooms feature has no contest open.
   if (!findCollection(CONTEST_ROOMS)) return null;
-  const rooms = await findDocuments(q, CONTEST_ROOMS, { field: { status: true }, limit: MAX_CONTESTS_READ });
-  const open = rooms.find((room) => !isContestFinished(room));
+  // Finished ones are left out by the query itself: however many come first, the open one is found.
+  const [open] = await findDocuments(q, CONTEST_ROOMS, {
+    where: { status: { $nin: [CONTEST_FINISHED, String(CONTEST_FINISHED)] } },
+    field: { _id: true },
+    limit: 1,
+  });
   return open ? open._id : null;
 }
 

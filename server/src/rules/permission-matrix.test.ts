@@ -20,7 +20,7 @@ type Refusal = { status: 401 | 403 | 409; code?: string } | { updated: 0 } | { d
 const USERS = 'uni-id-users';
 const PICS = 'UploadPics';
 const SECRETS = ['password', 'PayPaw', 'DigitalPaw', 'ConfirmedNumber', 'token'];
-const SERVER_ONLY = ['CreditEvents', 'PayTickets', 'ApiManage', 'PicToolRuns', 'MintCredits', 'Mints', 'PurchaseLocks', 'RewardGrants', 'TokenTransfers', 'KeywordInfo', 'MerchCutoutTasks'];
+const SERVER_ONLY = ['CreditEvents', 'PayTickets', 'ApiManage', 'PicToolRuns', 'MintCredits', 'Mints', 'PurchaseLocks', 'PurchaseLockRests', 'RewardGrants', 'TokenTransfers', 'KeywordInfo', 'MerchCutoutTasks'];
 const READ_ONLY = ['Agreement', 'opendb-app-versions', 'AdminTitle', 'GradeManage', 'opendb-banner', 'PlatNotice', 'BiddingRoom', 'RaceRoom', 'StarEdit'];
 const SHARED = { PublishInfo: { NewArea: '共享区', NewAlbum: '山水', NewTag: '水墨', NewMoney: '' }, SearchMoney: 0 };
 const CERTIFIED = { HASH: '0xabc', DigitalDate: '2024-01-10 10:00:00', DigitalCode: '123456', PicTokenid: '77', UserIdentify: '林绘' };
@@ -98,7 +98,8 @@ describeEngines('permission matrix', (db) => {
     await seed(store, 'MintCredits', { uid: ids.me, pic_id: ids.draft, fee: 9, status: 'unused', created_at: TEST_NOW });
     await seed(store, 'Mints', { uid: ids.me, pic_id: ids.certified, status: 'pending', started_at: TEST_NOW });
     await seed(store, 'PurchaseLocks', { _id: ids.onSale, holder: ids.other, until: TEST_NOW + 60_000 });
-    ids.reward = await seed(store, 'RewardGrants', { purpose: 'download', viewer: ids.me, used: false, granted_at: TEST_NOW, transId: 'tx-1' });
+    await seed(store, 'PurchaseLockRests', { _id: `${ids.onSale}-${ids.other}`, pic_id: ids.onSale, holder: ids.other, until: TEST_NOW + 60_000 });
+    ids.reward = await seed(store, 'RewardGrants', { purpose: 'download', viewer: ids.me, pic_id: ids.othersPic, used: false, granted_at: TEST_NOW, transId: 'tx-1' });
     await seed(store, 'TokenTransfers', { _id: 'ORDER-2', status: 'waiting', next_at: TEST_NOW });
   });
   afterAll(() => cloud.close());

@@ -1,7 +1,8 @@
 import { defineCollection } from './rule-types';
 
-// The fingerprint registry: one record whose PICHASH lists every accepted fingerprint. Signed-in
-// clients read it (each upload batch reads it whole); only /SimilarSystem/OriginPic appends.
+// The fingerprint registry of older versions: one record whose PICHASH listed accepted fingerprints.
+// Nothing writes it any more (the registry is the server's rows, works/fingerprints.repo.ts); kept
+// readable for clients of older versions, which read it whole.
 export const picHash = defineCollection({
   name: 'PicHash',
   read: {

@@ -33,6 +33,9 @@ const STATES = {
   toCertify: { StatusNum: '0', PicStatus: '待确权', radiostatus: false, buttonstatus: false },
   certified: { StatusNum: '1', PicStatus: '已确权', radiostatus: false, buttonstatus: true, ...CERTIFIED },
   certifiedBack: { StatusNum: '4', PicStatus: '待发布', radiostatus: false, buttonstatus: true, ...CERTIFIED },
+  inRoom: { StatusNum: '7', PicStatus: '竞标中', radiostatus: false, buttonstatus: true, roomid: 'r1', ...CERTIFIED },
+  inHall: { StatusNum: '9', PicStatus: '上架中', radiostatus: false, buttonstatus: true, ...CERTIFIED },
+  lostTender: { StatusNum: '9', PicStatus: '未中标', radiostatus: false, buttonstatus: true, ...CERTIFIED },
 } satisfies Record<string, Record<string, unknown>>;
 type StateName = keyof typeof STATES;
 
@@ -71,15 +74,40 @@ describeEngines('UploadPics rules', (db) => {
   const update = (id: string, data: Record<string, unknown>, as: { uid: string } | null = painter) => cloud.db({ collection: PICS, action: 'update', where: { _id: id }, data }, as);
 
   describe('reads', () => {
-    it('gives the owner every own picture and others only published ones', async () => {
+    it('gives the owner every own picture and others only those that went public', async () => {
       const ids = Object.fromEntries(await Promise.all((Object.keys(STATES) as StateName[]).map(async (s) => [s, await picture(s)] as const)));
       const read = async (as: { uid: string } | null) => {
         const answer = await cloud.db({ collection: PICS, action: 'get', where: { _id: { $in: Object.values(ids) } }, limit: 100 }, as);
         return (answer.json().data as { _id: string }[]).map((p) => p._id).sort();
       };
+      const others = (['published', 'withdrawn', 'certifiedBack', 'inRoom', 'inHall', 'lostTender'] as StateName[]).map((s) => ids[s]).sort();
       expect(await read(painter)).toEqual(Object.values(ids).sort());
-      expect(await read(rival)).toEqual([ids.published]);
-      expect(await read(null)).toEqual([ids.published]);
+      expect(await read(rival)).toEqual(others);
+      expect(await read(null)).toEqual(others);
+    });
+
+    it.each<[string, StateName]>([
+      ['withdrawn', 'withdrawn'],
+      ['sold (a certified work in its buyer\'s portfolio)', 'certifiedBack'],
+      ['in a room', 'inRoom'],
+      ['on sale in the hall', 'inHall'],
+    ])('lets others open a picture %s by its id, with the public fields only', async (_case, state) => {
+      const id = await picture(state);
+      const answer = await cloud.db({ collection: PICS, action: 'get', where: { _id: id } }, rival);
+      expect(answer.json().data).toEqual([expect.objectContaining({ _id: id, StatusNum: STATES[state].StatusNum, PicStatus: STATES[state].PicStatus })]);
+      expect(answer.json().data[0]).not.toHaveProperty('UserIdentify');
+    });
+
+    it.each<[string, StateName]>([
+      ['waiting for its fingerprint', 'pending'],
+      ['waiting for review', 'inReview'],
+      ['refused', 'badContent'],
+      ['returned to the portfolio uncertified', 'ready'],
+    ])('keeps a picture %s its owner\'s, by id too', async (_case, state) => {
+      const id = await picture(state);
+      expect((await cloud.db({ collection: PICS, action: 'get', where: { _id: id } }, rival)).json().data).toEqual([]);
+      expect((await cloud.db({ collection: PICS, action: 'get', where: { _id: id } }, null)).json().data).toEqual([]);
+      expect((await cloud.db({ collection: PICS, action: 'get', where: { _id: id } }, painter)).json().data).toHaveLength(1);
     });
   });
 

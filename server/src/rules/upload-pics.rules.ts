@@ -7,13 +7,27 @@ import { isRemovable, matchTransition, publicationProblem } from './picture-tran
 import { defineCollection, type Doc } from './rule-types';
 import { maskPhone } from './uni-id-users.rules';
 
-// Pictures. The owner reads all own pictures; everyone else (signed out too) reads published
-// ones. Clients write only through the owner transitions of picture-transitions.ts, each judged
+// Pictures. The owner reads all own pictures; everyone else (signed out too) reads those that
+// went public (OTHERS_PICTURES). Clients write only through the owner transitions of picture-transitions.ts, each judged
 // against the stored record inside the write's transaction; the upload adds a record in its one
 // shape, with the owner taken from the session and files that the caller uploaded.
 
-/** What others may read: published pictures (rooms, the hall and the picture page widen this). */
+/** What the gallery lists: published pictures. */
 export const PUBLIC_PICTURES = { PicStatus: '已发布' };
+
+/**
+ * What others may read: pictures that went public once, in any state since — published or
+ * withdrawn ("5"), in a room ("7"), back from a room or on sale in the hall ("9"), and certified
+ * works back in a portfolio (sold, awarded); each list still asks for its own states. Pictures
+ * waiting for their fingerprint or review, refused, and those in certification stay their owner's.
+ */
+export const OTHERS_PICTURES = {
+  $or: [
+    PUBLIC_PICTURES,
+    { StatusNum: { $in: ['5', '7', '9'] } },
+    { StatusNum: '4', PicStatus: '待发布', HASH: { $exists: true, $nin: ['', null] } },
+  ],
+};
 
 const UPLOAD_FIELDS = [
   'user_id',
@@ -105,7 +119,7 @@ export const uploadPics = defineCollection({
     { name: 'name_words', fields: [{ path: 'PicName', as: 'trigram' }] },
   ],
   read: {
-    rows: (caller) => (caller ? { $or: [{ user_id: caller.uid }, PUBLIC_PICTURES] } : PUBLIC_PICTURES),
+    rows: (caller) => (caller ? { $or: [{ user_id: caller.uid }, OTHERS_PICTURES] } : OTHERS_PICTURES),
     ownerField: 'user_id',
     owner: { fields: '*' },
     // The record keeps the painter's login name (a phone number) and verified name; others see

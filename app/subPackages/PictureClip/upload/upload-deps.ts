@@ -7,7 +7,7 @@ import { showToast, type ToastOptions } from '../../../platform/ui';
 import { DateUtils } from '../../../services/date-utils';
 import { CLOUD_ENV_UID, db } from '../../../services/db';
 import { FINGERPRINT_COLUMNS, FINGERPRINT_ROWS } from '../../../services/fingerprint';
-import { callFunction } from '../../../services/functions';
+import { callFunction, postFunction } from '../../../services/functions';
 import { uploadFile, uploadPath } from '../../../services/upload';
 
 export interface PickedFile {
@@ -32,7 +32,11 @@ export interface UploadDeps {
   compress(paths: string[]): Promise<Blob[]>;
   addRecord(record: Record<string, unknown>): Promise<unknown>;
   batchTime(): string;
-  readRegistry(): Promise<unknown[]>;
+  /**
+   * For each fingerprint (at most FINGERPRINT_BATCH), the most bits a registered fingerprint shares
+   * with it, null when none is registered: the cloud compares, the page judges.
+   */
+  bestMatches(hashes: string[]): Promise<(number | null)[]>;
   /** The 9 × 8 RGBA read-back of a picture. */
   pixels(src: string): Promise<ArrayLike<number>>;
   /** Writes a verdict on the own record with this `uploadpics.url`; resolves with the number changed. */
@@ -42,6 +46,9 @@ export interface UploadDeps {
   toast(o: ToastOptions): void;
   setTimer(fn: () => void, ms: number): void;
 }
+
+/** Fingerprints the cloud compares per call (one upload batch). */
+export const FINGERPRINT_BATCH = 9;
 
 /** Own "待审查" records read per re-check; more wait for the next page load. */
 const PENDING_READ_LIMIT = 100;
@@ -61,10 +68,11 @@ export function browserUploadDeps(): UploadDeps {
     compress: (paths) => compressImages(paths, { maxSize: COMPRESS_MAX_SIZE, quality: COMPRESS_QUALITY }),
     addRecord: (record) => pictures().add(record),
     batchTime: () => DateUtils.getDateTime(),
-    async readRegistry() {
-      const answer = await db.collection<{ PICHASH?: unknown }>('PicHash').limit(1).get();
-      const list = answer.data[0]?.PICHASH;
-      return Array.isArray(list) ? list : [];
+    async bestMatches(hashes) {
+      const answer = await postFunction<{ best?: unknown } | undefined>('SimilarSystem', 'BestMatches', { PicHashes: hashes });
+      const best = answer.status === 200 ? answer.data?.best : undefined;
+      if (!Array.isArray(best) || best.length !== hashes.length) throw new Error('no comparison');
+      return best.map((n) => (typeof n === 'number' ? n : null));
     },
     pixels: (src) => readScaledPixels(src, FINGERPRINT_COLUMNS, FINGERPRINT_ROWS),
     async writeVerdict(url, patch) {

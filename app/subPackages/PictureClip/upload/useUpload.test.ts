@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
-import { fingerprint } from '../../../services/fingerprint';
+import { equalBits, fingerprint } from '../../../services/fingerprint';
 import type { PendingRecord, PickedFile, UploadDeps } from './upload-deps';
 import { CLOSE_DELAY_MS, TEXT_FAILED, TEXT_REVIEWING, TEXT_TOO_SMALL, useUpload } from './useUpload';
 
@@ -26,6 +26,8 @@ interface Fake {
   records: Record<string, unknown>[];
   verdicts: [string, Record<string, unknown>][];
   sentHashes: string[];
+  /** The batches the cloud was asked to compare. */
+  compared: string[][];
   toasts: { title: string; duration?: number; mask?: boolean }[];
   timers: { fn: () => void; ms: number }[];
 }
@@ -39,7 +41,7 @@ function fakeDeps(o: {
   verdictChanges?: number;
   pending?: PendingRecord[];
 } = {}): Fake {
-  const fake: Fake = { records: [], verdicts: [], sentHashes: [], toasts: [], timers: [], deps: undefined as never };
+  const fake: Fake = { records: [], verdicts: [], sentHashes: [], compared: [], toasts: [], timers: [], deps: undefined as never };
   let stored = 0;
   fake.deps = {
     pick: async () => o.pick ?? [],
@@ -55,7 +57,12 @@ function fakeDeps(o: {
       return { id: `p${fake.records.length}` };
     },
     batchTime: () => '2024-05-01 10:00:00',
-    readRegistry: async () => o.registry ?? [],
+    // The cloud's comparison, over the registry's entries (its rows are always 64 bits).
+    bestMatches: async (hashes) => {
+      fake.compared.push(hashes);
+      const entries = (o.registry ?? []).filter((e): e is string => typeof e === 'string' && e.length === 64);
+      return hashes.map((hash) => (entries.length === 0 ? null : Math.max(...entries.map((e) => equalBits(hash, e)))));
+    },
     pixels: async (src) => {
       if (o.fail?.pixels) throw new Error('tainted canvas');
       return pixels(o.seeds?.[src] ?? 1);
@@ -149,6 +156,29 @@ describe('the upload chain', () => {
       ['https://files.test/3/twin.jpg', { buttonstatus: false, radiostatus: false, PicStatus: '未编辑', PicHash: fresh }],
     ]);
     expect(fake.sentHashes).toEqual([fresh, fresh]);
+    // One comparison for the whole batch.
+    expect(fake.compared).toEqual([[known, fresh, fresh]]);
+  });
+
+  it('re-checks many waiting pictures in batches the cloud compares at once', async () => {
+    const pending = Array.from({ length: 20 }, (_, i) => ({ _id: `p${i}`, Compressurl: `https://files.test/p${i}-small.jpg`, uploadpics: { url: `https://files.test/p${i}.jpg` } }));
+    const fake = fakeDeps({ pending });
+    await start(fake).upload.recheckPending('u1');
+    expect(fake.compared.map((batch) => batch.length)).toEqual([9, 9, 2]);
+    expect(fake.verdicts).toHaveLength(20);
+  });
+
+  it('leaves the batch waiting with the failure toast when the cloud cannot compare', async () => {
+    const fake = fakeDeps({ pick: [picked('a')] });
+    fake.deps.bestMatches = async () => {
+      throw new Error('offline');
+    };
+    const { upload } = start(fake);
+    await upload.ToUpload();
+    expect(fake.verdicts).toEqual([]);
+    expect(fake.sentHashes).toEqual([]);
+    expect(upload.overlayShown.value).toBe(false);
+    expect(fake.toasts.map((t) => t.title)).toEqual([TEXT_FAILED]);
   });
 
   it('keeps the registry clean when the verdict write changed nothing', async () => {
@@ -221,10 +251,9 @@ describe('re-checking pictures left "待审查"', () => {
 
   it('reads nothing more when no picture waits', async () => {
     const fake = fakeDeps();
-    const readRegistry = vi.spyOn(fake.deps, 'readRegistry');
     const { upload, onRecordsAdded } = start(fake);
     await upload.recheckPending('u1');
-    expect(readRegistry).not.toHaveBeenCalled();
+    expect(fake.compared).toEqual([]);
     expect(onRecordsAdded).not.toHaveBeenCalled();
   });
 });

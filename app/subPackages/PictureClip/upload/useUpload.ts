@@ -1,9 +1,9 @@
 // The portfolio's upload chain: pick up to nine pictures, measure them, store each twice (full size
-// and a 400-px preview), record them as "待审查" and busy, then fingerprint each on a hidden canvas
-// against the registry and write its verdict. A progress overlay follows the chain.
+// and a 400-px preview), record them as "待审查" and busy, then fingerprint each on a hidden canvas,
+// have the cloud compare the batch with the registry (best match each) and write each verdict. A progress overlay follows the chain.
 import { nextTick, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue';
-import { firstSimilar, fingerprint } from '../../../services/fingerprint';
-import { browserUploadDeps, type PendingRecord, type PickedFile, type UploadDeps } from './upload-deps';
+import { fingerprint, SIMILAR_MIN_EQUAL_BITS } from '../../../services/fingerprint';
+import { browserUploadDeps, FINGERPRINT_BATCH, type PendingRecord, type PickedFile, type UploadDeps } from './upload-deps';
 
 export const MAX_PICK = 9;
 /** Smaller files are too poor for the gallery; exactly this size stays. */
@@ -77,8 +77,8 @@ export function useUpload(options: UseUploadOptions): UseUpload {
    * Writes the verdict; an accepted fingerprint goes to the registry once its record took it, so a
    * refused or lost write never leaves a registry entry without its picture.
    */
-  const judge = (url: string, hash: string, registry: readonly unknown[]): Promise<boolean> => {
-    if (firstSimilar(hash, registry) >= 0) {
+  const judge = (url: string, hash: string, best: number | null): Promise<boolean> => {
+    if (best !== null && best >= SIMILAR_MIN_EQUAL_BITS) {
       return deps.writeVerdict(url, SIMILAR_VERDICT).then((n) => n > 0);
     }
     return deps.writeVerdict(url, originalVerdict(hash)).then((n) => {
@@ -164,14 +164,20 @@ export function useUpload(options: UseUploadOptions): UseUpload {
 
       await nextTick();
       const step = fingerprintStep(files.length);
-      const registry = await deps.readRegistry();
+      const hashes: string[] = [];
       let closing = false;
-      for (const file of files) {
-        const hash = fingerprint(await deps.pixels(file.path));
-        // The verdict write is not waited for; a lost one is picked up by the next re-check.
-        void judge(file.url, hash, registry)
-          .catch(() => false)
-          .finally(() => inFlight.delete(file.url));
+      for (const [i, file] of files.entries()) {
+        hashes.push(fingerprint(await deps.pixels(file.path)));
+        // The cloud compares the batch once its last fingerprint is taken.
+        if (i === files.length - 1) {
+          const best = await deps.bestMatches(hashes);
+          // The verdict writes are not waited for; a lost one is picked up by the next re-check.
+          for (const [j, judged] of files.entries()) {
+            void judge(judged.url, hashes[j], best[j])
+              .catch(() => false)
+              .finally(() => inFlight.delete(judged.url));
+          }
+        }
         advance(step);
         if (batchProgress > 90 && !closing) {
           closing = true;
@@ -200,15 +206,20 @@ export function useUpload(options: UseUploadOptions): UseUpload {
         (record: PendingRecord) => record.uploadpics?.url && !inFlight.has(record.uploadpics.url),
       );
       if (pending.length === 0) return;
-      const registry = await deps.readRegistry();
+      const hashed: { url: string; hash: string }[] = [];
       for (const record of pending) {
         const url = record.uploadpics!.url!;
-        const source = record.Compressurl || url;
         try {
-          const hash = fingerprint(await deps.pixels(source));
-          if (await judge(url, hash, registry)) judged++;
+          hashed.push({ url, hash: fingerprint(await deps.pixels(record.Compressurl || url)) });
         } catch {
           // This one waits for the next load; the others still get their verdict.
+        }
+      }
+      for (let at = 0; at < hashed.length; at += FINGERPRINT_BATCH) {
+        const chunk = hashed.slice(at, at + FINGERPRINT_BATCH);
+        const best = await deps.bestMatches(chunk.map((c) => c.hash));
+        for (const [i, { url, hash }] of chunk.entries()) {
+          if (await judge(url, hash, best[i]).catch(() => false)) judged++;
         }
       }
     } catch {

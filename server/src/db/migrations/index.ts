@@ -7,6 +7,7 @@ import { platformIds } from './0005-platform-ids';
 import { listOrderIndexes } from './0006-list-order-indexes';
 import { accountBalancesSide } from './0007-account-balances-side';
 import { substringSearch } from './0008-substring-search';
+import { pictureFingerprints } from './0009-picture-fingerprints';
 
 // Numbered migrations, applied once each, in this order. Add one file and one line.
 // (The collections' tables and indexes need none: they follow their declarations.)
@@ -19,4 +20,5 @@ export const MIGRATIONS: readonly Migration[] = [
   listOrderIndexes,
   accountBalancesSide,
   substringSearch,
+  pictureFingerprints,
 ];

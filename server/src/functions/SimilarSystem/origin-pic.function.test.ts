@@ -1,46 +1,63 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signUp, testApp, type TestApp } from '../../accounts/test-support';
-import { findDocuments, insertDocument, removeDocuments } from '../../db/documents';
-import { ENGINES } from '../../test/two-engines';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { newPicture, seed } from '../../test/builders';
+import { testCloud, type TestCloud } from '../../test/cloud';
+import { describeEngines } from '../../test/two-engines';
+import { pictureFingerprints } from '../../db/migrations/0009-picture-fingerprints';
+import { fingerprintNumber } from '../../works/fingerprints.repo';
 
-// The fingerprint registry's one writer: validated fingerprints, appended atomically.
+// The similarity registry's doors: only the fingerprint of the caller's own picture that has just
+// passed joins it, once; a batch's fingerprints are compared by the server, best match each.
 
 const bits = (n: number) => n.toString(2).padStart(64, '0');
+const passed = (owner: string, hash: string) => newPicture({ user_id: owner, StatusNum: '4', PicStatus: '未编辑', radiostatus: false, buttonstatus: false, PicHash: hash });
 
-describe.each(ENGINES)('/SimilarSystem/OriginPic [%s]', (engine) => {
-  let t: TestApp;
-  let auth: Record<string, string>;
+describeEngines('similarity registry', (db) => {
+  let t: TestCloud;
+  let painter: string;
   beforeAll(async () => {
-    t = await testApp({ engine });
-    ({ auth } = await signUp(t.app));
+    t = await testCloud(db().store);
+    painter = await t.account();
   });
   afterAll(() => t.close());
-  beforeEach(() => removeDocuments(t.store, 'PicHash', {}));
 
-  const send = (hash: string, headers = auth) => t.app.inject({ method: 'POST', url: `/fn/SimilarSystem/OriginPic?PicFinalHash=${encodeURIComponent(hash)}`, headers });
-  const registry = async () => (await findDocuments(t.store, 'PicHash', {})).map((r) => r.PICHASH);
+  const send = (hash: string, as: string | null = painter) => t.call('SimilarSystem/OriginPic', { PicFinalHash: hash }, as);
+  const compare = (PicHashes: unknown, as: string | null = painter) => t.call('SimilarSystem/BestMatches', {}, as, { PicHashes });
+  const rows = async () =>
+    (await db().store.query<{ pic_id: string; owner: string; fingerprint: string }>('SELECT pic_id, owner, fingerprint::text AS fingerprint FROM picture_fingerprints ORDER BY pic_id')).rows;
+  const rowsOf = async (picIds: string[]) => (await rows()).filter((r) => picIds.includes(r.pic_id));
 
-  it('keeps all of 50 concurrent appends, in the one record the back office made', async () => {
-    await insertDocument(t.store, 'PicHash', { PICHASH: [] });
-    const hashes = Array.from({ length: 50 }, (_, i) => bits(i * 7919 + 1));
-    const answers = await Promise.all(hashes.map((hash) => send(hash)));
-    expect(answers.map((a) => a.statusCode)).toEqual(hashes.map(() => 200));
-    const [list, ...others] = await registry();
-    expect(others).toEqual([]);
-    expect([...(list as string[])].sort()).toEqual([...hashes].sort());
+  it('registers the fingerprint of an own picture that just passed, once per picture, however many ask at once', async () => {
+    const hashes = Array.from({ length: 20 }, (_, i) => bits(i * 7919 + 1_000_003));
+    const ids = await Promise.all(hashes.map((hash) => seed(db().store, 'UploadPics', passed(painter, hash))));
+    const answers = await Promise.all([...hashes, ...hashes].map((hash) => send(hash)));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([...hashes.map(() => 200), ...hashes.map(() => 409)]);
+    const stored = await rowsOf(ids);
+    expect(stored).toHaveLength(20);
+    expect(stored.every((r) => r.owner === painter)).toBe(true);
+    expect(stored.map((r) => r.fingerprint).sort()).toEqual(hashes.map(fingerprintNumber).sort());
   });
 
-  it('creates the record when it is missing, even when the first appends race', async () => {
-    await Promise.all([send(bits(1)), send(bits(2)), send(bits(3))]);
-    const lists = await registry();
-    expect(lists).toHaveLength(1);
-    expect([...(lists[0] as string[])].sort()).toEqual([bits(1), bits(2), bits(3)]);
+  it('takes two copies of one picture in one batch as two pictures', async () => {
+    const hash = bits(0xabcdef);
+    const ids = [await seed(db().store, 'UploadPics', passed(painter, hash)), await seed(db().store, 'UploadPics', passed(painter, hash))];
+    expect((await send(hash)).statusCode).toBe(200);
+    expect((await send(hash)).statusCode).toBe(200);
+    expect((await send(hash)).statusCode).toBe(409);
+    expect(await rowsOf(ids)).toHaveLength(2);
   });
 
-  it('lists the same fingerprint twice (two copies of one picture are both accepted)', async () => {
-    await send(bits(5));
-    await send(bits(5));
-    expect(await registry()).toEqual([[bits(5), bits(5)]]);
+  it.each([
+    ['somebody else\'s passed picture', async () => passed('someone-else', bits(77))],
+    ['an own picture still waiting for its check', async () => newPicture({ user_id: painter, StatusNum: '4', PicStatus: '待审查', PicHash: bits(78) })],
+    ['an own picture found similar', async () => newPicture({ user_id: painter, StatusNum: '6', PicStatus: '图片相似度过高', PicHash: bits(79) })],
+    ['an own picture carrying another fingerprint', async () => passed(painter, bits(80))],
+  ])('refuses the fingerprint of %s, and the registry stays as it was', async (_case, picture) => {
+    const record = await picture();
+    await seed(db().store, 'UploadPics', record);
+    const before = await rows();
+    const hash = record.PicHash === bits(80) ? bits(81) : String(record.PicHash);
+    expect((await send(hash)).statusCode).toBe(403);
+    expect(await rows()).toEqual(before);
   });
 
   it.each([
@@ -50,15 +67,39 @@ describe.each(ENGINES)('/SimilarSystem/OriginPic [%s]', (engine) => {
     ['a JSON list', JSON.stringify(['0'.repeat(64)])],
     ['nothing', ''],
   ])('refuses %s, and the registry stays as it was', async (_name, hash) => {
-    await insertDocument(t.store, 'PicHash', { PICHASH: [bits(9)] });
-    const answer = await send(hash);
-    expect(answer.statusCode).toBe(400);
-    expect(await registry()).toEqual([[bits(9)]]);
+    const before = await rows();
+    expect((await send(hash)).statusCode).toBe(400);
+    expect(await rows()).toEqual(before);
   });
 
-  it('needs a session', async () => {
-    const answer = await send(bits(1), {});
-    expect(answer.statusCode).toBe(401);
-    expect(await registry()).toEqual([]);
+  it('needs a session for both doors', async () => {
+    const before = await rows();
+    expect((await send(bits(1), null)).statusCode).toBe(401);
+    expect((await compare([bits(1)], null)).statusCode).toBe(401);
+    expect(await rows()).toEqual(before);
+  });
+
+  it('answers the most equal bits of any registered fingerprint for each of a batch', async () => {
+    await db().store.query('DELETE FROM picture_fingerprints');
+    expect((await compare([bits(1), bits(2)])).json()).toEqual({ ok: true, best: [null, null] });
+    const all = '1'.repeat(64);
+    const registered = [all, '0'.repeat(64), `${'1'.repeat(54)}${'0'.repeat(10)}`];
+    for (const [i, hash] of registered.entries()) {
+      await seed(db().store, 'UploadPics', passed(painter, hash));
+      expect((await send(hash)).statusCode, `registered ${i}`).toBe(200);
+    }
+    const batch = [all, `0${'1'.repeat(63)}`, `${'01'.repeat(32)}`, `${'1'.repeat(53)}${'0'.repeat(11)}`, `1${'0'.repeat(63)}`];
+    // Against all ones, all zeros and 54 ones then 10 zeros (the sign bit included).
+    expect((await compare(batch)).json()).toEqual({ ok: true, best: [64, 63, 32, 63, 63] });
+    expect((await compare([])).statusCode).toBe(400);
+    expect((await compare(Array.from({ length: 10 }, () => all))).statusCode).toBe(400);
+    expect((await compare(['2'.repeat(64)])).statusCode).toBe(400);
+  });
+
+  it('takes over the accepted fingerprints of existing pictures when the registry becomes rows', async () => {
+    const kept = await seed(db().store, 'UploadPics', passed('old-painter', bits(4242)));
+    const waiting = await seed(db().store, 'UploadPics', newPicture({ user_id: 'old-painter', StatusNum: '4', PicStatus: '待审查', PicHash: bits(4343) }));
+    await pictureFingerprints.up(db().store);
+    expect(await rowsOf([kept, waiting])).toEqual([{ pic_id: kept, owner: 'old-painter', fingerprint: fingerprintNumber(bits(4242)) }]);
   });
 });

@@ -1,17 +1,14 @@
 import { Type } from '@sinclair/typebox';
 import { FINGERPRINT } from '../../rules/picture-transitions';
-import { appendFingerprint } from '../../works/fingerprints.repo';
+import { registerFingerprint } from '../../works/fingerprints.service';
 import { defineFunction } from '../define-function';
 
-/** POST ?PicFinalHash: an accepted picture's fingerprint joins the registry later batches compare with. */
+/** POST ?PicFinalHash: the caller's picture that just passed joins the registry later batches compare with, once. */
 export const originPic = defineFunction({
   group: 'SimilarSystem',
   action: 'OriginPic',
   method: 'POST',
   query: Type.Object({ PicFinalHash: Type.String({ pattern: FINGERPRINT.source }) }),
   auth: 'required',
-  handler: async (ctx, _caller, query) => {
-    await appendFingerprint(ctx.store, query.PicFinalHash);
-    return {};
-  },
+  handler: (ctx, caller, query) => registerFingerprint(ctx, caller, query.PicFinalHash),
 });

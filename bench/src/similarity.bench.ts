@@ -1,0 +1,125 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { migrate } from '@aihuiyu/server/db/migrate';
+import { openStore, type Store } from '@aihuiyu/server/db/store';
+import { installFeatures } from '@aihuiyu/server/features';
+import { bestMatches, fingerprintBits } from '@aihuiyu/server/works/fingerprints.repo';
+
+// The similarity check of one upload batch: 9 fingerprints against the registry's rows, best match
+// each (bit count of XOR, one pass), on PGlite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL is
+// set, on PostgreSQL.
+//   npm run bench:similarity -- --rows=100000,1000000   (RUNS=20 to change the default)
+
+const rowsFlag = process.argv.slice(2).find((arg) => arg.startsWith('--rows='));
+const SIZES = (rowsFlag ? rowsFlag.slice('--rows='.length) : '100000,1000000').split(',').map(Number);
+if (SIZES.some((n) => !Number.isInteger(n) || n <= 0)) throw new Error('--rows takes whole numbers, e.g. --rows=100000,1000000');
+const RUNS = Number(process.env.RUNS ?? 20);
+const WARMUP = 3;
+const BATCH = 9;
+const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+
+/** Rows g = from..to with spread-out 64-bit fingerprints (a hash of g), 500 owners. */
+const LOAD_SQL = `
+  INSERT INTO picture_fingerprints (pic_id, owner, fingerprint, added_at)
+  SELECT 'bench-' || g, 'painter' || (g % 500), hashtextextended(g::text, 7), 1700000000000 + g
+  FROM generate_series($1::int, $2::int) AS g`;
+const LOAD_BATCH = 100_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function time(fn: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < WARMUP; i++) await fn();
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = process.hrtime.bigint();
+    await fn();
+    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return median(samples);
+}
+
+interface Result {
+  engine: string;
+  rows: number;
+  ms: number;
+  best: (number | null)[];
+}
+
+async function benchEngine(engine: 'pglite' | 'postgres', store: Store): Promise<Result[]> {
+  installFeatures();
+  await migrate(store);
+  // Eight made-up fingerprints and one that is in the registry (row 1 shares all 64 bits).
+  const first = await store.query<{ f: string }>(`SELECT hashtextextended('1', 7)::text AS f`);
+  const batch = [fingerprintBits(first.rows[0].f), ...Array.from({ length: BATCH - 1 }, (_, i) => fingerprintBits(BigInt(i + 1) * 0x9e3779b97f4a7c15n))];
+  const results: Result[] = [];
+  let loaded = 0;
+  for (const size of SIZES) {
+    const started = Date.now();
+    while (loaded < size) {
+      const to = Math.min(size, loaded + LOAD_BATCH);
+      await store.query(LOAD_SQL, [loaded + 1, to]);
+      loaded = to;
+    }
+    await store.query('ANALYZE picture_fingerprints');
+    console.log(`[${engine}] ${size} rows loaded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    const best = await bestMatches(store, batch);
+    if (best[0] !== 64) throw new Error(`the registered fingerprint was not found: ${JSON.stringify(best)}`);
+    results.push({ engine, rows: size, ms: await time(() => bestMatches(store, batch)), best });
+  }
+  return results;
+}
+
+async function onPglite(): Promise<Result[]> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-similarity-'));
+  const store = await openStore({ dataDir: dir });
+  try {
+    return await benchEngine('pglite', store);
+  } finally {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function onPostgres(url: string): Promise<Result[]> {
+  const database = `bench_${Date.now().toString(36)}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${database}`);
+  const target = new URL(url);
+  target.pathname = `/${database}`;
+  const store = await openStore({ databaseUrl: target.toString() });
+  try {
+    return await benchEngine('postgres', store);
+  } finally {
+    await store.close();
+    await admin(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+  }
+}
+
+async function main() {
+  const results = [...(await onPglite()), ...(postgresUrl ? await onPostgres(postgresUrl) : [])];
+  if (!postgresUrl) console.log('(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+  console.log(`\nsimilarity check of ${BATCH} fingerprints, best match each; medians of ${RUNS} runs after ${WARMUP} warm-up runs`);
+  console.log('engine    rows       check (ms)  per fingerprint (ms)  best matches');
+  for (const r of results) {
+    console.log(`${r.engine.padEnd(9)} ${String(r.rows).padEnd(10)} ${r.ms.toFixed(1).padStart(10)}  ${(r.ms / BATCH).toFixed(2).padStart(20)}  ${r.best.join(' ')}`);
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

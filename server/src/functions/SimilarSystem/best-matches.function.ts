@@ -1,0 +1,21 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { FINGERPRINT } from '../../rules/picture-transitions';
+import { MAX_BATCH_FINGERPRINTS } from '../../works/fingerprints.repo';
+import { compareFingerprints } from '../../works/fingerprints.service';
+import { defineFunction } from '../define-function';
+
+const BestMatchesBody = Type.Object(
+  { PicHashes: Type.Array(Type.String({ pattern: FINGERPRINT.source }), { minItems: 1, maxItems: MAX_BATCH_FINGERPRINTS }) },
+  { additionalProperties: false },
+);
+
+/** POST { PicHashes }: for each fingerprint of a batch, the most bits a registered one shares with it (null: none registered). */
+export const bestMatchesFunction = defineFunction({
+  group: 'SimilarSystem',
+  action: 'BestMatches',
+  method: 'POST',
+  query: Type.Object({}),
+  body: BestMatchesBody,
+  auth: 'required',
+  handler: async (ctx, _caller, _query, request) => ({ best: await compareFingerprints(ctx, (request.body as Static<typeof BestMatchesBody>).PicHashes) }),
+});
