@@ -9,6 +9,15 @@ export { CONTEST_ROOMS, TENDER_ROOMS } from './room-records';
 
 export const biddingRoom = defineCollection({
   name: TENDER_ROOMS,
+  // A painter's rooms are found by an entry's _id (`Bid_Member._id`).
+  listFields: ['Bid_Member'],
+  indexes: [
+    { name: 'employer', fields: ['creater_id', 'winner'] },
+    { name: 'members', fields: [{ path: 'Bid_Member', as: 'contains' }] },
+    { name: 'open_by_end', fields: ['winner', { path: 'register_Endtime', as: 'number' }] },
+    // One tender per paid order.
+    { name: 'order', fields: ['order_no'], unique: true, wherePresent: 'order_no' },
+  ],
   read: {
     others: {
       fields: ['creater_id', 'requirement', 'create_time', 'register_Endtime', 'upload_Endtime', 'check_Endtime', 'Boxurl', 'Bid_Member', 'winner'],
@@ -18,6 +27,8 @@ export const biddingRoom = defineCollection({
 
 export const raceRoom = defineCollection({
   name: CONTEST_ROOMS,
+  listFields: ['Bid_Member'],
+  indexes: [{ name: 'members', fields: [{ path: 'Bid_Member', as: 'contains' }] }],
   read: {
     others: {
       fields: ['title', 'prize_range', 'LimitTime', 'Boxurl', 'Raceurl', 'create_time', 'register_Endtime', 'check_Endtime', 'status', 'Bid_Member', 'pic_number'],
