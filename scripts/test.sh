@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Runs every test: the typecheck, the unit and integration tests (on PGlite and on a throw-away
 # PostgreSQL), the check that each server module loads on its own, the app build and the browser
-# tests in Debian's chromium. Installs what is missing (npm packages, chromium and PostgreSQL when
-# running as root).
+# tests in Debian's chromium. Installs what is missing (npm packages, chromium, the Chinese font of
+# the demo banners and PostgreSQL when running as root).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 mkdir -p .tmp
@@ -20,6 +20,8 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
     exit 1
   fi
 fi
+
+. scripts/cjk-font.sh
 
 echo "== typecheck"
 npm run typecheck

@@ -13,7 +13,7 @@ interface DemoAccount {
   label: string;
   /** Key of an earlier account whose invitation code this one signed up with. */
   invitedBy?: string;
-  /** Fields the back office or the payment service would have set. */
+  /** Fields the back office or the payment service would have set (balances follow from the ledgers, money.seed.ts). */
   fields: Record<string, unknown>;
 }
 
@@ -25,7 +25,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     username: '13800000003',
     nickname: '邀请达人',
     label: 'inviter (invitation code HUIYU888)',
-    fields: { my_invite_code: 'HUIYU888', PlatformId: 10003, UserGrade: 12, MasterGrade: 9, inviteNumber: 1, AiCoin: 300, TotalAicoin: 2160, Salary: 66.5, TotalSalary: 980 },
+    fields: { my_invite_code: 'HUIYU888', PlatformId: 10003, UserGrade: 12, MasterGrade: 9, inviteNumber: 1 },
   },
   {
     key: 'painter',
@@ -33,14 +33,14 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     nickname: '阿绘',
     label: 'painter (approved author, painter grade 4)',
     invitedBy: 'inviter',
-    fields: { PlatformId: 10001, UserGrade: 3, MasterGrade: 4, ApplyStatus: 1, AiCoin: 500, TotalAicoin: 60, Salary: 120.5, TotalSalary: 420, PersonPage: true },
+    fields: { PlatformId: 10001, UserGrade: 3, MasterGrade: 4, ApplyStatus: 1, PersonPage: true },
   },
   {
     key: 'buyer',
     username: '13800000002',
     nickname: '收藏家',
     label: 'buyer',
-    fields: { PlatformId: 10002, UserGrade: 0, MasterGrade: 0, AiCoin: 1000, TotalAicoin: 10 },
+    fields: { PlatformId: 10002, UserGrade: 0, MasterGrade: 0 },
   },
   {
     key: 'invitee',
@@ -48,7 +48,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     nickname: '新画友',
     label: 'invited, not yet verified (identity check: 李明 / 110101199801011235)',
     invitedBy: 'inviter',
-    fields: { PlatformId: 10004, UserGrade: 0, MasterGrade: 0, AiCoin: 20, TotalAicoin: 0 },
+    fields: { PlatformId: 10004, UserGrade: 2, MasterGrade: 0 },
   },
   // Sellers of the gallery's exclusive area (gallery.seed.ts gives them collectible accounts).
   {
@@ -57,14 +57,14 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     nickname: '青柠画室',
     label: 'seller in 专属区 (painter grade 1, invited)',
     invitedBy: 'inviter',
-    fields: { PlatformId: 10005, UserGrade: 0, MasterGrade: 1, ApplyStatus: 1, Salary: 0, TotalSalary: 0 },
+    fields: { PlatformId: 10005, UserGrade: 0, MasterGrade: 1, ApplyStatus: 1 },
   },
   {
     key: 'sellerB',
     username: '13800000006',
     nickname: '13912345678',
     label: 'seller in 专属区 (no painter grade, phone-number nickname)',
-    fields: { PlatformId: 10006, UserGrade: 0, MasterGrade: 0, ApplyStatus: 1, Salary: 0, TotalSalary: 0 },
+    fields: { PlatformId: 10006, UserGrade: 0, MasterGrade: 0, ApplyStatus: 1 },
   },
   {
     key: 'admin',

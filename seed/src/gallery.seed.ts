@@ -7,8 +7,10 @@ import { sealSecret } from '@aihuiyu/server/outside/secret-box';
 import { ownerFields } from '@aihuiyu/server/works/works.repo';
 import { collectibleAddressFor, makeIdNumber } from '@aihuiyu/sandbox';
 import sharp from 'sharp';
-import { generatePicture } from './pictures';
+import { generateBanner, type BannerDesign } from './pictures';
+import { settleBalances } from './money.seed';
 import type { SeedContext, SeedStep } from './seed-context';
+import type { SceneKind } from './scenes';
 import { workPicture } from './work-pictures';
 
 // The gallery demo: banners of the two home tabs, platform notices, published pictures in every
@@ -32,8 +34,27 @@ const ALBUMS: { title: string; bands: Shape[]; tags: string[] }[] = [
   { title: '壁纸专辑', bands: ['portrait'], tags: ['风景', '城市', '星空', '抽象'] },
   { title: '头像专辑', bands: ['square'], tags: ['人物', '萌宠', '卡通', '国风'] },
   { title: '插画专辑', bands: ['portrait', 'landscape', 'square'], tags: ['幻想', '水彩', '赛博', '治愈'] },
-  { title: '商图专辑', bands: ['landscape', 'square'], tags: ['海报', '电商', '品牌'] },
+  { title: '商图专辑', bands: ['portrait', 'landscape', 'square'], tags: ['海报', '电商', '品牌'] },
 ];
+
+/** What a picture of each tag shows. */
+const KIND_OF_TAG: Record<string, SceneKind> = {
+  风景: 'landscape',
+  城市: 'city',
+  星空: 'moon',
+  抽象: 'abstract',
+  人物: 'portrait',
+  萌宠: 'portrait',
+  卡通: 'abstract',
+  国风: 'landscape',
+  幻想: 'sky',
+  水彩: 'landscape',
+  赛博: 'city',
+  治愈: 'sky',
+  海报: 'abstract',
+  电商: 'abstract',
+  品牌: 'abstract',
+};
 
 const NAMES = ['晨光', '海风', '青山', '月影', '花语', '星野', '云帆', '雪松', '秋水', '竹韵', '夜航', '暖阳', '流萤', '初雪', '远帆', '晴岚'];
 
@@ -73,22 +94,48 @@ function certification(seedNumber: number, at: number, name: string, timeZone: s
   };
 }
 
-async function storePicture(ctx: SeedContext, owner: string, seedNumber: number, shape: Shape, at: number) {
-  const picture = await workPicture(seedNumber, SIZES[shape]);
+async function storePicture(ctx: SeedContext, owner: string, seedNumber: number, shape: Shape, kind: SceneKind, at: number) {
+  const picture = await workPicture(seedNumber, { ...SIZES[shape], kind });
   const full = await ctx.storage.saveUpload(owner, `${at}.jpg`, picture.bytes, picture.contentType);
   const preview = await sharp(picture.bytes).resize(400, 400, { fit: 'inside' }).jpeg({ quality: 80 }).toBuffer();
   const copy = await ctx.storage.saveUpload(owner, `${at + 1}.jpg`, preview, 'image/jpeg');
   return { url: full.address, previewUrl: copy.address, ratio: picture.ratio, size: picture.bytes.length };
 }
 
+/** The home tabs' banners by position: 0 news and 1 brand open the banner page, 2..5 the albums in album order. */
+const AREA_BANNERS: Record<'共享区' | '专属区', Omit<BannerDesign, 'width' | 'height' | 'hue'>[]> = {
+  共享区: [
+    { kicker: '官方资讯', title: 'AI绘屿平台动态', lines: ['确权上线、下载规则、提现安排，第一时间知道'] },
+    { kicker: '品牌推介', title: '让每一幅AI画作被看见', lines: ['原创指纹查重 · 画师作品安心分享'] },
+    { kicker: '壁纸专辑', title: '竖屏壁纸 每日上新', lines: ['风景、城市、星空、抽象，总有一张适合你'] },
+    { kicker: '头像专辑', title: '换个头像 换个心情', lines: ['人物、萌宠、卡通、国风，画师原创头像'] },
+    { kicker: '插画专辑', title: '插画精选', lines: ['幻想、水彩、赛博、治愈，竖版横版方版都有'] },
+    { kicker: '商图专辑', title: '海报与电商配图', lines: ['海报、电商、品牌好图，每天都能免费下载'] },
+  ],
+  专属区: [
+    { kicker: '官方资讯', title: '专属区购买须知', lines: ['确权作品定价出售，购买前请先完成实名认证'] },
+    { kicker: '品牌推介', title: '原创确权 放心收藏', lines: ['每件专属作品都有数字确权证书'] },
+    { kicker: '壁纸专辑', title: '专属壁纸', lines: ['画师确权的原创壁纸，定价出售'] },
+    { kicker: '头像专辑', title: '独一份的头像', lines: ['确权原创头像，买下即归你所有'] },
+    { kicker: '插画专辑', title: '收藏级插画', lines: ['画师原创插画，附数字确权证书'] },
+    { kicker: '商图专辑', title: '确权商图', lines: ['海报、电商、品牌配图，来源清楚可查'] },
+  ],
+};
+
+/** The banner page's two full pictures (settings BannerNewsPictureUrl and BannerBrandPictureUrl). */
+const BANNER_PAGES: [string, Omit<BannerDesign, 'width' | 'height'>][] = [
+  ['banner-news.png', { hue: 205, kicker: '官方资讯', title: '平台公告', lines: ['平台数字确权功能全面上线', '通过审核的画师均可为作品申请确权', '共享区每天可免费下载6张超清图片', '春节期间提现顺延至节后第一个工作日', '更多公告请查看“平台公告”'] }],
+  ['banner-brand.png', { hue: 25, kicker: '品牌推介', title: 'AI绘屿', lines: ['AI绘画作品的分享与交易平台', '原创指纹查重，守护画师权益', '数字确权，让每件作品有据可查', '画师等级与佣金，让创作有回报'] }],
+];
+
 async function seedBanners(ctx: SeedContext) {
-  for (const [name, hue] of [['banner-news.png', 200], ['banner-brand.png', 30]] as const) {
-    const picture = await generatePicture({ width: 750, height: 1334, hue, motif: 'circles', label: name === 'banner-news.png' ? 'NEWS' : 'BRAND' });
+  for (const [name, design] of BANNER_PAGES) {
+    const picture = await generateBanner({ width: 750, height: 1334, ...design });
     await ctx.storage.saveFixed(name, picture.bytes, picture.contentType);
   }
-  for (const [areaIndex, area] of ['共享区', '专属区'].entries()) {
-    for (let position = 0; position < 6; position += 1) {
-      const picture = await generatePicture({ width: 750, height: 300, hue: (areaIndex * 150 + position * 45) % 360, motif: 'stripes', label: `BANNER ${position + 1}` });
+  for (const [areaIndex, area] of (['共享区', '专属区'] as const).entries()) {
+    for (const [position, banner] of AREA_BANNERS[area].entries()) {
+      const picture = await generateBanner({ width: 750, height: 300, hue: (areaIndex * 150 + position * 45 + 190) % 360, ...banner });
       const { address } = await ctx.storage.saveFixed(`banner-${areaIndex === 0 ? 'share' : 'exclusive'}-${position}.png`, picture.bytes, picture.contentType);
       // The home tabs show every banner of their area; the status is mixed on purpose.
       await insertDocument(ctx.store, 'opendb-banner', { category_id: area, status: position % 3 !== 2, bannerfile: { path: address }, sort: position });
@@ -142,7 +189,8 @@ export const gallerySeedStep: SeedStep = {
             const exclusive = area === '专属区';
             const owner = exclusive ? sellers[serial % sellers.length] : undefined;
             const uid = owner?.uid ?? sharedOwners[serial % sharedOwners.length];
-            const files = await storePicture(ctx, uid, 500 + serial, shape, at);
+            const tag = album.tags[(serial + k) % album.tags.length];
+            const files = await storePicture(ctx, uid, 500 + serial, shape, KIND_OF_TAG[tag], at);
             const name = NAMES[serial % NAMES.length];
             const price = exclusive ? DEMO_PRICES[priceIndex++ % DEMO_PRICES.length] : '';
             const record: Record<string, unknown> = {
@@ -158,7 +206,7 @@ export const gallerySeedStep: SeedStep = {
               StatusNum: '5',
               PicStatus: '已发布',
               PicName: name,
-              PublishInfo: { NewArea: area, NewAlbum: album.title, NewTag: album.tags[(serial + k) % album.tags.length], NewMoney: price },
+              PublishInfo: { NewArea: area, NewAlbum: album.title, NewTag: tag, NewMoney: price },
               SearchMoney: exclusive ? Number(price) : 0,
             };
             // Likes vary; some pictures have never been liked (no field at all).
@@ -178,6 +226,8 @@ export const gallerySeedStep: SeedStep = {
       { uid: second.uid, name: '海风', money: '+9', ago: 90 * MINUTE },
       { uid: first.uid, name: '青山', money: '+7.16', ago: 150 * MINUTE, nickname: first.seller.nickname },
       { uid: second.uid, name: '月影', money: '+14.4', ago: 5 * HOUR },
+      // Long ago: the sale that made sellerA a grade-1 painter (100 yuan of sales).
+      { uid: first.uid, name: '远帆', money: '+85', ago: 20 * DAY, nickname: first.seller.nickname },
     ];
     for (const sale of sales) {
       const at = now - sale.ago;
@@ -191,5 +241,6 @@ export const gallerySeedStep: SeedStep = {
         ...(sale.nickname ? { nickname: sale.nickname } : {}),
       });
     }
+    for (const { uid } of sellers) await settleBalances(ctx, uid);
   },
 };

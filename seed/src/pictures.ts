@@ -1,7 +1,8 @@
 import sharp from 'sharp';
 
 // Demo and fixed pictures are drawn here at seed time (never copied from anywhere): simple SVG
-// compositions rendered by sharp. Text is Latin only, so no font is needed.
+// compositions rendered by sharp. Banners carry Chinese text in Noto Sans CJK (Debian's
+// fonts-noto-cjk, which the start and test scripts install); without it their text shows as boxes.
 
 export interface PictureDesign {
   width: number;
@@ -54,4 +55,54 @@ export async function generatePicture(design: PictureDesign): Promise<{ bytes: B
   const image = sharp(Buffer.from(pictureSvg(design)));
   const bytes = format === 'jpeg' ? await image.jpeg({ quality: 85 }).toBuffer() : await image.png().toBuffer();
   return { bytes, contentType: `image/${format}` };
+}
+
+/** A banner or poster of the platform: a title, a line or more under it, over a soft backdrop. */
+export interface BannerDesign {
+  width: number;
+  height: number;
+  /** 0..359; the backdrop's colour. */
+  hue: number;
+  /** A small tag above the title, such as "官方资讯". */
+  kicker: string;
+  title: string;
+  lines: string[];
+}
+
+const CJK_FONT = "'Noto Sans CJK SC', 'Noto Sans CJK', sans-serif";
+
+export function bannerSvg(design: BannerDesign): string {
+  const { width: w, height: h, hue } = design;
+  const tall = h > w;
+  const unit = tall ? w / 750 : h / 300;
+  const left = (tall ? 70 : 48) * unit;
+  const kickerSize = (tall ? 34 : 24) * unit;
+  const titleSize = (tall ? 72 : 52) * unit;
+  const lineSize = (tall ? 32 : 24) * unit;
+  const top = tall ? h * 0.3 : h * 0.2;
+  const kickerWidth = kickerSize * (design.kicker.length + 1.4);
+  const titleBaseline = top + kickerSize * 2.6 + titleSize * 0.9;
+  const lines = design.lines
+    .map((line, i) => `<text x="${left}" y="${titleBaseline + lineSize * (1.9 + i * 1.7)}" font-size="${lineSize}" fill="#ffffff" fill-opacity="0.9">${escapeXml(line)}</text>`)
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+<defs>
+<linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,42%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360},75%,22%)"/></linearGradient>
+<radialGradient id="l"><stop offset="0" stop-color="#ffffff" stop-opacity="0.35"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></radialGradient>
+</defs>
+<rect width="${w}" height="${h}" fill="url(#b)"/>
+<circle cx="${w * 0.86}" cy="${h * (tall ? 0.12 : 0.2)}" r="${Math.max(w, h) * 0.35}" fill="url(#l)"/>
+<circle cx="${w * 0.82}" cy="${tall ? h * 0.78 : h * 0.55}" r="${Math.min(w, h) * (tall ? 0.3 : 0.34)}" fill="none" stroke="#ffffff" stroke-opacity="0.25" stroke-width="${6 * unit}"/>
+<circle cx="${w * 0.9}" cy="${tall ? h * 0.7 : h * 0.35}" r="${Math.min(w, h) * 0.1}" fill="hsl(${(hue + 180) % 360},85%,70%)" fill-opacity="0.8"/>
+<g font-family="${CJK_FONT}">
+<rect x="${left}" y="${top}" width="${kickerWidth}" height="${kickerSize * 1.6}" rx="${kickerSize * 0.8}" fill="#ffffff" fill-opacity="0.22"/>
+<text x="${left + kickerWidth / 2}" y="${top + kickerSize * 1.15}" font-size="${kickerSize}" fill="#ffffff" text-anchor="middle">${escapeXml(design.kicker)}</text>
+<text x="${left}" y="${titleBaseline}" font-size="${titleSize}" font-weight="bold" fill="#ffffff">${escapeXml(design.title)}</text>
+${lines}
+<text x="${w - left}" y="${h - (tall ? 70 : 24) * unit}" font-size="${(tall ? 28 : 20) * unit}" fill="#ffffff" fill-opacity="0.75" text-anchor="end">AI绘屿</text>
+</g></svg>`;
+}
+
+export async function generateBanner(design: BannerDesign): Promise<{ bytes: Buffer; contentType: string }> {
+  return { bytes: await sharp(Buffer.from(bannerSvg(design))).png().toBuffer(), contentType: 'image/png' };
 }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIfEmpty } from './index';
 import { OperatorError } from './operator/command';
 import { runOperator } from './operator/commands';
+import { firstSimilar, SIMILAR_MIN_EQUAL_BITS } from '@aihuiyu/app/services/fingerprint';
 import { equalBits, fingerprintOf, workPicture } from './work-pictures';
 
 let t: TestApp;
@@ -52,6 +53,40 @@ describe('works seed', () => {
     const response = await t.app.inject({ url: new URL((similar.uploadpics as { url: string }).url).pathname });
     const fp = await fingerprintOf(response.rawPayload);
     expect(Math.max(...(registry.PICHASH as string[]).map((entry) => equalBits(fp, entry)))).toBeGreaterThanOrEqual(54);
+  });
+
+  it('draws every seeded picture different enough that the upload\'s similarity check tells them apart', async () => {
+    const pictures = await findDocuments(t.store, 'UploadPics', { limit: 1000 });
+    // The one refused as too similar is a near copy on purpose (the test above).
+    const originals = pictures.filter((p) => p.PicStatus !== '图片相似度过高');
+    expect(originals.length).toBeGreaterThanOrEqual(30);
+    const fingerprints: string[] = [];
+    for (const picture of originals) {
+      const file = await t.app.inject({ url: new URL((picture.uploadpics as { url: string }).url).pathname });
+      fingerprints.push(await fingerprintOf(file.rawPayload));
+    }
+    for (const [i, fp] of fingerprints.entries()) {
+      const others = fingerprints.filter((_, j) => j !== i);
+      expect({ picture: originals[i]._id, similarTo: firstSimilar(fp, others) }).toEqual({ picture: originals[i]._id, similarTo: -1 });
+    }
+    // Not by a hair: a canvas may read a picture a few bits differently from sharp.
+    const closest = Math.max(...fingerprints.flatMap((a, i) => fingerprints.slice(i + 1).map((b) => equalBits(a, b))));
+    expect(closest).toBeLessThanOrEqual(SIMILAR_MIN_EQUAL_BITS - 4);
+  });
+
+  it.each(['共享区', '专属区'])('lists the bands of every album of %s at the positions of their tile shapes (0 portrait, 1 landscape, 2 square)', async (area) => {
+    const albums = await findDocuments(t.store, 'AdminTitle', { where: { category_id: area } });
+    const shape = (band: string) => {
+      const [low, high] = band.split('~').map(Number);
+      return low > 1.05 ? 'portrait' : high < 0.95 ? 'landscape' : low <= 1 && high >= 1 ? 'square' : 'none';
+    };
+    for (const album of albums) {
+      const shapes = String(album.description).split(';').map(shape);
+      // The avatar album draws square tiles whatever the band.
+      const expected = album.title === '头像专辑' ? ['square'] : ['portrait', 'landscape', 'square'].slice(0, shapes.length);
+      expect({ album: album.title, shapes }).toEqual({ album: album.title, shapes: expected });
+      expect(String(album.limitwords).split(';')).toHaveLength(shapes.length);
+    }
   });
 
   it('defines the four portfolio albums in the shared area, with their bands and at least three tags', async () => {

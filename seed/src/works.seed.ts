@@ -3,6 +3,7 @@ import { insertDocument } from '@aihuiyu/server/db/documents';
 import { ownerFields } from '@aihuiyu/server/works/works.repo';
 import sharp from 'sharp';
 import type { SeedContext, SeedStep } from './seed-context';
+import type { SceneKind } from './scenes';
 import { fingerprintOf, workPicture } from './work-pictures';
 
 // The works demo: album definitions, the demo painter's pictures in every state of the portfolio
@@ -25,7 +26,8 @@ const PICTURE_ALBUMS: Omit<AlbumSeed, 'category_id'>[] = [
   { title: '壁纸专辑', description: PORTRAIT, limitwords: '竖屏', tag: '最新;最热;风景;城市;星空;抽象', sort: 1 },
   { title: '头像专辑', description: SQUARE, limitwords: '方形', tag: '最新;最热;人物;萌宠;卡通;国风', sort: 2 },
   { title: '插画专辑', description: `${PORTRAIT};${LANDSCAPE};${SQUARE}`, limitwords: '竖版;横版;方版', tag: '最新;最热;幻想;水彩;赛博;治愈', sort: 3 },
-  { title: '商图专辑', description: `${LANDSCAPE};${SQUARE}`, limitwords: '横版;方版', tag: '最新;最热;海报;电商;品牌', sort: 4 },
+  // A band's position fixes its tile shape (0 portrait, 1 landscape, 2 square; avatars always square).
+  { title: '商图专辑', description: `${PORTRAIT};${LANDSCAPE};${SQUARE}`, limitwords: '竖版;横版;方版', tag: '最新;最热;海报;电商;品牌', sort: 4 },
 ];
 
 export const DEMO_ALBUMS: AlbumSeed[] = [
@@ -47,6 +49,8 @@ interface DemoWork {
   picture: number;
   variant?: number;
   shape: keyof typeof SIZES;
+  /** What it shows; without one the number chooses (the browser tests redraw picture 102 by number alone). */
+  kind?: SceneKind;
   fields: Record<string, unknown>;
   /** The fingerprint passed and sits in the registry (and in the record's PicHash). */
   passed: boolean;
@@ -59,26 +63,27 @@ const idle = { radiostatus: false, buttonstatus: false };
 
 /** Newest first in the portfolio; the first entries are the newest uploads. */
 export const DEMO_WORKS: DemoWork[] = [
-  { picture: 101, shape: 'square', passed: false, fields: { StatusNum: '4', PicStatus: '待审查', PicName: '未编辑', radiostatus: true, buttonstatus: true } },
+  { picture: 101, shape: 'square', kind: 'abstract', passed: false, fields: { StatusNum: '4', PicStatus: '待审查', PicName: '未编辑', radiostatus: true, buttonstatus: true } },
   { picture: 102, shape: 'portrait', passed: true, fields: { StatusNum: '4', PicStatus: '未编辑', PicName: '未编辑', ...idle } },
-  { picture: 103, shape: 'square', passed: true, fields: { StatusNum: '4', PicStatus: '待发布', PicName: '晨雾', ...idle } },
-  { picture: 104, shape: 'square', passed: true, fields: { StatusNum: '4', PicStatus: '待审核', PicName: '猫咪', radiostatus: true, buttonstatus: false, ...shared('头像专辑', '萌宠') } },
-  { picture: 105, shape: 'portrait', passed: true, fields: { StatusNum: '5', PicStatus: '已发布', PicName: '星河', radiostatus: false, buttonstatus: true, ...shared('壁纸专辑', '星空') } },
+  { picture: 103, shape: 'square', kind: 'sky', passed: true, fields: { StatusNum: '4', PicStatus: '待发布', PicName: '晨雾', ...idle } },
+  { picture: 104, shape: 'square', kind: 'portrait', passed: true, fields: { StatusNum: '4', PicStatus: '待审核', PicName: '猫咪', radiostatus: true, buttonstatus: false, ...shared('头像专辑', '萌宠') } },
+  { picture: 105, shape: 'portrait', kind: 'moon', passed: true, fields: { StatusNum: '5', PicStatus: '已发布', PicName: '星河', radiostatus: false, buttonstatus: true, ...shared('壁纸专辑', '星空') } },
   {
     picture: 106,
     shape: 'landscape',
+    kind: 'landscape',
     passed: true,
     certified: true,
     fields: { StatusNum: '5', PicStatus: '已发布', PicName: '远山', radiostatus: false, buttonstatus: true, PublishInfo: { NewArea: '专属区', NewAlbum: '插画专辑', NewTag: '幻想', NewMoney: '66' }, SearchMoney: 66 },
   },
-  { picture: 107, shape: 'landscape', passed: true, fields: { StatusNum: '5', PicStatus: '已下架', PicName: '海报', ...idle, ...shared('商图专辑', '海报') } },
-  { picture: 105, variant: 1, shape: 'portrait', passed: false, fields: { StatusNum: '6', PicStatus: '图片相似度过高', PicName: '未编辑', ...idle } },
-  { picture: 109, shape: 'square', passed: true, fields: { StatusNum: '6', PicStatus: '图片含不良信息', PicName: '夜店', ...idle, ...shared('头像专辑', '人物') } },
-  { picture: 110, shape: 'portrait', passed: true, fields: { StatusNum: '6', PicStatus: '标签与内容不符', PicName: '街角', ...idle, ...shared('壁纸专辑', '风景') } },
-  { picture: 111, shape: 'square', passed: true, fields: { StatusNum: '0', PicStatus: '待确权', PicName: '花影', ...idle } },
-  { picture: 112, shape: 'portrait', passed: true, fields: { StatusNum: '2', PicStatus: '确权失败', PicName: '雨巷', ...idle } },
-  { picture: 113, shape: 'square', passed: true, certified: true, fields: { StatusNum: '1', PicStatus: '已确权', PicName: '青鸟', radiostatus: false, buttonstatus: true } },
-  { picture: 114, shape: 'landscape', passed: true, certified: true, fields: { StatusNum: '4', PicStatus: '待发布', PicName: '归舟', radiostatus: false, buttonstatus: true } },
+  { picture: 107, shape: 'landscape', kind: 'abstract', passed: true, fields: { StatusNum: '5', PicStatus: '已下架', PicName: '海报', ...idle, ...shared('商图专辑', '海报') } },
+  { picture: 105, variant: 1, shape: 'portrait', kind: 'moon', passed: false, fields: { StatusNum: '6', PicStatus: '图片相似度过高', PicName: '未编辑', ...idle } },
+  { picture: 109, shape: 'square', kind: 'city', passed: true, fields: { StatusNum: '6', PicStatus: '图片含不良信息', PicName: '夜店', ...idle, ...shared('头像专辑', '人物') } },
+  { picture: 110, shape: 'portrait', kind: 'city', passed: true, fields: { StatusNum: '6', PicStatus: '标签与内容不符', PicName: '街角', ...idle, ...shared('壁纸专辑', '风景') } },
+  { picture: 111, shape: 'square', kind: 'abstract', passed: true, fields: { StatusNum: '0', PicStatus: '待确权', PicName: '花影', ...idle } },
+  { picture: 112, shape: 'portrait', kind: 'city', passed: true, fields: { StatusNum: '2', PicStatus: '确权失败', PicName: '雨巷', ...idle } },
+  { picture: 113, shape: 'square', kind: 'sky', passed: true, certified: true, fields: { StatusNum: '1', PicStatus: '已确权', PicName: '青鸟', radiostatus: false, buttonstatus: true } },
+  { picture: 114, shape: 'landscape', kind: 'sky', passed: true, certified: true, fields: { StatusNum: '4', PicStatus: '待发布', PicName: '归舟', radiostatus: false, buttonstatus: true } },
 ];
 
 /** The verified name the demo painter's certificates carry. */
@@ -103,7 +108,7 @@ function certification(picture: number, at: number): Record<string, unknown> {
 }
 
 async function storeWork(ctx: SeedContext, owner: string, work: DemoWork, at: number) {
-  const picture = await workPicture(work.picture, { ...SIZES[work.shape], variant: work.variant ?? 0 });
+  const picture = await workPicture(work.picture, { ...SIZES[work.shape], variant: work.variant ?? 0, kind: work.kind });
   const full = await ctx.storage.saveUpload(owner, `${at}.jpg`, picture.bytes, picture.contentType);
   const preview = await sharp(picture.bytes).resize(400, 400, { fit: 'inside' }).jpeg({ quality: 80 }).toBuffer();
   const copy = await ctx.storage.saveUpload(owner, `${at + 1}.jpg`, preview, 'image/jpeg');

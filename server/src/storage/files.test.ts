@@ -152,6 +152,25 @@ describe.each(STORES)('files in the %s store', (store) => {
       expect(await t.app.ctx.storage.remove('https://elsewhere.example/files/a/b.jpg', owner.userInfo._id)).toBe('not_found');
     });
   });
+
+  describe('avatars', () => {
+    const setAvatar = (url: string, auth: Record<string, string>) =>
+      t.app.inject({ method: 'POST', url: '/auth/profile', payload: { avatar_file: { url } }, headers: auth });
+    const avatarOf = async (auth: Record<string, string>) => (await t.app.inject({ url: '/auth/me', headers: auth })).json().userInfo.avatar_file;
+
+    it("takes the caller's own upload and refuses another user's file, changing nothing", async () => {
+      const { url } = (await upload(await picture(8, 8))).json();
+      const stranger = await signUp(t.app);
+      const refused = await setAvatar(url, stranger.auth);
+      expect([refused.statusCode, refused.json().message]).toEqual([400, '头像地址无效']);
+      expect(await avatarOf(stranger.auth)).toBeUndefined();
+      expect(await t.app.ctx.storage.remove(url, owner.userInfo._id)).toBe('removed');
+
+      const own = (await upload(await picture(9, 9), '1703761234568.jpg', stranger.auth)).json().url;
+      expect((await setAvatar(own, stranger.auth)).statusCode).toBe(200);
+      expect(await avatarOf(stranger.auth)).toEqual({ url: own });
+    });
+  });
 });
 
 describe('redirecting readers to the bucket or a CDN before it', () => {
@@ -192,24 +211,5 @@ describe('redirecting readers to the bucket or a CDN before it', () => {
     const missing = await t.app.inject({ url: '/files/01HZZZZZZZZZZZZZZZZZZZZZZZ/1703761234567.jpg' });
     expect(missing.statusCode).toBe(404);
     expect((await t.app.inject({ url: '/files/01HZZZZZZZZZZZZZZZZZZZZZZZ/1703761234567.jpg?x-oss-process=image/resize,l_400' })).statusCode).toBe(404);
-  });
-});
-
-describe('avatars', () => {
-  const setAvatar = (url: string, auth: Record<string, string>) =>
-    t.app.inject({ method: 'POST', url: '/auth/profile', payload: { avatar_file: { url } }, headers: auth });
-  const avatarOf = async (auth: Record<string, string>) => (await t.app.inject({ url: '/auth/me', headers: auth })).json().userInfo.avatar_file;
-
-  it("takes the caller's own upload and refuses another user's file, changing nothing", async () => {
-    const { url } = (await upload(await picture(8, 8))).json();
-    const stranger = await signUp(t.app);
-    const refused = await setAvatar(url, stranger.auth);
-    expect([refused.statusCode, refused.json().message]).toEqual([400, '头像地址无效']);
-    expect(await avatarOf(stranger.auth)).toBeUndefined();
-    expect(await t.app.ctx.storage.remove(url, owner.userInfo._id)).toBe('removed');
-
-    const own = (await upload(await picture(9, 9), '1703761234568.jpg', stranger.auth)).json().url;
-    expect((await setAvatar(own, stranger.auth)).statusCode).toBe(200);
-    expect(await avatarOf(stranger.auth)).toEqual({ url: own });
   });
 });
