@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
-# Runs every test: the typecheck, the unit and integration tests (on PGlite and on a throw-away
-# PostgreSQL), the check that each server module loads on its own, the app build and the browser
-# tests in Debian's chromium. Installs what is missing (npm packages, chromium, the Chinese font of
-# the demo banners and PostgreSQL when running as root).
+# Runs every test: the typecheck, the linter, the unit and integration tests (on PGlite and on a
+# throw-away PostgreSQL), the check that each server module loads on its own, the app build and the
+# browser tests in Debian's chromium. Installs what is missing (npm packages, chromium, the Chinese
+# font of the demo banners and PostgreSQL when running as root).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 mkdir -p .tmp
@@ -25,6 +25,9 @@ fi
 
 echo "== typecheck"
 npm run typecheck
+
+echo "== lint"
+npm run lint --silent
 
 echo "== unit and integration tests (PGlite and PostgreSQL)"
 set +e

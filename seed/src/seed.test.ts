@@ -1,5 +1,5 @@
 import { testApp, type TestApp } from '@aihuiyu/server/accounts/test-support';
-import { findDocuments } from '@aihuiyu/server/db/documents';
+import { findDocuments, findOne } from '@aihuiyu/server/db/documents';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS, DEMO_PASSWORD, seedIfEmpty } from './index';
@@ -21,7 +21,16 @@ describe('demo seed', () => {
     expect(seeded).toBe(true);
     expect(await seedIfEmpty(t.app.ctx)).toBe(false);
     const users = await findDocuments(t.store, 'uni-id-users', { limit: 100 });
-    expect(users).toHaveLength(DEMO_LOGINS.length);
+    // The demo logins and the official account, which is nobody's login.
+    expect(users).toHaveLength(DEMO_LOGINS.length + 1);
+  });
+
+  it('makes the official account of the setting, with a collectible account and no login', async () => {
+    const official = await findOne(t.store, 'uni-id-users', { _id: t.settings.OfficialAccountId });
+    expect(official).toMatchObject({ nickname: 'AI绘屿官方', DigitalAddress: expect.stringMatching(/^0x/) });
+    expect(typeof official!.DigitalPaw).toBe('string');
+    expect(official!.password).toBeUndefined();
+    expect((await login(t.settings.OfficialAccountId)).statusCode).not.toBe(200);
   });
 
   it('makes every printed login work, with the invitation chain and roles in place', async () => {

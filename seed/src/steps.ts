@@ -3,6 +3,7 @@ import { appVersionsStep } from './app-versions.seed';
 import { fixedPicturesStep } from './fixed-pictures.seed';
 import { identityStep } from './identity.seed';
 import { moneyStep } from './money.seed';
+import { officialAccountStep } from './official.seed';
 import { worksStep } from './works.seed';
 import { gallerySeedStep } from './gallery.seed';
 import { roomsStep } from './rooms.seed';
@@ -13,6 +14,7 @@ export const SEED_STEPS: SeedStep[] = [
   fixedPicturesStep,
   accountsStep,
   identityStep,
+  officialAccountStep,
   appVersionsStep,
   worksStep,
   moneyStep,

@@ -44,8 +44,8 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
     await store.close();
     process.exit(0);
   };
-  process.on('SIGINT', close);
-  process.on('SIGTERM', close);
+  process.on('SIGINT', () => void close());
+  process.on('SIGTERM', () => void close());
   return { app, store, settings };
 }
 

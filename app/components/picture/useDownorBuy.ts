@@ -116,7 +116,7 @@ export function useDownorBuy(state: TradeState, deps: TradeDeps, page: { gate():
       if (result.isEnded) void recordedDownload();
       else deps.ui.showToast({ title: TRADE_TEXTS.adQuit, icon: 'none', duration: AD_TOAST_MS });
     });
-    ad.onError((error: RewardedAdError) => {
+    ad.onError((_error: RewardedAdError) => {
       if (!page.isAlive()) return;
       deps.ui.showToast({ title: TRADE_TEXTS.adFailed, icon: 'none', duration: AD_TOAST_MS });
     });

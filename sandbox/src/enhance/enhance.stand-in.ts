@@ -38,8 +38,8 @@ const textSetting = (name: string) => (settings: object) => {
 
 /** Until the server holds these settings the stand-in accepts no client at all. */
 export const ENHANCE_DEFAULTS: Required<EnhanceStandInOptions> = {
-  clientId: textSetting('EnhanceClientId'),
-  clientSecret: textSetting('EnhanceClientSecret'),
+  clientId: textSetting('EnhancementClientId'),
+  clientSecret: textSetting('EnhancementClientSecret'),
 };
 
 const failure = (reply: FastifyReply, status: number, code: number, message: string) =>

@@ -32,12 +32,9 @@ export interface FlagStudioStandInOptions {
   apiKeys?: FromSettings<string[]>;
 }
 
-/** Until the server holds this setting the stand-in accepts no key at all. */
+/** The server's text-to-image keys (one setting, a list). */
 export const FLAGSTUDIO_DEFAULTS: Required<FlagStudioStandInOptions> = {
-  apiKeys: (settings) => {
-    const value = (settings as unknown as Record<string, unknown>).FlagStudioApiKeys;
-    return listSetting(typeof value === 'string' ? value : '');
-  },
+  apiKeys: (settings) => listSetting(settings.TextToImageApiKey),
 };
 
 /** Keeps at most MAX_HELD entries, forgetting the oldest. */

@@ -11,7 +11,7 @@ import { payStandIn } from './pay.stand-in';
 
 describe('the payment cashier stand-in', () => {
   let t: TestApp;
-  let pending: Promise<void>[] = [];
+  const pending: Promise<void>[] = [];
   /** Statuses the backend answered the deliveries with; the first `failFirst` deliveries get no answer. */
   let delivered: number[] = [];
   let failFirst = 0;

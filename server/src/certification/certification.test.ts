@@ -14,7 +14,7 @@ import { describeEngines } from '../test/two-engines';
 import { feePerWork, runCharge } from './certification-fee';
 import { CERTIFY_CHARGE } from './certify.charge';
 import { MINT_REPORT_LIMIT_MS, UNUSED_CREDIT_LIFE_MS, sweepCertification } from './mint-sweep.job';
-import { mintPicture, receiveMintReport, type MintPlatform } from './mint.service';
+import { mintPicture, type MintPlatform } from './mint.service';
 
 describe('certification fee', () => {
   it.each([

@@ -63,6 +63,12 @@ describe('loading settings', () => {
     expect(() => testSettings(overrides)).toThrow(message);
   });
 
+  it('reads the segmentation keys as a list and gives the contest certificate its fixed chain value', () => {
+    const settings = testSettings({ SegmentationApiKeys: 'key-a, key-b,,key-c' });
+    expect(settings.segmentationApiKeyList).toEqual(['key-a', 'key-b', 'key-c']);
+    expect(settings.ContestCertificateChainValue).toMatch(/^0x[0-9a-fA-F]{64}$/);
+  });
+
   it.each(SECRET_KEYS)('refuses to start in production without %s', (missing) => {
     const { [missing]: _left, ...others } = allSecrets;
     expect(() => loadSettings({ NODE_ENV: 'production', ...others })).toThrow(new RegExp(`${missing} must be set`));

@@ -28,6 +28,8 @@ export const PUBLIC_KEYS = [
   'AdBaseUrl',
   'CertificateTxHash',
   'CertificateChainValue',
+  // The contest certificate's fixed chain value ("0x" and 64 hexadecimal digits).
+  'ContestCertificateChainValue',
   'BannerNewsPictureUrl',
   'BannerBrandPictureUrl',
 ] as const;
@@ -35,7 +37,13 @@ export const PUBLIC_KEYS = [
 /** Settings that never leave the server. */
 export const SECRET_KEYS = [
   'ApiMarketAppCode',
+  // Several keys, separated by commas (read as a list: settings.segmentationApiKeyList).
   'SegmentationApiKeys',
+  // The enhancement service's client id and secret and the text-to-image key: the seed writes
+  // them into ApiManage for the server's token refresh, and the stand-ins check them.
+  'EnhancementClientId',
+  'EnhancementClientSecret',
+  'TextToImageApiKey',
   'CallbackSigningSecret',
   'DigitalPawKey',
   'PaymentNotifySecret',
@@ -51,8 +59,8 @@ export const SERVER_KEYS = [
   'SegmentationApiBaseUrl',
   'BaiduAiBaseUrl',
   'FlagStudioBaseUrl',
-  'ExpressApiUrl',
-  'PictureCategoryApiUrl',
+  'ExpressTrackingApiUrl',
+  'PictureCategoryApiBaseUrl',
   'PaymentCashierBaseUrl',
 ] as const;
 
@@ -72,6 +80,8 @@ export type Settings = Record<PublicKey | SecretKey | ServerKey, string> & {
   trustProxy: boolean;
   /** Mount the outside-service stand-ins under /sandbox. */
   sandbox: boolean;
+  /** SegmentationApiKeys as the list of keys it holds. */
+  segmentationApiKeyList: readonly string[];
   /**
    * Test-only: the server's clock can be moved forward through POST /test/clock (the browser
    * tests walk phases and deadlines with it). Refused in production.
@@ -155,7 +165,8 @@ function defaults(base: string): Record<Exclude<PublicKey, keyof typeof FIXED_PI
     FilesBaseUrl: `${base}/files`,
     PaymentBaseUrl: `${base}/pay`,
     CloudStorageBaseUrl: `${base}/files`,
-    OfficialAccountId: '',
+    // The seed makes the official account under this id.
+    OfficialAccountId: 'official',
     CollectibleContractAddress: '0x5a1e5c0ffee0000000000000000000000000a1b2',
     CollectibleExplorerBaseUrl: `${sandbox}/collectible/explorer`,
     PictureCategoryShopId: 'demo-shop',
@@ -167,13 +178,14 @@ function defaults(base: string): Record<Exclude<PublicKey, keyof typeof FIXED_PI
     AdBaseUrl: `${sandbox}/ads`,
     CertificateTxHash: '0x9f3c1d2e4b5a6978c0d1e2f3a4b5c6d7e8f90123456789abcdef0123456789ab',
     CertificateChainValue: 'KAVRIN Chain',
+    ContestCertificateChainValue: '0x5eA1c0DE9F3b2A7c4D6e8F0a1B3c5D7e9F2a4B6c8D0e1F3a5B7c9D2e4F6a8B0c',
     CollectiblePlatformBaseUrl: `${sandbox}/collectible`,
     IdentityCheckApiUrl: `${sandbox}/identity`,
     SegmentationApiBaseUrl: `${sandbox}/segmentation`,
     BaiduAiBaseUrl: `${sandbox}/enhance`,
     FlagStudioBaseUrl: `${sandbox}/flagstudio`,
-    ExpressApiUrl: `${sandbox}/express`,
-    PictureCategoryApiUrl: `${sandbox}/categories`,
+    ExpressTrackingApiUrl: `${sandbox}/express`,
+    PictureCategoryApiBaseUrl: `${sandbox}/categories`,
     PaymentCashierBaseUrl: `${sandbox}/pay`,
   };
 }
@@ -270,6 +282,7 @@ export function loadSettings(env: Source = process.env, overrides: Source = {}):
     jobs: pick('jobs', 'JOBS') !== 'false',
     fileStore: fileStoreSettings(pick),
     testClock,
+    segmentationApiKeyList: (values as Record<string, string>).SegmentationApiKeys.split(',').map((key) => key.trim()).filter(Boolean),
   };
 }
 

@@ -33,6 +33,7 @@ const broken = defineFunction({
   query: Type.Object({ kind: Type.Union([Type.Literal('error'), Type.Literal('text'), Type.Literal('status')]) }),
   auth: 'optional',
   handler: async (_ctx, _caller, query) => {
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- a thrown text must not leak either
     if (query.kind === 'text') throw LEAK;
     if (query.kind === 'status') throw Object.assign(new Error(LEAK), { statusCode: 503 });
     throw new Error(LEAK);

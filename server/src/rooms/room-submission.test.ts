@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { findOne } from '../db/documents';
 import { moneyCloud, type MoneyCloud } from '../money/test-support';
 import { CONTEST_ROOMS, TENDER_ROOMS } from './room-records';
@@ -97,7 +97,7 @@ describeEngines('export and room hand-over', (db) => {
   });
 
   it.each([
-    ['not a member', async (uid: string) => contest(['someone-else']), {}],
+    ['not a member', async (_uid: string) => contest(['someone-else']), {}],
     ['a contest still registering', async (uid: string) => contest([uid], { register_Endtime: String(TEST_NOW + DAY) }), {}],
     ['a finished contest', async (uid: string) => contest([uid], { status: 4 }), {}],
     ['a contest past its end', async (uid: string) => contest([uid], { check_Endtime: String(TEST_NOW - 1) }), {}],
