@@ -13,6 +13,7 @@ import { runTests } from './harness/runner';
 import { moneyTests } from './money.e2e';
 import { startTestServer } from './harness/server';
 import { routeTests } from './routes.e2e';
+import { tenderTests } from './tenders.e2e';
 import { worksTests } from './works.e2e';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -45,7 +46,7 @@ async function main(): Promise<number> {
     }
     console.log(`browser tests against ${server.baseUrl} (${chromiumPath})`);
     // The clock test moves time forward for good, so it runs last.
-    const all = [...accountTests(server, theInviter), ...entryTests(server), ...routeTests(server, theInviter), ...moneyTests(server), ...worksTests(server), ...certifyTests(server), ...galleryTests(server), ...clockTests(server)];
+    const all = [...accountTests(server, theInviter), ...entryTests(server), ...routeTests(server, theInviter), ...moneyTests(server), ...worksTests(server), ...certifyTests(server), ...galleryTests(server), ...tenderTests(server), ...clockTests(server)];
     // `npm run e2e -- <text>` runs only the tests whose names contain the text.
     const only = process.argv[2];
     const { passed, failed } = await runTests(browser, only ? all.filter((test) => test.name.includes(only)) : all, resultsDir);
