@@ -31,7 +31,7 @@ export const settlementEcho: CreditEventVerifier = {
     for (const room of rooms) {
       const record = room.settlement as SettlementRecord | undefined;
       const share = record?.shares.find((s) => s.fn === fn && s.uid === target && new Big(s.amount).eq(money));
-      if (share) return [{ key: share.key, uid: share.uid, amount: new Big(share.amount), tradeDetail: 'echo' }];
+      if (share) return [{ key: share.key, uid: share.uid, amount: new Big(share.amount), tradeDetail: share.tradeDetail }];
     }
     return [];
   },

@@ -36,6 +36,7 @@ export interface PaidShare {
   key: string;
   uid: string;
   amount: string;
+  tradeDetail: string;
 }
 
 export interface SettlementRecord {
@@ -95,7 +96,9 @@ async function payShares(tx: Queryable, shares: Share[], book: BookContext): Pro
     // others are still paid.
     if (!(await findOne(tx, USERS_COLLECTION, { _id: share.event.uid }, { field: { _id: true } }))) continue;
     const result = await payCreditEvents(tx, share.fn, [share.event], book);
-    if (result.paid.length > 0) paid.push({ fn: share.fn, key: share.event.key, uid: share.event.uid, amount: share.event.amount.toFixed() });
+    if (result.paid.length > 0) {
+      paid.push({ fn: share.fn, key: share.event.key, uid: share.event.uid, amount: share.event.amount.toFixed(), tradeDetail: share.event.tradeDetail ?? '' });
+    }
   }
   return paid;
 }
