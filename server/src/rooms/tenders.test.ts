@@ -142,23 +142,31 @@ describeEngines('tenders', (db) => {
     for (const work of after) expect(work.StatusNum).toBe(count === 3 ? '9' : '7');
   });
 
-  it('leaves nothing half done when a settlement fails after any write, and settles once on the next try', async () => {
-    const { boss, members, roomid } = await awardScene();
+  it.each([
+    ['an award', 'award' as Phase, ['招标佣金收入 +79.6', '招标押金退还 +18']],
+    ['an expiry', 'expired' as Phase, ['招标押金退还 +18', '雇主招标补偿 +9']],
+  ])('leaves nothing half done when %s fails after any write, and settles once on the next try', async (_name, phase, winnerRows) => {
+    const boss = await employer();
+    const members = [await painter(5), await painter(1), await painter(1)];
+    const roomid = await tender(phase, boss, members);
+    for (const uid of members) await entered(uid, roomid);
     const uids = [boss, ...members];
     const before = await snapshot(roomid, uids);
     const ctx = (failAt: number) => ({ store: failingAfterWrite(store(), failAt), clock: cloud.clock, settings: cloud.settings });
+    const attempt = (failAt: number) =>
+      phase === 'award' ? awardRoom(ctx(failAt), { uid: boss, role: [] }, roomid, members[0]) : settleDueRoom(ctx(failAt), roomid);
     let writes = 0;
     for (let failAt = 1; ; failAt += 1) {
-      const attempt = await awardRoom(ctx(failAt), { uid: boss, role: [] }, roomid, members[0]).then(() => 'done', (error: Error) => error.message);
-      if (attempt === 'done') break;
-      expect(attempt).toBe('injected failure');
+      const outcome = await attempt(failAt).then(() => 'done', (error: Error) => error.message);
+      if (outcome === 'done') break;
+      expect(outcome).toBe('injected failure');
       expect(await snapshot(roomid, uids)).toEqual(before);
       writes = failAt;
     }
     expect(writes).toBeGreaterThan(8);
-    expect(await rows(members[0])).toEqual(['招标佣金收入 +79.6', '招标押金退还 +18']);
-    expect((await award(boss, roomid, members[0])).statusCode).toBe(409);
-    expect(await rows(members[0])).toEqual(['招标佣金收入 +79.6', '招标押金退还 +18']);
+    expect(await rows(members[0])).toEqual(winnerRows);
+    await Promise.all([settle(boss, roomid), runJob()]);
+    expect(await rows(members[0])).toEqual(winnerRows);
   });
 
   it('gives one outcome when an award races the expiry at the end', async () => {
