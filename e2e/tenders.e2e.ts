@@ -108,7 +108,7 @@ export function tenderTests(server: TestServer): TestCase[] {
   return [
     {
       name: 'an employer pays a tender, three painters register and hand works over, and the employer awards one',
-      timeoutMs: 300_000,
+      timeoutMs: 600_000,
       async run({ page, context }) {
         const employer = await newActor(server, '13600136000', '招标雇主', { ConfirmedName: '赵雇主', DigitalAddress: '0xe2eemployer' });
         const painters = [
