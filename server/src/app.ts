@@ -3,6 +3,7 @@ import { movableClock, systemClock, type Clock } from './clock';
 import type { Settings } from './config/settings';
 import type { AppContext } from './context';
 import type { Store } from './db/store';
+import { registerCompression } from './http/compression';
 import { registerErrorHandler } from './http/error-handler';
 import { withRequestRedaction } from './http/request-log';
 import { registerAccounts } from './accounts/accounts.routes';
@@ -50,6 +51,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('ctx', ctx);
 
   registerErrorHandler(app);
+  await registerCompression(app);
   if (testClock) {
     // Test-only (refused in production by the settings): moves the server's clock forward.
     app.post('/test/clock', async (request) => {

@@ -4,6 +4,7 @@ import { fail } from '../errors';
 import { bearerToken, type Caller } from '../http/caller';
 import { LoginBody, PasswordBody, ProfileBody, RegisterBody } from './accounts.schema';
 import { changePassword, login, me, register, updateProfile } from './accounts.service';
+import { createSessionCache, type SessionCache } from './session-cache';
 import { findSession, revokeSession } from './sessions.repo';
 import { CLOSED_USERNAME } from './sign-up-rules';
 
@@ -18,18 +19,28 @@ export function requireCaller(request: FastifyRequest): Caller {
  * or one of a closed account, makes a signed-out visitor, never an error: signed-out reads work,
  * and whatever needs a session refuses on its own.
  */
-async function resolveCaller(ctx: Pick<AppContext, 'store' | 'clock'>, request: FastifyRequest): Promise<Caller | null> {
+async function resolveCaller(ctx: Pick<AppContext, 'store' | 'clock'>, cache: SessionCache, request: FastifyRequest): Promise<Caller | null> {
   const token = bearerToken(request.headers.authorization);
   if (!token) return null;
-  const session = await findSession(ctx.store, token, ctx.clock.now());
-  if (!session || session.username === CLOSED_USERNAME) return null;
+  const now = ctx.clock.now();
+  let session = cache.get(token, now);
+  if (!session) {
+    const generation = cache.generation();
+    const found = await findSession(ctx.store, token, now);
+    if (!found) return null;
+    cache.set(token, found, found.expiresAt, generation);
+    session = found;
+  }
+  if (session.username === CLOSED_USERNAME) return null;
   return { uid: session.uid, role: session.role };
 }
 
 export async function registerAccounts(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const sessionCache = createSessionCache();
+  app.decorate('sessionCache', sessionCache);
   app.decorateRequest('caller', null);
   app.addHook('onRequest', async (request) => {
-    request.caller = await resolveCaller(ctx, request);
+    request.caller = await resolveCaller(ctx, sessionCache, request);
   });
 
   app.register(
@@ -46,7 +57,10 @@ export async function registerAccounts(app: FastifyInstance, ctx: AppContext): P
 
       auth.post('/logout', async (request) => {
         const token = bearerToken(request.headers.authorization);
-        if (token) await revokeSession(ctx.store, token);
+        if (token) {
+          await revokeSession(ctx.store, token);
+          sessionCache.forgetToken(token);
+        }
         return { ok: true };
       });
 
@@ -60,9 +74,18 @@ export async function registerAccounts(app: FastifyInstance, ctx: AppContext): P
       auth.post('/password', { schema: { body: PasswordBody } }, async (request) => {
         const caller = requireCaller(request);
         await changePassword(ctx, caller, bearerToken(request.headers.authorization)!, request.body as PasswordBody, request.ip);
+        // The other sessions ended in the database; the one that changed it stays.
+        sessionCache.forgetAccount(caller.uid);
         return { ok: true };
       });
     },
     { prefix: '/auth' },
   );
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sessions resolved by this process; whatever ends sessions drops them here too. */
+    sessionCache: SessionCache;
+  }
 }

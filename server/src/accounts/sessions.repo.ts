@@ -32,9 +32,9 @@ export interface SessionOwner {
 }
 
 /** The account of a live token, with the fields the caller needs; null for unknown or expired tokens. */
-export async function findSession(q: Queryable, token: string, now: number): Promise<SessionOwner | null> {
-  const { rows } = await q.query<{ uid: string; role: unknown; username: string | null }>(
-    `SELECT s.uid, u.data->'role' AS role, u.data->>'username' AS username
+export async function findSession(q: Queryable, token: string, now: number): Promise<(SessionOwner & { expiresAt: number }) | null> {
+  const { rows } = await q.query<{ uid: string; role: unknown; username: string | null; expires_at: string | number }>(
+    `SELECT s.uid, u.data->'role' AS role, u.data->>'username' AS username, s.expires_at
        FROM account_sessions s JOIN "uni-id-users" u ON u._id = s.uid
       WHERE s.token_hash = $1 AND s.expires_at > $2`,
     [tokenHash(token), now],
@@ -42,7 +42,7 @@ export async function findSession(q: Queryable, token: string, now: number): Pro
   const row = rows[0];
   if (!row) return null;
   const role = Array.isArray(row.role) ? row.role.filter((r): r is string => typeof r === 'string') : [];
-  return { uid: row.uid, role, username: row.username };
+  return { uid: row.uid, role, username: row.username, expiresAt: Number(row.expires_at) };
 }
 
 export async function revokeSession(q: Queryable, token: string): Promise<void> {
