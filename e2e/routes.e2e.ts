@@ -40,10 +40,14 @@ export function routeTests(server: TestServer, inviter: () => Inviter): TestCase
         for (const entry of ROUTES) {
           const errorsBefore = pageErrors.length;
           try {
-            let layer = await openLink(page, server.baseUrl, entry.route);
+            let layer;
             if (LOGIN_GATED.has(entry.route)) {
+              // The page may be covered by the login page before it could be seen on top.
+              await page.goto(`${server.baseUrl}/?gated=${encodeURIComponent(entry.route)}#/${entry.route}`);
               await waitForPage(page, 'account/pages/login/login-withpwd');
               layer = page.locator(`.page-layer[data-route="${entry.route}"]`).last();
+            } else {
+              layer = await openLink(page, server.baseUrl, entry.route);
             }
             const drawn = await drawnTitle(layer);
             const windowTitle = await page.title();
