@@ -153,6 +153,15 @@ export const ROUTE = {
   sellDetail: 'subPackages/SellDetail/SellDetail',
   sellManage: 'subPackages/SellManage/SellManage',
   sellEx: 'subPackages/SellEx/SellEx',
+  board: 'pages/Bidding/Bid-More/Bidding-1/Bidding-1',
+  hall: 'pages/Bidding/Bid-More/Bidding-2/Bidding-2',
+  biddingRooms: 'pages/Bidding/Bid-More/Bidding-3/Bidding-3',
+  archive: 'pages/Bidding/Bid-More/Bidding-4/Bidding-4',
+  bidDetail: 'pages/Bidding/Bid-More/Bidding-1/BidDetail/BidDetail',
+  bidReward: 'pages/Bidding/Bid-More/Bidding-1/Reward/Reward',
+  bidderRoom: 'pages/Bidding/Bid-More/Bidding-3/BidderRoom/BidderRoom',
+  bidderPics: 'pages/Bidding/Bid-More/Bidding-3/BidderRoom/PicsDetail/PicsDetail',
+  uploadRoom: 'pages/Bidding/Bid-More/Bidding-3/UploadRoom/UploadRoom',
 } as const;
 
 export type RouteName = keyof typeof ROUTE;

@@ -3,13 +3,15 @@
 import { ROUTES } from '../app/routes';
 import type { TestCase } from './harness/runner';
 import { expect, expectEqual } from './harness/runner';
-import { drawnTitle, openLink } from './harness/app-page';
+import { drawnTitle, openLink, waitForPage } from './harness/app-page';
 import type { TestServer } from './harness/server';
 import type { Inviter } from './accounts.e2e';
 import sharp from 'sharp';
 
 const SERVICE_ROOTS = ['account/', 'payment/', 'upgrade/'];
 const OWNED_ELSEWHERE = new Set(['account/pages/userinfo/ChangePayPsw/ChangePayPsw']);
+/** Pages that open the login page over themselves without a session; their title is read below it. */
+const LOGIN_GATED = new Set(['pages/Bidding/Bid-More/Bidding-3/Bidding-3', 'pages/Bidding/Bid-More/Bidding-1/BidDetail/BidDetail']);
 /** Pages whose own title bar reads otherwise than their window title, by design. */
 const DRAWN_TITLES: Record<string, string> = {
   'subPackages/H5SAVE/H5SAVE': '↓长按保存图片↓',
@@ -38,7 +40,15 @@ export function routeTests(server: TestServer, inviter: () => Inviter): TestCase
         for (const entry of ROUTES) {
           const errorsBefore = pageErrors.length;
           try {
-            const layer = await openLink(page, server.baseUrl, entry.route);
+            let layer;
+            if (LOGIN_GATED.has(entry.route)) {
+              // The page may be covered by the login page before it could be seen on top.
+              await page.goto(`${server.baseUrl}/?gated=${encodeURIComponent(entry.route)}#/${entry.route}`);
+              await waitForPage(page, 'account/pages/login/login-withpwd');
+              layer = page.locator(`.page-layer[data-route="${entry.route}"]`).last();
+            } else {
+              layer = await openLink(page, server.baseUrl, entry.route);
+            }
             const drawn = await drawnTitle(layer);
             const windowTitle = await page.title();
             if (entry.noTitleView) {

@@ -66,6 +66,29 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     label: 'seller in 专属区 (no painter grade, phone-number nickname)',
     fields: { PlatformId: 10006, UserGrade: 0, MasterGrade: 0, ApplyStatus: 1 },
   },
+  // Tenders (rooms.seed.ts): an employer with a verified name, and graded painters with 屿币 and
+  // the pay password 123456 for registration deposits.
+  {
+    key: 'employer',
+    username: '13800000010',
+    nickname: '星河文创',
+    label: 'tender employer (verified)',
+    fields: { PlatformId: 10010, UserGrade: 0, MasterGrade: 0, ConfirmedName: '王星河', DigitalAddress: '0xdemoemployer0010' },
+  },
+  ...(
+    [
+      ['painterG1', '13800000011', '墨白', 1],
+      ['painterG5', '13800000012', '青岚', 5],
+      ['painterG7', '13800000013', '松烟', 7],
+      ['painterG10', '13800000014', '霁月', 10],
+    ] as const
+  ).map(([key, username, nickname, grade], i): DemoAccount => ({
+    key,
+    username,
+    nickname,
+    label: `tender painter (painter grade ${grade}, pay password 123456)`,
+    fields: { PlatformId: 10011 + i, UserGrade: 0, MasterGrade: grade, ApplyStatus: 1, DigitalAddress: `0xdemopainter00${11 + i}` },
+  })),
   {
     key: 'admin',
     username: '13800000009',

@@ -40,6 +40,16 @@ export function painterText(MasterGrade: unknown): string {
   return grade ? `GRADE${twoDigits(grade)}` : '未认证';
 }
 
+/** The painter's title: absent or 0 "未评定"; 1–3 "普通画师"; 4–6 "专业画师"; 7–9 "资深画师"; 10 up "头部画师". */
+export function painterTitle(MasterGrade: unknown): string {
+  const grade = gradeOf(MasterGrade);
+  if (!(grade >= 1)) return '未评定';
+  if (grade <= 3) return '普通画师';
+  if (grade <= 6) return '专业画师';
+  if (grade <= 9) return '资深画师';
+  return '头部画师';
+}
+
 /** First three characters, "****", then from the eighth on (at most ten): 138****5678. */
 export function maskMobile(mobile: unknown): string {
   const text = typeof mobile === 'string' ? mobile : '';

@@ -89,3 +89,17 @@ export async function checkGradeWrite({ tx, now, before, after }: HookContext & 
     await updateDocuments(tx, USERS_COLLECTION, { _id: after._id }, { Master_updatetime: now });
   }
 }
+
+/** A painter's title by the stored MasterGrade: shown wherever a painter's standing is shown. */
+export const PAINTER_TITLES = ['未评定', '普通画师', '专业画师', '资深画师', '头部画师'] as const;
+export type PainterTitle = (typeof PAINTER_TITLES)[number];
+
+/** Absent or 0 "未评定"; 1–3 "普通画师"; 4–6 "专业画师"; 7–9 "资深画师"; 10 and above "头部画师". */
+export function painterTitle(grade: unknown): PainterTitle {
+  const g = storedGrade(grade);
+  if (!(g >= 1)) return PAINTER_TITLES[0];
+  if (g <= 3) return PAINTER_TITLES[1];
+  if (g <= 6) return PAINTER_TITLES[2];
+  if (g <= 9) return PAINTER_TITLES[3];
+  return PAINTER_TITLES[4];
+}

@@ -31,6 +31,13 @@ export const TRADE = {
   signIn: '签到奖励',
   /** Every sale row's text contains it ("作品《名》出售"). */
   saleMark: '出售',
+  /** A tender's deposit, debited at registration (the charge's own text). */
+  tenderDeposit: '招标冻结',
+  /** Tender settlements: the employer's refund, a member's compensation and deposit, the winner's commission. */
+  tenderRefund: '招标费用退还',
+  tenderCompensation: '雇主招标补偿',
+  tenderDepositBack: '招标押金退还',
+  tenderCommission: '招标佣金收入',
 } as const;
 
 /** The seller's row of a sale. */

@@ -48,7 +48,7 @@ export async function createPayment(ctx: Ctx, caller: Caller, body: CreateBody):
   const now = ctx.clock.now();
   const provider = defaultProvider(ctx.settings);
   return ctx.store.transaction(async (tx) => {
-    const priced = await definition!.price(tx, caller, { total_fee: body.total_fee, description: body.description, custom: body.custom, order_no: body.order_no, now });
+    const priced = await definition!.price(tx, caller, { total_fee: body.total_fee, description: body.description, custom: body.custom, order_no: body.order_no, now, storageBaseUrl: ctx.settings.CloudStorageBaseUrl });
     if (definition!.singleOpenOrder) {
       await lockPayer(tx, caller.uid);
       await cancelOpenOrders(tx, caller.uid, definition!.type, now);

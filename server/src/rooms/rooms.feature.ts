@@ -1,10 +1,20 @@
 import { defineFeature } from '../feature';
+import { roomFunctions } from '../functions/BiddingSystem/rooms.functions';
 import { updatePicNumberFunction } from '../functions/BiddingSystem/update-pic-number.function';
+import { bidding } from './bidding.order';
+import { tenderDepositCharge } from './room-registration';
 import { biddingRoom, raceRoom } from './rooms.rules';
+import { settlementEcho } from './settlement-echo.verifier';
+import { tenderSettlementJob } from './tender-settlement.job';
 
-// Tenders (BiddingRoom) and contests (RaceRoom).
+// Tenders (BiddingRoom) and contests (RaceRoom): the "bidding" order that makes a tender, the
+// "招标冻结" deposit that registers for one, the settlements and the job that makes them due.
 export const feature = defineFeature({
   name: 'rooms',
   collections: [biddingRoom, raceRoom],
-  functions: [updatePicNumberFunction],
+  functions: [updatePicNumberFunction, ...roomFunctions],
+  charges: [tenderDepositCharge],
+  creditEvents: [settlementEcho],
+  orderTypes: [bidding],
+  jobs: [tenderSettlementJob],
 });

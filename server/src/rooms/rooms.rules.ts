@@ -9,8 +9,17 @@ export { CONTEST_ROOMS, TENDER_ROOMS } from './room-records';
 
 export const biddingRoom = defineCollection({
   name: TENDER_ROOMS,
-  // --- The room search (gallery): a tender's name containing the word ---
-  indexes: [{ name: 'name_words', fields: [{ path: 'requirement.Name', as: 'trigram' }] }],
+  // A painter's rooms are found by an entry's _id (`Bid_Member._id`).
+  listFields: ['Bid_Member'],
+  indexes: [
+    { name: 'employer', fields: ['creater_id', 'winner'] },
+    { name: 'members', fields: [{ path: 'Bid_Member', as: 'contains' }] },
+    { name: 'open_by_end', fields: ['winner', { path: 'register_Endtime', as: 'number' }] },
+    // One tender per paid order.
+    { name: 'order', fields: ['order_no'], unique: true, wherePresent: 'order_no' },
+    // The room search (gallery): a tender's name containing the word.
+    { name: 'name_words', fields: [{ path: 'requirement.Name', as: 'trigram' }] },
+  ],
   read: {
     others: {
       fields: ['creater_id', 'requirement', 'create_time', 'register_Endtime', 'upload_Endtime', 'check_Endtime', 'Boxurl', 'Bid_Member', 'winner'],
@@ -20,8 +29,12 @@ export const biddingRoom = defineCollection({
 
 export const raceRoom = defineCollection({
   name: CONTEST_ROOMS,
-  // --- The room search (gallery): a contest's title containing the word ---
-  indexes: [{ name: 'title_words', fields: [{ path: 'title', as: 'trigram' }] }],
+  listFields: ['Bid_Member'],
+  indexes: [
+    { name: 'members', fields: [{ path: 'Bid_Member', as: 'contains' }] },
+    // The room search (gallery): a contest's title containing the word.
+    { name: 'title_words', fields: [{ path: 'title', as: 'trigram' }] },
+  ],
   read: {
     others: {
       fields: ['title', 'prize_range', 'LimitTime', 'Boxurl', 'Raceurl', 'create_time', 'register_Endtime', 'check_Endtime', 'status', 'Bid_Member', 'pic_number'],

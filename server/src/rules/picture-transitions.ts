@@ -300,3 +300,19 @@ export const SOLD: ServerTransitionRule<SoldTo> = {
   from: isOnSale,
   set: (buyer) => ({ ...buyer, roomid: '', StatusNum: '4', PicStatus: '待发布', radiostatus: false }),
 };
+
+// Tender endings: server transitions of the works handed over to a tender ("竞标中"/"7").
+
+export const isInRoom = (doc: Doc) => state(doc, '7', '竞标中');
+
+/** Awarded: the winner's works follow their tokens to the employer, back in a portfolio, as a sale moves them. */
+export const AWARDED: ServerTransitionRule<SoldTo> = {
+  from: isInRoom,
+  set: (employer) => ({ ...employer, roomid: '', StatusNum: '4', PicStatus: '待发布', radiostatus: false }),
+};
+
+/** Not awarded (another member won, the employer abandoned, the tender expired): to the painter archive. */
+export const NOT_AWARDED: ServerTransitionRule<void> = {
+  from: isInRoom,
+  set: () => ({ roomid: '', StatusNum: '9', PicStatus: '未中标' }),
+};

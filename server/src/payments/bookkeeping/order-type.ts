@@ -14,6 +14,8 @@ export interface OrderRequest {
   order_no: string;
   /** The server's clock when the order is created. */
   now: number;
+  /** CloudStorageBaseUrl: where the fixed pictures an order may name live (a tender's cover). */
+  storageBaseUrl?: string;
 }
 
 export interface PricedOrder {
