@@ -11,6 +11,7 @@ import { galleryTests } from './gallery.e2e';
 import { findChromium, launchChromium } from './harness/browser';
 import { runTests } from './harness/runner';
 import { moneyTests } from './money.e2e';
+import { picToolsTests } from './pic-tools.e2e';
 import { startTestServer } from './harness/server';
 import { routeTests } from './routes.e2e';
 import { worksTests } from './works.e2e';
@@ -45,7 +46,7 @@ async function main(): Promise<number> {
     }
     console.log(`browser tests against ${server.baseUrl} (${chromiumPath})`);
     // The clock test moves time forward for good, so it runs last.
-    const all = [...accountTests(server, theInviter), ...entryTests(server), ...routeTests(server, theInviter), ...moneyTests(server), ...worksTests(server), ...certifyTests(server), ...galleryTests(server), ...clockTests(server)];
+    const all = [...accountTests(server, theInviter), ...entryTests(server), ...routeTests(server, theInviter), ...moneyTests(server), ...worksTests(server), ...certifyTests(server), ...galleryTests(server), ...picToolsTests(server), ...clockTests(server)];
     // `npm run e2e -- <text>` runs only the tests whose names contain the text.
     const only = process.argv[2];
     const { passed, failed } = await runTests(browser, only ? all.filter((test) => test.name.includes(only)) : all, resultsDir);

@@ -6,6 +6,7 @@ import { registerCreditEventVerifier } from './money/credit-events';
 import { installOrderTypes } from './payments/bookkeeping/registry';
 import { installCollections } from './rules/registry';
 import { feature as accounts } from './accounts/accounts.feature';
+import { feature as aiServices } from './ai-services/ai-services.feature';
 import { feature as certification } from './certification/certification.feature';
 import { feature as content } from './content/content.feature';
 import { feature as gallery } from './gallery/gallery.feature';
@@ -28,6 +29,7 @@ export const FEATURES: readonly Feature[] = [
   certification,
   identity,
   rooms,
+  aiServices,
 ];
 
 let installed = false;

@@ -197,6 +197,21 @@ const URL_KEYS = new Set<string>([
 
 type Source = Record<string, string | undefined>;
 
+/** How many segmentation keys the service hands out, and their form (17 lower-case letters and digits). */
+export const SEGMENTATION_KEY_COUNT = 18;
+const SEGMENTATION_KEY_LENGTH = 17;
+
+function lowerAlphanumeric(length: number): string {
+  const letters = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  return [...randomBytes(length)].map((byte) => letters[byte % letters.length]).join('');
+}
+
+function localSecret(key: SecretKey): string {
+  if (key === 'ApiMarketAppCode' || key === 'EnhancementClientId') return `local-${randomBytes(12).toString('hex')}`;
+  if (key === 'SegmentationApiKeys') return Array.from({ length: SEGMENTATION_KEY_COUNT }, () => lowerAlphanumeric(SEGMENTATION_KEY_LENGTH)).join(',');
+  return randomBytes(32).toString('hex');
+}
+
 /**
  * Secrets outside production: made once per data folder with a secure random generator and kept
  * there, so a demo needs no set-up and no key is ever a constant in the code.
@@ -208,7 +223,7 @@ function localSecrets(dataDir: string): Record<SecretKey, string> {
   let changed = false;
   for (const key of SECRET_KEYS) {
     if (!stored[key]) {
-      stored[key] = key === 'ApiMarketAppCode' || key === 'SegmentationApiKeys' ? `local-${randomBytes(12).toString('hex')}` : randomBytes(32).toString('hex');
+      stored[key] = localSecret(key);
       changed = true;
     }
   }

@@ -25,6 +25,8 @@ export const TRADE = {
   downloadShare: '作品下载分成',
   /** The seller's inviter's share of a sale. */
   saleInviterShare: '下级作品成交分成',
+  /** The fee of a one-click matting run whose cut-out never came, given back. */
+  mattingRefund: '一键抠图退还',
   /** Every sale row's text contains it ("作品《名》出售"). */
   saleMark: '出售',
 } as const;

@@ -12,6 +12,8 @@ export type OutsideAnswer =
 export interface OutsideOptions {
   method?: 'GET' | 'POST';
   json?: unknown;
+  /** A form body (application/x-www-form-urlencoded), for services that take one instead of JSON. */
+  form?: Record<string, string>;
   headers?: Record<string, string>;
   timeoutMs?: number;
 }
@@ -26,6 +28,9 @@ export async function requestOutside(url: string, options: OutsideOptions = {}):
   if (options.json !== undefined) {
     headers['content-type'] = 'application/json; charset=UTF-8';
     body = JSON.stringify(options.json);
+  } else if (options.form !== undefined) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(options.form).toString();
   }
   let response: Response;
   try {
@@ -44,4 +49,36 @@ export async function requestOutside(url: string, options: OutsideOptions = {}):
 
 export function field(value: unknown, key: string): unknown {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
+}
+
+export type DownloadAnswer =
+  | { kind: 'answered'; status: number; bytes: Buffer; contentType: string }
+  | { kind: 'unreachable' }
+  | { kind: 'too-large' };
+
+/** A GET of a file an outside service hands out (a result picture), cut off at maxBytes. */
+export async function downloadOutside(url: string, options: { maxBytes: number; timeoutMs?: number }): Promise<DownloadAnswer> {
+  let response: Response;
+  try {
+    response = await fetch(url, { method: 'GET', signal: AbortSignal.timeout(options.timeoutMs ?? OUTSIDE_TIMEOUT_MS), redirect: 'error' });
+  } catch {
+    return { kind: 'unreachable' };
+  }
+  const declared = Number(response.headers.get('content-length') ?? 0);
+  if (declared > options.maxBytes) {
+    await response.body?.cancel();
+    return { kind: 'too-large' };
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of response.body ?? []) {
+      size += chunk.length;
+      if (size > options.maxBytes) return { kind: 'too-large' };
+      chunks.push(Buffer.from(chunk));
+    }
+  } catch {
+    return { kind: 'unreachable' };
+  }
+  return { kind: 'answered', status: response.status, bytes: Buffer.concat(chunks), contentType: response.headers.get('content-type') ?? '' };
 }

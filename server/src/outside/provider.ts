@@ -14,6 +14,8 @@ export interface ProviderRequest {
   /** Query keys; values are encoded, so outside text cannot change the query. */
   query?: Record<string, string>;
   json?: unknown;
+  /** A form body instead of JSON. */
+  form?: Record<string, string>;
   headers?: Record<string, string>;
   timeoutMs?: number;
 }
@@ -42,6 +44,7 @@ export function callProvider(provider: OutsideProvider, settings: Settings, requ
   return requestOutside(providerUrl(provider.baseUrl(settings), authorized), {
     method: authorized.method ?? 'POST',
     json: authorized.json,
+    form: authorized.form,
     headers: authorized.headers,
     timeoutMs: authorized.timeoutMs,
   });

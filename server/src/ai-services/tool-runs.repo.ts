@@ -1,0 +1,19 @@
+import { insertDocument, updateDocuments } from '../db/documents';
+import type { Queryable } from '../db/store';
+
+// The rows of paid picture-tool runs (server-only PicToolRuns). A run is "created" before its
+// charge, "charged" by the charge itself (in the debit's transaction), then "done" or "refunded";
+// an enlargement that fails before its charge ends "failed".
+
+export const TOOL_RUNS = 'PicToolRuns';
+export type ToolKind = 'matting' | 'enlarge';
+export type RunState = 'created' | 'charged' | 'done' | 'refunded' | 'failed';
+
+export function createRun(q: Queryable, run: { uid: string; kind: ToolKind; picture: string; now: number }): Promise<string> {
+  return insertDocument(q, TOOL_RUNS, { uid: run.uid, kind: run.kind, picture: run.picture, state: 'created', created_at: run.now }, { now: run.now });
+}
+
+/** Moves the caller's run on from `from` (a conditional update); false when it is not there. */
+export async function moveRun(q: Queryable, run: { id: string; uid: string; kind: ToolKind }, from: RunState, to: RunState, fields: Record<string, unknown> = {}): Promise<boolean> {
+  return (await updateDocuments(q, TOOL_RUNS, { _id: run.id, uid: run.uid, kind: run.kind, state: from }, { state: to, ...fields })) === 1;
+}
