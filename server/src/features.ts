@@ -14,6 +14,7 @@ import { feature as identity } from './identity/identity.feature';
 import { feature as money } from './money/money.feature';
 import { feature as payments } from './payments/payments.feature';
 import { feature as rooms } from './rooms/rooms.feature';
+import { feature as studio } from './studio/studio.feature';
 import { feature as works } from './works/works.feature';
 
 // The composition root: every feature of the cloud, one line each. The server (buildApp), the
@@ -30,6 +31,7 @@ export const FEATURES: readonly Feature[] = [
   identity,
   rooms,
   aiServices,
+  studio,
 ];
 
 let installed = false;

@@ -27,6 +27,8 @@ export const TRADE = {
   saleInviterShare: '下级作品成交分成',
   /** The fee of a one-click matting run whose cut-out never came, given back. */
   mattingRefund: '一键抠图退还',
+  /** The price of a drawn picture that never came, given back. */
+  drawRefund: '绘画退还',
   /** Every sale row's text contains it ("作品《名》出售"). */
   saleMark: '出售',
 } as const;
