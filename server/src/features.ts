@@ -17,6 +17,7 @@ import { feature as money } from './money/money.feature';
 import { feature as payments } from './payments/payments.feature';
 import { feature as rooms } from './rooms/rooms.feature';
 import { feature as signin } from './signin/signin.feature';
+import { feature as studio } from './studio/studio.feature';
 import { feature as works } from './works/works.feature';
 
 // The composition root: every feature of the cloud, one line each. The server (buildApp), the
@@ -36,6 +37,7 @@ export const FEATURES: readonly Feature[] = [
   signin,
   info,
   merch,
+  studio,
 ];
 
 let installed = false;

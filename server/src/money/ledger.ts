@@ -29,6 +29,8 @@ export const TRADE = {
   mattingRefund: '一键抠图退还',
   /** The daily sign-in's reward. */
   signIn: '签到奖励',
+  /** The price of a drawn picture that never came, given back. */
+  drawRefund: '绘画退还',
   /** Every sale row's text contains it ("作品《名》出售"). */
   saleMark: '出售',
   /** A tender's deposit, debited at registration (the charge's own text). */

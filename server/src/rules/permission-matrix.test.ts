@@ -20,8 +20,8 @@ type Refusal = { status: 401 | 403 | 409; code?: string } | { updated: 0 } | { d
 const USERS = 'uni-id-users';
 const PICS = 'UploadPics';
 const SECRETS = ['password', 'PayPaw', 'DigitalPaw', 'ConfirmedNumber', 'token'];
-const SERVER_ONLY = ['CreditEvents', 'PayTickets', 'ApiManage', 'PicToolRuns', 'MintCredits', 'Mints', 'PurchaseLocks', 'PurchaseLockRests', 'RewardGrants', 'TokenTransfers', 'KeywordInfo', 'MerchCutoutTasks'];
-const READ_ONLY = ['Agreement', 'opendb-app-versions', 'AdminTitle', 'GradeManage', 'opendb-banner', 'PlatNotice', 'BiddingRoom', 'RaceRoom', 'StarEdit'];
+const SERVER_ONLY = ['CreditEvents', 'PayTickets', 'ApiManage', 'PicToolRuns', 'MintCredits', 'Mints', 'PurchaseLocks', 'PurchaseLockRests', 'RewardGrants', 'TokenTransfers', 'KeywordInfo', 'MerchCutoutTasks', 'StudioRuns'];
+const READ_ONLY = ['Agreement', 'opendb-app-versions', 'AdminTitle', 'GradeManage', 'opendb-banner', 'PlatNotice', 'BiddingRoom', 'RaceRoom', 'StarEdit', 'StudioDraw', 'Keyword'];
 const SHARED = { PublishInfo: { NewArea: '共享区', NewAlbum: '山水', NewTag: '水墨', NewMoney: '' }, SearchMoney: 0 };
 const CERTIFIED = { HASH: '0xabc', DigitalDate: '2024-01-10 10:00:00', DigitalCode: '123456', PicTokenid: '77', UserIdentify: '林绘' };
 const SALE = '作品《春》出售';
@@ -87,6 +87,8 @@ describeEngines('permission matrix', (db) => {
     await seed(store, 'Agreement', { title: 'AI绘屿用户服务协议', content: '《AI绘屿用户服务协议》' });
     await seed(store, 'opendb-app-versions', { version: '1.0.0', stable_publish: true, create_date: TEST_NOW });
     await seed(store, 'AdminTitle', { category_id: '共享区', title: '山水', tag: '最新;最热;水墨', sort: 1 });
+    await seed(store, 'StudioDraw', { type: 'draw', sort: 0, text: '不限定', url: '', status: false });
+    await seed(store, 'Keyword', { Keyword: '山水', KeywordPic: { url: 'x' }, Compressurl: 'x', Timestamp: 1, sort: '风景' });
     await seed(store, 'opendb-banner', { category_id: 'home', status: true, bannerfile: '/files/b.jpg' });
     await seed(store, 'PlatNotice', { title: '公告', timestamp: TEST_NOW });
     await seed(store, 'PicHash', { PICHASH: ['01'.repeat(32)] });
@@ -412,6 +414,7 @@ describeEngines('permission matrix', (db) => {
     it.each<[string, string]>([
       ['BiddingRoom', 'deposit_order'],
       ['RaceRoom', 'prize_pool'],
+      ['Keyword', 'Keyword'],
     ])('keeps the unlisted %s field %s out of reads, filters and sorts', async (collection, field) => {
       const answer = await cloud.db({ collection, action: 'get' }, callers().other);
       for (const room of answer.json().data) expect(room).not.toHaveProperty(field);
@@ -474,7 +477,7 @@ describeEngines('permission matrix', (db) => {
 
   it('covers every registered collection', () => {
     // StarOrder: its owner's rules are tested with the merch shop (merch/merch.test.ts).
-    const covered = new Set([USERS, PICS, 'SalaryDetail', 'AiCoinDetail', 'PicAdmire', 'PicCollection', 'DownloadInfo', 'PicHash', 'UserSignInfo', 'StarOrder', ...READ_ONLY, ...SERVER_ONLY]);
+    const covered = new Set([USERS, PICS, 'SalaryDetail', 'AiCoinDetail', 'PicAdmire', 'PicCollection', 'DownloadInfo', 'PicHash', 'UserSignInfo', 'StarOrder', 'StudioAlbum', ...READ_ONLY, ...SERVER_ONLY]);
     expect(installedCollections().map((c) => c.name).filter((name) => !covered.has(name))).toEqual([]);
   });
 });

@@ -1,0 +1,227 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { AppContext } from '../context';
+import { findDocuments, findOne, insertDocument, removeDocuments } from '../db/documents';
+import { API_MANAGE } from '../ai-services/api-manage.repo';
+import { scriptedAiServices, seedEnhanceRow, seedFlagStudioRow } from '../ai-services/test-support';
+import { insertReward } from '../gallery/rewards.repo';
+import { DAY_MS } from '../money/server-day';
+import { testCloud, type TestCloud } from '../test/cloud';
+import { describeEngines } from '../test/two-engines';
+import { DRAW_CHARGE, NO_STYLE, TEXTS } from './draw-options';
+import { startDraw, type DrawQuery } from './draw.service';
+import { KEYWORD, KEYWORD_TEXTS } from './keyword.service';
+import { findRun } from './studio-runs.repo';
+import { studioSweepJob, STALE_RUN_MS } from './studio-sweep.job';
+
+const NO_WAIT = { tryGapMs: 0, staggerMs: 0 };
+
+/** A scripted text-to-image service: the first `succeed` generations answer a picture, the rest fail. */
+async function scriptedFlagStudio() {
+  const script = { succeed: Infinity };
+  const record = { draws: [] as { token: string; body: Record<string, unknown> }[] };
+  const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 10, g: 90, b: 200 } } }).png().toBuffer();
+  const server: FastifyInstance = Fastify();
+  server.get('/flagStudio/auth/getToken', async (request) => ({ code: 200, data: { token: `fs-${(request.query as Record<string, string>).apikey}` } }));
+  server.post('/flagStudio/v1/text2img', async (request, reply) => {
+    record.draws.push({ token: String(request.headers.token ?? ''), body: request.body as Record<string, unknown> });
+    if (script.succeed <= 0) return reply.status(500).send({ code: 500 });
+    script.succeed -= 1;
+    return { code: 200, data: picture.toString('base64'), nsfw: 0 };
+  });
+  const base = await server.listen({ port: 0, host: '127.0.0.1' });
+  return { script, record, base, close: () => server.close() };
+}
+
+describeEngines('drawing studio and prompt library', (db) => {
+  let ai: Awaited<ReturnType<typeof scriptedAiServices>>;
+  let fs: Awaited<ReturnType<typeof scriptedFlagStudio>>;
+  let cloud: TestCloud;
+  let ctx: AppContext;
+  beforeAll(async () => {
+    ai = await scriptedAiServices();
+    fs = await scriptedFlagStudio();
+    cloud = await testCloud(db().store, { settings: { ...ai.settings, FlagStudioBaseUrl: fs.base } });
+    ctx = cloud.app.ctx;
+    await insertDocument(cloud.store, 'StudioDraw', { type: 'draw', sort: 0, text: NO_STYLE, url: '', status: false });
+  });
+  afterAll(async () => {
+    await cloud.close();
+    await ai.close();
+    await fs.close();
+  });
+  afterEach(async () => {
+    ai.reset();
+    fs.script.succeed = Infinity;
+    fs.record.draws = [];
+    await removeDocuments(cloud.store, API_MANAGE, {});
+  });
+
+  const query = (fields: Partial<DrawQuery> = {}): DrawQuery => ({
+    prompt: '  湖上的小船 ',
+    style: NO_STYLE,
+    size: '9:16',
+    sampler: 'ddim',
+    guidance_scale: 7.5,
+    steps: 100,
+    count: 4,
+    channel: 0,
+    Money: '0.12',
+    ...fields,
+  });
+  const albumRows = (uid: string) => findDocuments(cloud.store, 'StudioAlbum', { where: { user_id: uid }, orderBy: [['index', 'asc']] });
+  const ledger = async (uid: string) => (await cloud.rows('AiCoinDetail', uid)).map((row) => [row.trade_detail, row.trade_money]);
+  const keyLimit = async (id: string) => (await findOne(cloud.store, API_MANAGE, { _id: id }))?.limit;
+  async function ended(runId: string) {
+    for (let i = 0; i < 200 && (await findRun(cloud.store, runId))?.state !== 'ended'; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const failureOf = (run: Promise<unknown>) => run.then(() => null, (error: { code: string; message: string }) => ({ code: error.code, message: error.message }));
+
+  it('charges a run of four, stores three pictures as the user\'s files, and refunds the one given up once', async () => {
+    await seedEnhanceRow(cloud.store);
+    const keyRow = await seedFlagStudioRow(cloud.store, { apikey: 'k1', limit: 50 });
+    const uid = await cloud.account({ AiCoin: 1, UserGrade: 3 });
+    fs.script.succeed = 3;
+    const answer = await startDraw(ctx, { uid, role: [] }, query(), NO_WAIT);
+    expect(answer.AiCoin).toBe(0.88);
+    expect(await keyLimit(keyRow)).toBe(46);
+    const runId = (await albumRows(uid))[0].run_id as string;
+    await ended(runId);
+
+    const rows = await albumRows(uid);
+    expect(rows.map((row) => row._id).sort()).toEqual([...answer.ids].sort());
+    const done = rows.filter((row) => row.finalurl !== '');
+    expect(done).toHaveLength(3);
+    expect(rows.filter((row) => row.given_up === true)).toHaveLength(1);
+    for (const row of done) {
+      expect(row.Compressurl).toBe(`${row.finalurl as string}?x-oss-process=image/resize,l_400`);
+      expect((await ctx.storage.readMeta(ctx.storage.keyOf(row.finalurl as string)!))?.owner).toBe(uid);
+    }
+    expect(rows[0]).toMatchObject({ prompt: '湖上的小船', style: NO_STYLE, size: '9:16' });
+    // Three pictures on the first try, the fourth given up after six.
+    expect(fs.record.draws).toHaveLength(3 + 6);
+    expect(fs.record.draws[0]).toMatchObject({ token: 'fs-k1', body: { prompt: '湖上的小船', style: '', height: 768, width: 432, seed: 0, upsample: 2 } });
+    expect(ai.record.enhancements).toHaveLength(3);
+
+    // The sweep finds nothing more to refund.
+    cloud.clock.advance(STALE_RUN_MS + 1);
+    await studioSweepJob.run(cloud.ctx);
+    expect(await ledger(uid)).toEqual([[DRAW_CHARGE, '-0.12'], ['绘画退还', '+0.03']]);
+    expect((await cloud.record(uid)).AiCoin).toBe(0.91);
+  });
+
+  it('gives up and refunds the pictures of a run interrupted mid-way, once, from the sweep', async () => {
+    await seedFlagStudioRow(cloud.store, { apikey: 'k1', limit: 50 });
+    const uid = await cloud.account({ AiCoin: 1 });
+    const ids = (await startDraw(ctx, { uid, role: [] }, query({ count: 2, Money: '0.06' }), NO_WAIT)).ids;
+    const runId = (await albumRows(uid))[0].run_id as string;
+    await ended(runId);
+    // No enhancement row: both pictures were given up by the run itself.
+    expect((await albumRows(uid)).every((row) => row.given_up === true && row.finalurl === '')).toBe(true);
+    cloud.clock.advance(STALE_RUN_MS + 1);
+    await studioSweepJob.run(cloud.ctx);
+    expect(ids).toHaveLength(2);
+    expect(await ledger(uid)).toEqual([[DRAW_CHARGE, '-0.06'], ['绘画退还', '+0.03'], ['绘画退还', '+0.03']]);
+  });
+
+  it.each([
+    ['"高速" for VIP 6', { UserGrade: 6, AiCoin: 1 }, { apikey: 'k', limit: 50 }, { channel: 1, Money: '0' }, 'FORBIDDEN', TEXTS.fastRefused],
+    ['no key row with 20 pictures left', { UserGrade: 3, AiCoin: 1 }, { apikey: 'k', limit: 19 }, {}, 'UPSTREAM_FAILED', TEXTS.noKeyRow],
+    ['a balance below the price', { UserGrade: 3, AiCoin: 0.11 }, { apikey: 'k', limit: 50 }, {}, 'NOT_COVERED', TEXTS.notCovered],
+    ['a price the page made up', { UserGrade: 3, AiCoin: 1 }, { apikey: 'k', limit: 50 }, { Money: '0.03' }, 'FORBIDDEN', undefined],
+  ])('refuses %s and changes nothing', async (_name, account, row, fields, code, message) => {
+    const keyRow = await seedFlagStudioRow(cloud.store, row);
+    const uid = await cloud.account(account);
+    const failure = await failureOf(startDraw(ctx, { uid, role: [] }, query(fields), NO_WAIT));
+    expect(failure?.code).toBe(code);
+    if (message) expect(failure?.message).toBe(message);
+    expect(await albumRows(uid)).toEqual([]);
+    expect(await ledger(uid)).toEqual([]);
+    expect((await cloud.record(uid)).AiCoin).toBe(account.AiCoin);
+    expect(await keyLimit(keyRow)).toBe(row.limit);
+    expect(fs.record.draws).toEqual([]);
+  });
+
+  it('draws on "高速" for VIP 7 without a charge, and refuses a page\'s own "绘画扣除"', async () => {
+    await seedEnhanceRow(cloud.store);
+    const keyRow = await seedFlagStudioRow(cloud.store, { apikey: 'k1', limit: 50 });
+    const uid = await cloud.account({ AiCoin: 1, UserGrade: 7 });
+    await startDraw(ctx, { uid, role: [] }, query({ channel: 1, Money: '0', count: 1 }), NO_WAIT);
+    await ended((await albumRows(uid))[0].run_id as string);
+    expect((await albumRows(uid))[0].finalurl).not.toBe('');
+    expect(await keyLimit(keyRow)).toBe(49);
+    const direct = await cloud.call('CoinSystem/DownAicoin', { id: uid, Money: '0.03', description: DRAW_CHARGE }, uid);
+    expect(direct.statusCode).toBe(404);
+    expect(await ledger(uid)).toEqual([]);
+  });
+
+  it('deletes an album picture with its file, and only the owner\'s', async () => {
+    const uid = await cloud.account();
+    const other = await cloud.account();
+    const file = await ctx.storage.saveUpload(uid, '1700000000000.jpg', await sharp({ create: { width: 4, height: 4, channels: 3, background: '#888' } }).jpeg().toBuffer(), 'image/jpeg');
+    const id = await insertDocument(cloud.store, 'StudioAlbum', { user_id: uid, prompt: 'p', finalurl: file.address, Compressurl: file.address, timestamp: 1 });
+    expect((await cloud.call('StudioSystem/DeleteAlbum', { id }, other)).statusCode).toBe(404);
+    expect(await ctx.storage.readMeta(file.key)).not.toBeNull();
+    expect((await cloud.call('StudioSystem/DeleteAlbum', { id }, uid)).statusCode).toBe(200);
+    expect(await findOne(cloud.store, 'StudioAlbum', { _id: id })).toBeNull();
+    expect(await ctx.storage.readMeta(file.key)).toBeNull();
+  });
+
+  describe('prompt library', () => {
+    const now = () => cloud.clock.now();
+    const prompt = (ageDays: number, text: string) =>
+      insertDocument(cloud.store, KEYWORD, { Keyword: text, KeywordPic: { url: 'x' }, Compressurl: 'x', Timestamp: now() - ageDays * DAY_MS, sort: '风景' });
+    const reveal = (uid: string, id: string) => cloud.call('KeywordSystem/Reveal', { id }, uid);
+    const grantVideo = (uid: string, n: number) =>
+      insertReward(cloud.store, { _id: `reward-${uid}-${n}`, transId: `t-${uid}-${n}`, purpose: 'prompt-view', viewer: uid, granted_at: now(), used: false });
+
+    it('never carries a prompt text in a list answer, revealed or not', async () => {
+      const uid = await cloud.account({ UserGrade: 1 });
+      const id = await prompt(1, '秘密的好词');
+      expect((await reveal(uid, id)).json()).toMatchObject({ Keyword: '秘密的好词', counted: true, look1: 2 });
+      const list = await cloud.db({ collection: KEYWORD, action: 'get', orderBy: [['Timestamp', 'desc']], limit: 20 }, { uid });
+      expect(list.statusCode).toBe(200);
+      expect(JSON.stringify(list.json())).not.toContain('秘密的好词');
+      expect((await cloud.db({ collection: KEYWORD, action: 'get', where: { Keyword: '秘密的好词' } }, { uid })).statusCode).toBe(403);
+    });
+
+    it('allows 3 × VIP grade "今日好词" a day, free again for a prompt seen today, and anew the next server day', async () => {
+      const uid = await cloud.account({ UserGrade: 2 });
+      const ids = await Promise.all(Array.from({ length: 7 }, (_, i) => prompt(1, `近${i}`)));
+      for (let i = 0; i < 6; i += 1) expect((await reveal(uid, ids[i])).json().look1).toBe(5 - i);
+      const refused = await reveal(uid, ids[6]);
+      expect(refused.json().message).toBe(KEYWORD_TEXTS.vipLimit);
+      expect((await reveal(uid, ids[0])).json()).toMatchObject({ counted: false, look1: 0 });
+      expect(await findDocuments(cloud.store, 'KeywordInfo', { where: { uid } })).toHaveLength(6);
+      const grade0 = await cloud.account({ UserGrade: 0 });
+      expect((await reveal(grade0, ids[0])).json().message).toBe(KEYWORD_TEXTS.vipLimit);
+      cloud.clock.advance(DAY_MS);
+      expect((await reveal(uid, ids[6])).json()).toMatchObject({ counted: true, look1: 5 });
+    });
+
+    it('allows 36 "免费好词" a day, the first six each after a watched video redeemed once', async () => {
+      const uid = await cloud.account({ UserGrade: 0 });
+      const ids = await Promise.all(Array.from({ length: 37 }, (_, i) => prompt(10, `旧${i}`)));
+      const first = await reveal(uid, ids[0]);
+      expect(first.statusCode).toBe(403);
+      expect(first.json().message).toBe(KEYWORD_TEXTS.needVideo);
+      expect(await findDocuments(cloud.store, 'KeywordInfo', { where: { uid } })).toEqual([]);
+      for (let i = 0; i < 6; i += 1) {
+        await grantVideo(uid, i);
+        expect((await reveal(uid, ids[i])).json().look2).toBe(35 - i);
+      }
+      await grantVideo(uid, 99);
+      for (let i = 6; i < 36; i += 1) expect((await reveal(uid, ids[i])).json().look2).toBe(35 - i);
+      expect((await reveal(uid, ids[36])).json().message).toBe(KEYWORD_TEXTS.freeLimit);
+      // The seventh video was never needed, so it stays unused.
+      expect((await findDocuments(cloud.store, 'RewardGrants', { where: { viewer: uid, used: false } })).map((r) => r._id)).toEqual([`reward-${uid}-99`]);
+      expect((await cloud.call('KeywordSystem/Limits', {}, uid).then((r) => r.json()))).toMatchObject({ look1: 0, look2: 0 });
+    });
+
+    it('puts a prompt published exactly at the week start in neither tab', async () => {
+      const uid = await cloud.account({ UserGrade: 12 });
+      expect((await reveal(uid, await prompt(7, '边界'))).statusCode).toBe(404);
+    });
+  });
+});
