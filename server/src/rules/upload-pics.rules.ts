@@ -105,14 +105,12 @@ export const uploadPics = defineCollection({
     // --- Album page, studio and search (gallery) ---
     // Ordered reads: each list's equality keys, then its sort key in the translator's form, so the
     // first page (ratio band, word or price filtered on the way) is read in order and stops at 20.
-    { name: 'album_newest', fields: ['PublishInfo.NewArea', 'PublishInfo.NewAlbum', 'PicStatus', { path: 'upload_date', as: 'order', desc: true }] },
-    { name: 'album_hottest', fields: ['PublishInfo.NewArea', 'PublishInfo.NewAlbum', 'PicStatus', { path: 'AdmireNumber', as: 'order', desc: true }] },
+    // The album's newest and hottest tabs read the strips' indexes above.
     { name: 'album_tag', fields: ['PublishInfo.NewArea', 'PublishInfo.NewAlbum', 'PublishInfo.NewTag', 'PicStatus', { path: 'upload_date', as: 'order', desc: true }] },
     // A painter's studio: the painter's published pictures of one area, newest first.
     { name: 'studio', fields: ['user_id', 'PublishInfo.NewArea', 'PicStatus', { path: 'upload_date', as: 'order', desc: true }] },
-    // The searches of an area, newest first (a price band or a word filtered on the way) ...
-    { name: 'area_newest', fields: ['PublishInfo.NewArea', 'PicStatus', { path: 'upload_date', as: 'order', desc: true }] },
-    // ... or, for a narrow band, the band's pictures sorted.
+    // The searches of an area read area_newest above (a price band or a word filtered on the way),
+    // or, for a narrow band, the band's pictures sorted.
     { name: 'price_band', fields: ['PublishInfo.NewArea', 'PicStatus', { path: 'SearchMoney', as: 'number' }] },
     // The word searches: a tag or a title containing the word.
     { name: 'tag_words', fields: [{ path: 'PublishInfo.NewTag', as: 'trigram' }] },
