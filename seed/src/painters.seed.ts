@@ -1,6 +1,7 @@
 import { USERS_COLLECTION } from '@aihuiyu/server/accounts/user-record';
 import { findDocuments, insertDocument, updateDocuments } from '@aihuiyu/server/db/documents';
 import { dateTimeText } from '@aihuiyu/server/money/server-day';
+import { settleBalances } from './money.seed';
 import { generatePicture } from './pictures';
 import type { SeedContext, SeedStep } from './seed-context';
 
@@ -34,7 +35,15 @@ async function picture(ctx: SeedContext, owner: string, hue: number, size: { wid
 }
 
 async function painter(ctx: SeedContext, nickname: string, fields: Record<string, unknown>, index: number, now: number) {
-  const id = await insertDocument(ctx.store, USERS_COLLECTION, { nickname, register_date: now - 400 * DAY, UserGrade: 0, AiCoin: 0, ...fields });
+  const { TotalSalary: earned, ...record } = fields;
+  const id = await insertDocument(ctx.store, USERS_COLLECTION, { nickname, register_date: now - 400 * DAY, UserGrade: 0, ...record });
+  // The lifetime commission (the "最热" order and the grade) comes from an acknowledged old sale,
+  // so the balances are what the ledger rows add up to.
+  if (typeof earned === 'number' && earned > 0) {
+    const at = now - 200 * DAY - index * 60 * MINUTE;
+    await insertDocument(ctx.store, 'SalaryDetail', { user_id: id, trade_detail: `作品《${nickname.slice(0, 2)}的旧作》出售`, trade_money: `+${earned}`, trade_date: dateTimeText(at, ctx.settings.timeZone), Timestamp: at, pop_status: true }, { now });
+  }
+  await settleBalances(ctx, id);
   // One painter of each kind stays without pictures: the card falls back to the avatar, or the logo.
   if (index % 5 !== 4) {
     const avatar = await picture(ctx, id, (index * 47) % 360, { width: 200, height: 200 }, nickname.slice(0, 2), now + index);
@@ -82,7 +91,7 @@ export const paintersStep: SeedStep = {
     const ids: string[] = [];
     for (const [i, nickname] of PAINTERS.entries()) {
       const grade = i + 1;
-      const fields: Record<string, unknown> = { MasterGrade: grade, Master_updatetime: now - (i * 3 + 1) * DAY, TotalSalary: (grade * 137) % 900 };
+      const fields: Record<string, unknown> = { MasterGrade: grade, Master_updatetime: now - (i * 3 + 1) * DAY, TotalSalary: grade * 100 + ((grade * 37) % 100) };
       if (grade % 4 === 1) Object.assign(fields, { PersonPage: true, PageDate: now - (i + 2) * DAY });
       ids.push(await painter(ctx, nickname, fields, i, now));
     }

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_CACHE_TTL_MS } from './accounts/session-cache';
 import { USERS_COLLECTION } from './accounts/user-record';
 import { SECRET_KEYS } from './config/settings';
-import { findDocuments, findOne } from './db/documents';
+import { findDocuments, findOne, updateDocuments } from './db/documents';
 import { migrate } from './db/migrate';
 import { openStore, type Store } from './db/store';
 import { onSale } from './gallery/test-support';
@@ -242,6 +242,8 @@ describe.skipIf(!postgresUrl)('two server processes on one database and one buck
     const seller = await seed(store, USERS_COLLECTION, newUser());
     const picId = await seed(store, 'UploadPics', newPicture(onSale(seller)));
     const [first, second] = [await signUp(a), await signUp(b)];
+    // Only verified buyers with a collectible account may take a lock.
+    for (const buyer of [first, second]) await updateDocuments(store, USERS_COLLECTION, { _id: buyer.uid }, { ConfirmedName: '买家', DigitalAddress: `0x${buyer.uid}` });
     const lock = (server: ServerProcess, buyer: { auth: Record<string, string> }) => post(server, `/fn/PurchaseSystem/LockPic?PicId=${picId}`, {}, buyer.auth);
     const taken = await lock(a, first);
     expect(taken.status).toBe(200);

@@ -65,7 +65,9 @@ export async function registerAccounts(app: FastifyInstance, ctx: AppContext): P
       });
 
       auth.post('/close', async (request) => {
-        await closeAccount(ctx, requireCaller(request));
+        const caller = requireCaller(request);
+        await closeAccount(ctx, caller);
+        sessionCache.forgetAccount(caller.uid);
         return { ok: true };
       });
 

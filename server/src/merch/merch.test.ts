@@ -217,7 +217,7 @@ describeEngines('merch shop', (db) => {
       expect(first).not.toBe(second);
       // One open payment per order: the second closed the first; money arriving for it is refunded.
       expect((await t.notifyPaid(second, 2990)).json().outcome).toBe('booked');
-      expect((await t.notifyPaid(first, 2990)).json().outcome).toBe('late');
+      expect((await t.notifyPaid(first, 2990)).json().outcome).toBe('refund_due');
       expect((await t.record(inviter)).FrozenSalary).toBe(0.3);
       // And a payment booked against an order paid already (two open at once) is not booked again.
       const replay = { order_no: 'KAVRIN1', uid: buyer, type: 'sellstar', description: 'AI绘屿定制', total_fee: 2990, custom: { StarOrder: id }, status: 'paid' as const, provider: 'sandbox', provider_trade_no: null, created_at: TEST_NOW, expires_at: TEST_NOW, closed_at: TEST_NOW };

@@ -80,7 +80,8 @@ describeEngines('UploadPics rules', (db) => {
         const answer = await cloud.db({ collection: PICS, action: 'get', where: { _id: { $in: Object.values(ids) } }, limit: 100 }, as);
         return (answer.json().data as { _id: string }[]).map((p) => p._id).sort();
       };
-      const others = (['published', 'withdrawn', 'certifiedBack', 'inRoom', 'inHall', 'lostTender'] as StateName[]).map((s) => ids[s]).sort();
+      // A picture handed over to a room stays its painter's: a tender's submissions are read through the rooms' functions.
+      const others = (['published', 'withdrawn', 'certifiedBack', 'inHall', 'lostTender'] as StateName[]).map((s) => ids[s]).sort();
       expect(await read(painter)).toEqual(Object.values(ids).sort());
       expect(await read(rival)).toEqual(others);
       expect(await read(null)).toEqual(others);
@@ -89,7 +90,6 @@ describeEngines('UploadPics rules', (db) => {
     it.each<[string, StateName]>([
       ['withdrawn', 'withdrawn'],
       ['sold (a certified work in its buyer\'s portfolio)', 'certifiedBack'],
-      ['in a room', 'inRoom'],
       ['on sale in the hall', 'inHall'],
     ])('lets others open a picture %s by its id, with the public fields only', async (_case, state) => {
       const id = await picture(state);

@@ -17,14 +17,16 @@ export const PUBLIC_PICTURES = { PicStatus: '已发布' };
 
 /**
  * What others may read: pictures that went public once, in any state since — published or
- * withdrawn ("5"), in a room ("7"), back from a room or on sale in the hall ("9"), and certified
- * works back in a portfolio (sold, awarded); each list still asks for its own states. Pictures
- * waiting for their fingerprint or review, refused, and those in certification stay their owner's.
+ * withdrawn ("5"), back from a room or on sale in the hall ("9"), and certified works back in a
+ * portfolio (sold, awarded); each list still asks for its own states. Pictures waiting for their
+ * fingerprint or review, refused, in certification, and those handed over to a room ("7": a
+ * tender's submissions are its employer's and painter's only, read through the rooms' functions)
+ * stay their owner's.
  */
 export const OTHERS_PICTURES = {
   $or: [
     PUBLIC_PICTURES,
-    { StatusNum: { $in: ['5', '7', '9'] } },
+    { StatusNum: { $in: ['5', '9'] } },
     { StatusNum: '4', PicStatus: '待发布', HASH: { $exists: true, $nin: ['', null] } },
   ],
 };
