@@ -3,12 +3,14 @@ import { OperatorError, type OperatorCommand } from './command';
 import { reviewCommand } from './review.command';
 import { payoutCommand } from './payout.command';
 import { usersCommand } from './users.command';
+import { contestCloseCommand } from './contest.command';
 
 // Every operator command, one line each.
 export const COMMANDS: OperatorCommand[] = [
   usersCommand,
   reviewCommand,
   payoutCommand,
+  contestCloseCommand,
 ];
 
 export function helpText(commands: OperatorCommand[] = COMMANDS): string {

@@ -3,6 +3,7 @@ import { addRaceAdmireFunction, raceVotedFunction } from '../functions/AdmireSys
 import { roomFunctions } from '../functions/BiddingSystem/rooms.functions';
 import { updatePicNumberFunction } from '../functions/BiddingSystem/update-pic-number.function';
 import { bidding } from './bidding.order';
+import { rewards } from './contest-close';
 import { contestVotes } from './contest-votes';
 import { tenderDepositCharge } from './room-registration';
 import { biddingRoom, raceRoom } from './rooms.rules';
@@ -13,7 +14,7 @@ import { tenderSettlementJob } from './tender-settlement.job';
 // "招标冻结" deposit that registers for one, the settlements and the job that makes them due.
 export const feature = defineFeature({
   name: 'rooms',
-  collections: [biddingRoom, raceRoom, contestVotes],
+  collections: [biddingRoom, raceRoom, contestVotes, rewards],
   functions: [updatePicNumberFunction, ...roomFunctions, addRaceAdmireFunction, raceVotedFunction],
   charges: [tenderDepositCharge],
   creditEvents: [settlementEcho],
