@@ -118,6 +118,14 @@ export function roomsPort(db: RoomsDb, call: RoomsCall) {
     raceRegister: (q: { roomid: string; uid: string; grade: number; nickname: string; pic_need: number }) => step('RaceRegister', q),
     members: (roomid: string) => step<{ members: MemberCard[]; room: BiddingRoom }>('RoomMembers', { roomid }),
     works: (roomid: string, uid: string) => step<{ data: RoomWork[] }>('RoomWorks', { roomid, uid }),
+    /** A contest vote (no session needed); `counted` is false when this device or address voted already. */
+    vote: async (picId: string, deviceId: string, ownerUid: string) => {
+      const answer = await call<{ ok?: boolean; counted?: boolean }>('AdmireSystem', 'AddRaceAdmire', { PicId: picId, DeviceId: deviceId, uid: ownerUid });
+      return { status: answer.status, counted: answer.status < 300 && answer.data?.counted === true };
+    },
+    /** Whether this device or its address has voted for the picture. */
+    voted: async (picId: string, deviceId: string) =>
+      (await call<{ voted?: boolean }>('AdmireSystem', 'RaceVoted', { PicId: picId, DeviceId: deviceId }, { method: 'GET' })).data?.voted === true,
     /** The "招标冻结" deposit with the room it registers for, after the pay password's ticket. */
     deposit: (q: { id: string; Money: string; roomid: string; PayTicket: string; date: string; timestamp: number }) =>
       call<{ ok?: boolean; message?: string; AiCoin?: number }>('CoinSystem', 'DownAicoin', { ...q, description: '招标冻结' }),

@@ -5,6 +5,7 @@ import Big from 'big.js';
 import { findOne, insertDocument } from '@aihuiyu/server/db/documents';
 import { computeGrade, findScale, PAINTER_SCALE, VIP_SCALE } from '@aihuiyu/server/money/grades';
 import { dateTimeText } from '@aihuiyu/server/money/server-day';
+import { PRIZE_TIERS, REWARDS } from '@aihuiyu/server/rooms/contest-close';
 import { CONTEST_ROOMS, TENDER_ROOMS } from '@aihuiyu/server/rooms/room-records';
 import { SHARE, TENDER_COVERS, tenderEnds } from '@aihuiyu/server/rooms/tender-terms';
 import { ownerFields } from '@aihuiyu/server/works/works.repo';
@@ -53,7 +54,7 @@ async function banners(ctx: SeedContext) {
 }
 
 /** A certified work handed over to the room ("竞标中"/"7"). */
-async function entry(ctx: SeedContext, uid: string, roomid: string, n: number, at: number) {
+async function entry(ctx: SeedContext, uid: string, roomid: string, n: number, at: number, fields: Record<string, unknown> = {}) {
   const owner = (await ownerFields(ctx.store, uid)) ?? { username: '', nickname: '' };
   const picture = await workPicture(300 + n, { width: 720, height: 720, variant: 0 });
   const full = await ctx.storage.saveUpload(uid, `${at}.jpg`, picture.bytes, picture.contentType);
@@ -79,6 +80,7 @@ async function entry(ctx: SeedContext, uid: string, roomid: string, n: number, a
     DigitalCode: String(100000 + (parseInt(digest.slice(0, 8), 16) % 900000)),
     PicTokenid: String(parseInt(digest.slice(8, 16), 16)),
     UserIdentify: '',
+    ...fields,
   }, { now: at });
 }
 
@@ -148,6 +150,15 @@ export const roomsStep: SeedStep = {
     await contest({ title: '城市夜景创作赛', prize: '2000', days: 12, start: now - DAY, register: now + 3 * DAY, status: 1, members: [painterG5._id], hue: 230, pics: 2 });
     await contest({ title: '萌宠头像设计赛', prize: '1500', days: 10, start: now - 12 * DAY, register: now - 9 * DAY, status: 3, members: [painterG7._id], hue: 120, pics: 2 });
     await contest({ title: '山海经幻想大赛', prize: '8000', days: 20, start: now - 40 * DAY, register: now - 35 * DAY, status: 4, members: [painterG10._id, inviter._id], hue: 280, pics: 3 });
+    // Its prizes, as the operator's contest close wrote them.
+    for (const [uid, price] of [[painterG10._id, 399], [inviter._id, 299]] as const) {
+      await insertDocument(ctx.store, REWARDS, { user_id: uid, title: '山海经幻想大赛', price, reward: PRIZE_TIERS[price], date: now - 19 * DAY }, { now: now - 19 * DAY });
+    }
+    // More entries of the running contest to vote for, and archive works for the hall and the archive page.
+    await entry(ctx, inviter._id, running, 5, now - 2.5 * DAY, { AdmireNumber: 12 });
+    await entry(ctx, inviter._id, running, 6, now - 1.2 * DAY, { AdmireNumber: 7 });
+    await entry(ctx, painterG10._id, '', 7, now - 18 * DAY, { StatusNum: '9', PicStatus: '上架中', PublishInfo: { NewMoney: '120' }, SearchMoney: 120 });
+    await entry(ctx, painter._id, '', 8, now - 17 * DAY, { StatusNum: '9', PicStatus: '未中标' });
 
     // The open tender with the demo painter first (submission phase), then one in every phase.
     await tender({ employer: buyer._id, name: '品牌插画征集', content: '为新茶饮品牌绘制一张竖版海报插画，清新国风。', title: '无要求', number: '2', pay: 100, days: 8, start: now - 3 * DAY, members: [painter._id, inviter._id, invitee._id], cover: 0 });

@@ -6,6 +6,7 @@ import { shipCommand } from './ship.command';
 import { usersCommand } from './users.command';
 import { authorCommand } from './author.command';
 import { refundsCommand } from './refunds.command';
+import { contestCloseCommand } from './contest.command';
 
 // Every operator command, one line each.
 export const COMMANDS: OperatorCommand[] = [
@@ -15,6 +16,7 @@ export const COMMANDS: OperatorCommand[] = [
   authorCommand,
   shipCommand,
   refundsCommand,
+  contestCloseCommand,
 ];
 
 export function helpText(commands: OperatorCommand[] = COMMANDS): string {

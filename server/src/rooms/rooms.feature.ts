@@ -1,7 +1,10 @@
 import { defineFeature } from '../feature';
+import { addRaceAdmireFunction, raceVotedFunction } from '../functions/AdmireSystem/race-admire.functions';
 import { roomFunctions } from '../functions/BiddingSystem/rooms.functions';
 import { updatePicNumberFunction } from '../functions/BiddingSystem/update-pic-number.function';
 import { bidding } from './bidding.order';
+import { rewards } from './contest-close';
+import { contestVotes } from './contest-votes';
 import { tenderDepositCharge } from './room-registration';
 import { biddingRoom, raceRoom } from './rooms.rules';
 import { settlementEcho } from './settlement-echo.verifier';
@@ -11,8 +14,8 @@ import { tenderSettlementJob } from './tender-settlement.job';
 // "招标冻结" deposit that registers for one, the settlements and the job that makes them due.
 export const feature = defineFeature({
   name: 'rooms',
-  collections: [biddingRoom, raceRoom],
-  functions: [updatePicNumberFunction, ...roomFunctions],
+  collections: [biddingRoom, raceRoom, contestVotes, rewards],
+  functions: [updatePicNumberFunction, ...roomFunctions, addRaceAdmireFunction, raceVotedFunction],
   charges: [tenderDepositCharge],
   creditEvents: [settlementEcho],
   orderTypes: [bidding],

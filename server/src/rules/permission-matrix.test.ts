@@ -20,8 +20,8 @@ type Refusal = { status: 401 | 403 | 409; code?: string } | { updated: 0 } | { d
 const USERS = 'uni-id-users';
 const PICS = 'UploadPics';
 const SECRETS = ['password', 'PayPaw', 'DigitalPaw', 'ConfirmedNumber', 'token'];
-const SERVER_ONLY = ['CreditEvents', 'PayTickets', 'ApiManage', 'PicToolRuns', 'MintCredits', 'Mints', 'PurchaseLocks', 'PurchaseLockRests', 'RewardGrants', 'TokenTransfers', 'KeywordInfo', 'MerchCutoutTasks', 'StudioRuns'];
-const READ_ONLY = ['Agreement', 'opendb-app-versions', 'AdminTitle', 'GradeManage', 'opendb-banner', 'PlatNotice', 'BiddingRoom', 'RaceRoom', 'StarEdit', 'StudioDraw', 'Keyword'];
+const SERVER_ONLY = ['CreditEvents', 'PayTickets', 'ApiManage', 'PicToolRuns', 'MintCredits', 'Mints', 'PurchaseLocks', 'PurchaseLockRests', 'RewardGrants', 'TokenTransfers', 'KeywordInfo', 'MerchCutoutTasks', 'StudioRuns', 'ContestVotes'];
+const READ_ONLY = ['Agreement', 'opendb-app-versions', 'AdminTitle', 'GradeManage', 'opendb-banner', 'PlatNotice', 'BiddingRoom', 'RaceRoom', 'StarEdit', 'StudioDraw', 'Keyword', 'Reward'];
 const SHARED = { PublishInfo: { NewArea: '共享区', NewAlbum: '山水', NewTag: '水墨', NewMoney: '' }, SearchMoney: 0 };
 const CERTIFIED = { HASH: '0xabc', DigitalDate: '2024-01-10 10:00:00', DigitalCode: '123456', PicTokenid: '77', UserIdentify: '林绘' };
 const SALE = '作品《春》出售';
@@ -95,6 +95,7 @@ describeEngines('permission matrix', (db) => {
     ids.tender = await seed(store, 'BiddingRoom', { creater_id: ids.other, requirement: '海报', Bid_Member: [], winner: '', deposit_order: 'ORDER-1' });
     ids.contest = await seed(store, 'RaceRoom', { title: '大赛', status: '报名中', Bid_Member: [], prize_pool: 1000 });
     await seed(store, 'StarEdit', { Type: 'phone', Param1: [], data: [] });
+    await seed(store, 'Reward', { user_id: ids.me, title: '大赛', price: 399, reward: '一等奖', date: TEST_NOW });
     await seed(store, 'CreditEvents', { _id: 'signin-20240115', uid: ids.me, amount: 5 });
     await seed(store, 'PayTickets', { _id: 'ticket-hash', uid: ids.me, used: false });
     await seed(store, 'MintCredits', { uid: ids.me, pic_id: ids.draft, fee: 9, status: 'unused', created_at: TEST_NOW });

@@ -33,7 +33,11 @@ export type OwnerTransition =
   | 'to-certification'
   | 'export'
   | 'room-hand-over'
-  | 'rename';
+  | 'rename'
+  | 'archive-price'
+  | 'archive-on-sale'
+  | 'archive-off-sale'
+  | 'archive-export';
 
 interface TransitionRule {
   name: OwnerTransition;
@@ -50,6 +54,25 @@ const busy = (doc: Doc) => doc.radiostatus === true;
 export const isCertified = (doc: Doc) => doc.HASH !== undefined && doc.HASH !== null && doc.HASH !== '';
 /** Room ids are record ids; anything longer is no room. */
 const ROOM_ID_MAX = 64;
+
+/** An archive work off sale: not awarded, or taken off sale. */
+const isArchived = (doc: Doc) => state(doc, '9') && (doc.PicStatus === '未中标' || doc.PicStatus === '已下架');
+
+/**
+ * The archive price as the write leaves it (`PublishInfo.NewMoney`, the only member that may change,
+ * and the same number in `SearchMoney`), or null when it is no price; the grade floor is the hook's.
+ */
+export function archivePrice(after: Doc, before: Doc): number | null {
+  const info = after.PublishInfo;
+  if (typeof info !== 'object' || info === null || Array.isArray(info)) return null;
+  const { NewMoney: money, ...rest } = info as Record<string, unknown>;
+  const { NewMoney: _old, ...restBefore } = (typeof before.PublishInfo === 'object' && before.PublishInfo !== null ? before.PublishInfo : {}) as Record<string, unknown>;
+  if (!sameValue(rest, restBefore)) return null;
+  if (typeof money !== 'string' || !PRICE.test(money)) return null;
+  const price = Number(money);
+  if (after.SearchMoney !== price || price <= 0 || price > PRICE_MAX) return null;
+  return price;
+}
 
 /** 1 to 8 characters as the page counts them (String length), not blank; blanks around are kept. */
 export function isPictureName(value: unknown): boolean {
@@ -116,6 +139,32 @@ const RULES: readonly TransitionRule[] = [
     from: (b) => state(b, '1') && !busy(b) && isCertified(b),
     fields: ['StatusNum', 'PicStatus', 'AdmireNumber', 'roomid'],
     to: (a) => state(a, '7', '竞标中') && a.AdmireNumber === 0 && typeof a.roomid === 'string' && a.roomid.length > 0 && a.roomid.length <= ROOM_ID_MAX,
+  },
+  // The painter archive ("9"): works of a tender that went to another painter, priced and sold in
+  // the hall. The price floor needs the stored grade and is judged by the write hook.
+  {
+    name: 'archive-price',
+    from: (b) => isArchived(b) && !busy(b),
+    fields: ['PublishInfo', 'SearchMoney'],
+    to: (a, b) => isArchived(a) && a.PicStatus === b.PicStatus && archivePrice(a, b) !== null,
+  },
+  {
+    name: 'archive-on-sale',
+    from: (b) => isArchived(b) && !busy(b) && archivePrice(b, b) !== null,
+    fields: ['PicStatus'],
+    to: (a) => state(a, '9', '上架中'),
+  },
+  {
+    name: 'archive-off-sale',
+    from: (b) => state(b, '9', '上架中') && !busy(b),
+    fields: ['PicStatus'],
+    to: (a) => state(a, '9', '已下架'),
+  },
+  {
+    name: 'archive-export',
+    from: (b) => isArchived(b) && !busy(b),
+    fields: ['StatusNum', 'PicStatus'],
+    to: (a) => state(a, '4', '待发布'),
   },
   {
     name: 'rename',

@@ -3,7 +3,7 @@ import { dateTimeText } from '../money/server-day';
 import { AppError } from '../errors';
 import { moveFavourites, ownerFields, PICTURES, publicationFacts } from '../works/works.repo';
 import { checkRoomHandOver } from '../rooms/room-submission';
-import { isRemovable, matchTransition, publicationProblem } from './picture-transitions';
+import { archivePrice, isRemovable, matchTransition, minimumPrice, publicationProblem } from './picture-transitions';
 import { defineCollection, type Doc } from './rule-types';
 import { maskPhone } from './uni-id-users.rules';
 
@@ -156,6 +156,10 @@ export const uploadPics = defineCollection({
       if (transition === 'publish' || transition === 'edit-publication') {
         const facts = await publicationFacts(tx, caller.uid);
         if (publicationProblem(after, facts, transition === 'publish' && before.StatusNum === '4')) forbidden();
+      }
+      if (transition === 'archive-price') {
+        const { masterGrade } = await publicationFacts(tx, caller.uid);
+        if ((archivePrice(after, before) ?? 0) < minimumPrice(masterGrade)) forbidden();
       }
       const area = areaOf(after);
       if (typeof area === 'string' && area !== areaOf(before)) await moveFavourites(tx, after._id, area);
