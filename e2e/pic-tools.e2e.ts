@@ -92,7 +92,7 @@ export function picToolsTests(server: TestServer): TestCase[] {
       name: 'one-click matting cuts a seeded picture out of its plain background with the pay password and saves it',
       timeoutMs: 120_000,
       async run({ page }) {
-        const user = await toolUser(server, '13600136001', { AiCoin: 10, UserGrade: 0 });
+        const user = await toolUser(server, '13600236001', { AiCoin: 10, UserGrade: 0 });
         const layer = await openTool(page, server, user, DRAW_PIC);
         const download = page.waitForEvent('download', { timeout: RUN_MS });
         await startJob(page, layer, { name: 'person.png', mimeType: 'image/png', buffer: await seededExample(server) }, '本次抠图将消耗1.32屿币,是否上传?');
@@ -110,7 +110,7 @@ export function picToolsTests(server: TestServer): TestCase[] {
       name: 'one-click enlargement enlarges a picture, charges for the result and saves it twice as large',
       timeoutMs: 120_000,
       async run({ page }) {
-        const user = await toolUser(server, '13600136002', { AiCoin: 10, UserGrade: 12 });
+        const user = await toolUser(server, '13600236002', { AiCoin: 10, UserGrade: 12 });
         const original = await sharp({ create: { width: 120, height: 90, channels: 3, background: { r: 40, g: 120, b: 200 } } }).jpeg().toBuffer();
         const layer = await openTool(page, server, user, AVATAR_DRAW);
         const download = page.waitForEvent('download', { timeout: RUN_MS });
@@ -126,7 +126,7 @@ export function picToolsTests(server: TestServer): TestCase[] {
       name: 'a matting run whose every key is refused shows the busy message and refunds the fee',
       timeoutMs: 120_000,
       async run({ page }) {
-        const user = await toolUser(server, '13600136003', { AiCoin: 5, UserGrade: 2 });
+        const user = await toolUser(server, '13600236003', { AiCoin: 5, UserGrade: 2 });
         const control = (body: Record<string, unknown>) => fetch(`${server.baseUrl}/sandbox/segmentation/control`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
         expectEqual((await control({ refuseAllKeys: true })).status, 200, 'the stand-in refuses every key');
         try {
