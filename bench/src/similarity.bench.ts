@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import pg from 'pg';
 import { migrate } from '@aihuiyu/server/db/migrate';
-import { openStore, type Store } from '@aihuiyu/server/db/store';
+import type { Store } from '@aihuiyu/server/db/store';
+import { onThrowawayPglite, onThrowawayPostgres } from './throwaway-store';
 import { installFeatures } from '@aihuiyu/server/features';
 import { bestMatches, fingerprintBits } from '@aihuiyu/server/works/fingerprints.repo';
 
@@ -75,39 +72,8 @@ async function benchEngine(engine: 'pglite' | 'postgres', store: Store): Promise
   return results;
 }
 
-async function onPglite(): Promise<Result[]> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'bench-similarity-'));
-  const store = await openStore({ dataDir: dir });
-  try {
-    return await benchEngine('pglite', store);
-  } finally {
-    await store.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-async function onPostgres(url: string): Promise<Result[]> {
-  const database = `bench_${Date.now().toString(36)}`;
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${database}`);
-  const target = new URL(url);
-  target.pathname = `/${database}`;
-  const store = await openStore({ databaseUrl: target.toString() });
-  try {
-    return await benchEngine('postgres', store);
-  } finally {
-    await store.close();
-    await admin(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-  }
-}
+const onPglite = () => onThrowawayPglite('bench-similarity-', (store) => benchEngine('pglite', store));
+const onPostgres = (url: string) => onThrowawayPostgres(url, (store) => benchEngine('postgres', store));
 
 async function main() {
   const results = [...(await onPglite()), ...(postgresUrl ? await onPostgres(postgresUrl) : [])];
