@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import Big from 'big.js';
 import pg from 'pg';
 import { USERS_COLLECTION } from '@aihuiyu/server/accounts/user-record';
@@ -13,7 +14,7 @@ import { callerHeaders, testCloud } from '@aihuiyu/server/test/cloud';
 import { newUser, seed } from '@aihuiyu/server/test/builders';
 
 // One busy account: concurrent clients exchange Salary into 屿币 through the HTTP function
-// (a real socket, the whole server), then the same clients run a plain balance UPDATE through the
+// (a real socket, the whole server; the clients on a thread of their own), then the same clients run a plain balance UPDATE through the
 // driver for comparison. The final balances and the ledger rows must match the successes exactly.
 //   npm run bench:money -- [--clients 50] [--seconds 20] [--engine pglite|postgres]
 
@@ -57,6 +58,44 @@ async function loop(seconds: number, step: () => Promise<boolean>): Promise<{ ok
   return { ok, failed, latencies: latencies.sort((a, b) => a - b) };
 }
 
+// The phones: their requests are made on a thread of their own, so the server's thread spends
+// its time on the server's work only (as it would with real clients on other machines).
+const CLIENT_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, headers, clients, seconds } = workerData;
+(async () => {
+  const end = Date.now() + seconds * 1000;
+  const latencies = [];
+  let ok = 0;
+  let failed = 0;
+  await Promise.all(Array.from({ length: clients }, async () => {
+    while (Date.now() < end) {
+      const start = performance.now();
+      try {
+        const answer = await fetch(url, { method: 'POST', headers });
+        await answer.arrayBuffer();
+        if (answer.status === 200) ok += 1; else failed += 1;
+      } catch {
+        failed += 1;
+      }
+      latencies.push(performance.now() - start);
+    }
+  }));
+  parentPort.postMessage({ ok, failed, latencies });
+})();
+`;
+
+function httpClients(url: string, headers: Record<string, string>): Promise<{ ok: number; failed: number; latencies: number[] }> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(CLIENT_THREAD, { eval: true, workerData: { url, headers, clients: CLIENTS, seconds: SECONDS } });
+    worker.once('message', (result: { ok: number; failed: number; latencies: number[] }) => {
+      resolve({ ...result, latencies: result.latencies.sort((a, b) => a - b) });
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+}
+
 async function benchEngine(engine: 'pglite' | 'postgres', store: Store): Promise<Result> {
   installFeatures();
   await migrate(store);
@@ -68,11 +107,7 @@ async function benchEngine(engine: 'pglite' | 'postgres', store: Store): Promise
   const headers = callerHeaders(uid);
   console.log(`[${engine}] ${CLIENTS} clients for ${SECONDS} s against ${address}`);
   try {
-    const api = await loop(SECONDS, async () => {
-      const answer = await fetch(url, { method: 'POST', headers });
-      await answer.arrayBuffer();
-      return answer.status === 200;
-    });
+    const api = await httpClients(url, headers);
     const record = await cloud.record(uid);
     const rows = await store.query<{ n: string }>(
       `SELECT (SELECT count(*) FROM "SalaryDetail" WHERE data ->> 'user_id' = $1) + (SELECT count(*) FROM "AiCoinDetail" WHERE data ->> 'user_id' = $1) AS n`,

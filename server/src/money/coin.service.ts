@@ -62,8 +62,7 @@ export async function downAicoin(ctx: Ctx, caller: Caller, query: DownAicoinQuer
     if (charge.key !== undefined && !(await claimEventKey(tx, `charge-${charge.key}`, { uid: caller.uid, amount: money!.toFixed(), paid_at: now }))) {
       fail('ALREADY_DONE');
     }
-    const after = await changeBalances(tx, caller.uid, [{ field: 'AiCoin', delta: money!.neg() }]);
-    if (!after) return notCovered(await readBalance(tx, caller.uid, 'AiCoin'));
+    // The row before the debit: the account's row lock is then held only until the commit.
     await writeLedgerRow(tx, {
       ledger: AICOIN_LEDGER,
       uid: caller.uid,
@@ -73,6 +72,8 @@ export async function downAicoin(ctx: Ctx, caller: Caller, query: DownAicoinQuer
       now,
       timeZone: ctx.settings.timeZone,
     });
+    const after = await changeBalances(tx, caller.uid, [{ field: 'AiCoin', delta: money!.neg() }]);
+    if (!after) return notCovered(await readBalance(tx, caller.uid, 'AiCoin'));
     return { AiCoin: after.balances.AiCoin!.toNumber() };
   });
 }
@@ -176,8 +177,13 @@ export async function exchangeAicoin(ctx: Ctx, caller: Caller, query: { Money: s
   const timeZone = ctx.settings.timeZone;
 
   return ctx.store.transaction(async (tx) => {
+    // The rows go in first and the balances last, so the account's row lock (which orders the
+    // requests of one account) is held only from the update to the commit. A refusal below
+    // rolls the rows back with everything else.
+    const exchangeRow = await writeLedgerRow(tx, { ledger: SALARY_LEDGER, uid: caller.uid, tradeDetail: TRADE.exchangeOut, sign: '-', amount: money!, now, timeZone });
+    await writeLedgerRow(tx, { ledger: AICOIN_LEDGER, uid: caller.uid, tradeDetail: TRADE.exchangeIn, sign: '+', amount: money!, now, timeZone });
     // One statement moves the money both ways (the debit covered) and answers the new balances
-    // and the inviter; the update's row lock orders requests of one account.
+    // and the inviter.
     const after = await changeBalances(
       tx,
       caller.uid,
@@ -194,8 +200,6 @@ export async function exchangeAicoin(ctx: Ctx, caller: Caller, query: { Money: s
       if (salary.lt(money!)) notCovered(salary);
       fail('CONFLICT', 'The account holds a balance that is not a number.');
     }
-    const exchangeRow = await writeLedgerRow(tx, { ledger: SALARY_LEDGER, uid: caller.uid, tradeDetail: TRADE.exchangeOut, sign: '-', amount: money!, now, timeZone });
-    await writeLedgerRow(tx, { ledger: AICOIN_LEDGER, uid: caller.uid, tradeDetail: TRADE.exchangeIn, sign: '+', amount: money!, now, timeZone });
     const inviter = directInviter(after!.fields);
     if (inviter) await payCreditEvents(tx, 'SalaryToAi', [exchangeNoteEvent(exchangeRow, inviter, money!)], { now, timeZone });
     return { AiCoin: after!.balances.AiCoin!.toNumber(), Salary: after!.balances.Salary!.toNumber() };

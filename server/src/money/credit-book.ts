@@ -5,8 +5,8 @@ import { changeBalances, claimEventKey, inSavepoint, type BalanceField } from '.
 
 // Paying credit events. Each CoinSystem credit function has one fixed effect on the balances;
 // an event says whom it pays, how much, and which "+" row goes with it. Paying an event is one
-// step inside the caller's transaction: claim its key, change the balances, write the row, mark
-// the source. If any part does not apply (paid already, not covered, the source moved on), the
+// step inside the caller's transaction: claim its key, mark the source, write the row, change the
+// balances. If any part does not apply (paid already, not covered, the source moved on), the
 // whole step is undone and the event is skipped.
 
 export type CreditFunction = 'AddSignCoin' | 'AddTotalAicoin' | 'AddSalary' | 'AddTotalSalary' | 'TransSalary' | 'SalaryToAi';
@@ -105,7 +105,7 @@ export async function payCreditEvents(tx: Queryable, fn: CreditFunction | Server
           ...effect.credit.map((field) => ({ field, delta: event.amount })),
           ...(effect.debit ? [{ field: effect.debit, delta: event.amount.neg() }] : []),
         ];
-        if (!(await changeBalances(tx, event.uid, changes))) throw new Skip('not-covered');
+        // The row before the balances, so the account's row lock is taken as late as it can be.
         if (effect.ledger) {
           await writeLedgerRow(tx, {
             ledger: effect.ledger,
@@ -118,6 +118,7 @@ export async function payCreditEvents(tx: Queryable, fn: CreditFunction | Server
             extra: event.rowExtra,
           });
         }
+        if (!(await changeBalances(tx, event.uid, changes))) throw new Skip('not-covered');
       });
       result.paid.push(event);
     } catch (error) {
