@@ -32,7 +32,19 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
+/** The last answer per zone: a busy second asks for the same wall-clock parts many times. */
+const lastParts = new Map<string, { second: number; parts: ZonedParts }>();
+
 function zonedParts(ms: number, timeZone: string): ZonedParts {
+  const second = Math.floor(ms / 1000);
+  const last = lastParts.get(timeZone);
+  if (last?.second === second) return last.parts;
+  const zoned = formatParts(ms, timeZone);
+  lastParts.set(timeZone, { second, parts: zoned });
+  return zoned;
+}
+
+function formatParts(ms: number, timeZone: string): ZonedParts {
   const parts: Record<string, number> = {};
   for (const part of formatter(timeZone).formatToParts(new Date(ms))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);

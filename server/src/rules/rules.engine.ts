@@ -1,4 +1,5 @@
 import type { Clock } from '../clock';
+import { conditionImplies } from '../db/condition-implication';
 import { newId } from '../db/ids';
 import { MAX_CLIENT_WRITE_DOCUMENTS } from '../db/limits';
 import { topField } from '../db/paths';
@@ -162,7 +163,9 @@ function readPlan(collection: CollectionDefinition, caller: Caller | null, where
     const isOwn = caller !== null && rule.owner !== undefined && rule.ownerField !== undefined && doc[rule.ownerField] === caller.uid;
     return isOwn ? rule.owner! : rule.others;
   };
-  return { collection, scope, queryView, viewOf };
+  // A scope the query already keeps to adds nothing but work for the planner.
+  const needed = scope !== undefined && conditionImplies(where, scope, caller?.uid ?? null) ? undefined : scope;
+  return { collection, scope: needed, queryView, viewOf };
 }
 
 function presentRows(plan: ReadPlan, rows: { _id: string; data: unknown }[], caller: Caller | null, projection: Projection | null) {
