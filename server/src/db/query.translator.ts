@@ -15,7 +15,7 @@ import {
   MAX_UPDATE_FIELDS,
 } from './limits';
 import { isObjectKey, isPathKey, parsePath } from './paths';
-import { collatedTextAt, jsonAt, numberAt, textAt, textIfString, type DocumentColumn } from './sql-forms';
+import { collatedTextAt, jsonAt, numberAt, pathLiteral, textAt, textIfString, type DocumentColumn } from './sql-forms';
 
 // The query translator: a pure function from a document query to one SQL statement with bound
 // parameters. Field paths are checked and bound as text[]; values are always parameters; only the
@@ -78,6 +78,18 @@ class Params {
     this.values.push(value);
     return `$${this.values.length}::${cast}`;
   }
+}
+
+/** Path segments that may stand in the SQL text as a literal (the characters pathLiteral takes). */
+const PLAIN_SEGMENT = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * A field path in SQL: a literal when every segment is a plain name, so the statement has the
+ * very expression an index is declared on and one plan of it serves every run (a bound path
+ * hides the field from the planner until the values arrive); otherwise a bound parameter.
+ */
+function pathSql(params: Params, segments: readonly string[]): string {
+  return segments.every((segment) => PLAIN_SEGMENT.test(segment)) ? pathLiteral(segments) : params.add(segments, 'text[]');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -175,7 +187,7 @@ interface Source {
 }
 
 function docSource(params: Params, path: string, column: DocumentColumn): Source {
-  const p = params.add(path.split('.'), 'text[]');
+  const p = pathSql(params, path.split('.'));
   return {
     json: jsonAt(p, column),
     text: textAt(p, column),
@@ -192,7 +204,7 @@ const ID_SOURCE: Source = {
 };
 
 function elementSource(params: Params, rest: string[]): Source {
-  const p = params.add(rest, 'text[]');
+  const p = pathSql(params, rest);
   const json = `(e.value #> ${p})`;
   return {
     json,
@@ -320,7 +332,7 @@ class ConditionCompiler {
   private onSource(ref: FieldRef, predicate: (source: Source) => string): string {
     if (ref.kind === 'id') return predicate(ID_SOURCE);
     if (ref.kind === 'doc') return predicate(docSource(this.params, ref.path, ref.column));
-    const list = jsonAt(this.params.add(ref.list.split('.'), 'text[]'));
+    const list = jsonAt(pathSql(this.params, ref.list.split('.')));
     const elements = `jsonb_array_elements(CASE WHEN jsonb_typeof(${list}) = 'array' THEN ${list} ELSE jsonb_build_array(${list}) END)`;
     return `EXISTS (SELECT 1 FROM ${elements} AS e(value) WHERE ${predicate(elementSource(this.params, ref.rest))})`;
   }
@@ -338,7 +350,7 @@ class ConditionCompiler {
     if (ref.kind === 'list') {
       // Containment: a list holding the value, a single stored value equal to it, or (for inner
       // paths) an element whose inner field holds it. GIN indexes on the list serve this form.
-      const list = jsonAt(this.params.add(ref.list.split('.'), 'text[]'));
+      const list = jsonAt(pathSql(this.params, ref.list.split('.')));
       let probe: unknown = value;
       for (let i = ref.rest.length - 1; i >= 0; i--) probe = { [ref.rest[i]]: probe };
       if (ref.rest.length > 0 || (value !== null && typeof value === 'object' && !Array.isArray(value))) probe = [probe];
@@ -376,7 +388,7 @@ class ConditionCompiler {
       return present ? any : `NOT ${any}`;
     }
     const path = ref.kind === 'doc' ? ref.path : ref.list;
-    const json = jsonAt(this.params.add(path.split('.'), 'text[]'), ref.kind === 'doc' ? ref.column : 'data');
+    const json = jsonAt(pathSql(this.params, path.split('.')), ref.kind === 'doc' ? ref.column : 'data');
     return present ? `${json} IS NOT NULL` : `${json} IS NULL`;
   }
 }
@@ -500,7 +512,9 @@ export function translateFind(collection: CollectionStorage, query: FindQuery, c
   const params = new Params();
   const where = whereSql(collection, query.where, ctx, params, query.scope);
   const order = orderSql(collection, parseOrderBy(query.orderBy), ctx, params);
-  const limit = params.add(pageLimit(query.limit), 'int');
+  // The page size as a literal (a checked integer): the planner weighs reading in index order
+  // against sorting by how many rows the page takes, which a bound limit would hide.
+  const limit = String(pageLimit(query.limit));
   const skip = params.add(pageSkip(query.skip), 'int');
   const lock = options.forUpdate ? ' FOR UPDATE' : '';
   return {
@@ -614,7 +628,7 @@ function updatedDataSql(collection: CollectionStorage, operations: UpdateOperati
   for (const op of operations) {
     const column = columnOf(collection, op.path[0]);
     const expression = columns.get(column) ?? column;
-    const path = params.add(op.path, 'text[]');
+    const path = pathSql(params, op.path);
     if (op.kind === 'set') {
       columns.set(column, `doc_set_path(${expression}, ${path}, ${params.add(JSON.stringify(op.value), 'jsonb')})`);
     } else {
