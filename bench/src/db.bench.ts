@@ -1,7 +1,9 @@
+import { cpus, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
 import { migrate } from '@aihuiyu/server/db/migrate';
 import { collatedTextAt, numberAt, pathLiteral } from '@aihuiyu/server/db/sql-forms';
-import type { Store } from '@aihuiyu/server/db/store';
+import type { Queryable, Store } from '@aihuiyu/server/db/store';
+import { runDatabaseRequest, type DatabaseRequest } from '@aihuiyu/server/rules/rules.engine';
 import { onThrowawayPglite, onThrowawayPostgres } from './throwaway-store';
 import { installFeatures } from '@aihuiyu/server/features';
 import { testCloud, type TestCloud } from '@aihuiyu/server/test/cloud';
@@ -10,7 +12,10 @@ import { LIST_ALBUM, LIST_AREA, LIST_BAND, LIST_NOW, LIST_OWNER, PAGE_LISTS } fr
 // The pages' own queries (as the pages send them, see server/src/test/page-lists.ts) through
 // POST /db (rules, translation, JSON both ways), each beside a hand-written statement on the same
 // indexes through the driver, over generated pictures and ledger rows, on PGlite and, when
-// BENCH_DATABASE_URL or TEST_DATABASE_URL is set, on PostgreSQL.
+// BENCH_DATABASE_URL or TEST_DATABASE_URL is set, on PostgreSQL. Beside them: the statement the
+// rules engine sends for the request, run alone through the driver (what the SQL itself costs;
+// the rest of the POST /db time is HTTP, rules and JSON), and whether its plan is the plan of the
+// hand-written statement.
 //   npm run bench:db -- --sizes 10000,100000,1000000 [--runs 50] [--engine pglite|postgres]
 // The caller is given by the test cloud's caller header, so signed-in reads here do not include
 // the session lookup of a real token.
@@ -160,6 +165,38 @@ interface Result {
   name: string;
   api: number;
   driver: number;
+  /** The rules engine's statement for the request, through the driver. */
+  sent: number;
+  samePlan: boolean;
+}
+
+/** The statement the rules engine sends for a request, as the case's caller. */
+async function sentSql(c: Case): Promise<{ text: string; params: unknown[] }> {
+  let sent: { text: string; params: unknown[] } | undefined;
+  const capture: Queryable = {
+    query: async <Row>(text: string, params: unknown[] = []) => {
+      sent = { text, params };
+      return { rows: [{ total: 0 }] as Row[], rowCount: 1 };
+    },
+  };
+  const caller = c.caller ? { uid: c.caller, role: [] } : null;
+  await runDatabaseRequest({ store: { ...capture, engine: 'postgres' } as unknown as Store, clock: { now: () => LIST_NOW } }, caller, c.body as unknown as DatabaseRequest);
+  return sent!;
+}
+
+/** The plan's shape: node types and the indexes read, without costs or values. */
+async function planShape(store: Store, sql: { text: string; params: unknown[] }): Promise<string> {
+  const result = await store.query<Record<string, unknown>>(`EXPLAIN (COSTS OFF, FORMAT JSON) ${sql.text}`, sql.params);
+  const explained = Object.values(result.rows[0])[0];
+  const [root] = (typeof explained === 'string' ? JSON.parse(explained) : explained) as { Plan: PlanNode }[];
+  const shape = (node: PlanNode): string => `${node['Node Type']}${node['Index Name'] ? `(${node['Index Name']})` : ''}[${(node.Plans ?? []).map(shape).join(',')}]`;
+  return shape(root.Plan);
+}
+
+interface PlanNode {
+  'Node Type': string;
+  'Index Name'?: string;
+  Plans?: PlanNode[];
 }
 
 async function check(cloud: TestCloud, c: Case): Promise<void> {
@@ -193,7 +230,10 @@ async function benchEngine(engine: 'pglite' | 'postgres', store: Store): Promise
         await check(cloud, c);
         const api = await time(() => cloud.db(c.body, c.caller));
         const driver = await time(() => store.query(c.sql.text, c.sql.params));
-        results.push({ engine, rows: size, name: c.name, api, driver });
+        const sql = await sentSql(c);
+        const sent = await time(() => store.query(sql.text, sql.params));
+        const samePlan = (await planShape(store, sql)) === (await planShape(store, c.sql));
+        results.push({ engine, rows: size, name: c.name, api, driver, sent, samePlan });
       }
     }
   } finally {
@@ -213,10 +253,11 @@ async function main() {
     else console.log('(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
   }
   console.log(`\nthe pages' queries; medians of ${RUNS} runs after ${WARMUP} warm-up runs`);
-  console.log('engine    rows     query                              POST /db (ms)  driver (ms)  ratio');
+  console.log(`load average ${loadavg().map((n) => n.toFixed(1)).join(' ')} on ${cpus().length} cores`);
+  console.log('engine    rows     query                              POST /db (ms)  driver (ms)  ratio  sent SQL (ms)  same plan');
   for (const r of results) {
     console.log(
-      `${r.engine.padEnd(9)} ${String(r.rows).padEnd(8)} ${r.name.padEnd(34)} ${r.api.toFixed(2).padStart(13)}  ${r.driver.toFixed(2).padStart(11)}  ${(r.api / r.driver).toFixed(2).padStart(5)}`,
+      `${r.engine.padEnd(9)} ${String(r.rows).padEnd(8)} ${r.name.padEnd(34)} ${r.api.toFixed(2).padStart(13)}  ${r.driver.toFixed(2).padStart(11)}  ${(r.api / r.driver).toFixed(2).padStart(5)}  ${r.sent.toFixed(2).padStart(13)}  ${r.samePlan ? 'yes' : 'NO'}`,
     );
   }
 }
