@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -178,7 +178,7 @@ async function main() {
     if (postgresUrl) results.push(await onPostgres(postgresUrl));
     else console.log('(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
   }
-  console.log(`\none account, ${CLIENTS} clients, ${SECONDS} s each`);
+  console.log(`\none account, ${CLIENTS} clients, ${SECONDS} s each; load average ${loadavg().map((n) => n.toFixed(1)).join(' ')} on ${cpus().length} cores`);
   console.log('engine    ExchangeAicoin ops/s  p50 (ms)  p99 (ms)  refused  driver UPDATE ops/s  ratio  balances and ledger');
   for (const r of results) {
     console.log(

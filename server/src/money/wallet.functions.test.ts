@@ -108,6 +108,7 @@ describeEngines('withdrawal and exchange', (db) => {
     const answers = await Promise.all(Array.from({ length: 60 }, () => exchange(uid, '9')));
     expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(50);
     expect(balances(await cloud.record(uid))).toMatchObject({ Salary: 0, AiCoin: 450, TotalAicoin: 450 });
+    expect([(await cloud.rows('SalaryDetail', uid)).length, (await cloud.rows('AiCoinDetail', uid)).length]).toEqual([50, 50]);
   });
 
   it("raises the inviter's team total once per exchange; the page's SalaryToAi after it changes nothing", async () => {
