@@ -242,8 +242,8 @@ export function usePicExhibit(deps: PicExhibitDeps) {
       .catch(() => undefined);
   }
 
-  function Admire(): void {
-    if (contestMode()) void vote();
+  async function Admire(): Promise<void> {
+    if (contestMode()) await vote();
     else like();
   }
 
