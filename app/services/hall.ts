@@ -41,7 +41,7 @@ export function hallPort(db: HallDb) {
   const pictures = () => db.collection<HallPicture>(COLLECTIONS.pictures);
   return {
     /** The first contest that has not finished (no order given), or null. */
-    currentContest: async () =>
+    currentContest: async (): Promise<string | null> =>
       (await db.collection<{ _id: string }>(ROOM_COLLECTIONS.contests).where({ status: { $neq: FINISHED_STATUS } }).field({ _id: true }).limit(1).get()).data[0]?._id ?? null,
     /** A random sample of the contest's entries after skipping as many as are shown; the nickname matched literally. */
     entries: async (roomid: string, nickname: string, window: HallWindow) => {
