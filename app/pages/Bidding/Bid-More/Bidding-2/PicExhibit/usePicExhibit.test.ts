@@ -46,7 +46,7 @@ function newExhibit(o: Options = {}) {
     createAd: () => fakeAd({ isEnded: true }),
     openPayment: vi.fn(async (order: PaymentOrder) => {
       orders.push(order);
-      return o.payment ?? { status: 'success' as const };
+      return o.payment ?? { status: 'success' as const, pay_order: { order_no: 'KAVRIN1', custom: {} } };
     }),
     newOrderNo: () => 'KAVRIN1',
     download: async () => ({ statusCode: 200, tempFilePath: 'blob:x' }),
