@@ -7,6 +7,7 @@ import { computeGrade, findScale, PAINTER_SCALE, VIP_SCALE } from '@aihuiyu/serv
 import { dateTimeText } from '@aihuiyu/server/money/server-day';
 import { PRIZE_TIERS, REWARDS } from '@aihuiyu/server/rooms/contest-close';
 import { CONTEST_ROOMS, TENDER_ROOMS } from '@aihuiyu/server/rooms/room-records';
+import { CONTEST_ENTRY } from '@aihuiyu/server/rules/upload-pics.rules';
 import { SHARE, TENDER_COVERS, tenderEnds } from '@aihuiyu/server/rooms/tender-terms';
 import { ownerFields } from '@aihuiyu/server/works/works.repo';
 import sharp from 'sharp';
@@ -146,7 +147,7 @@ export const roomsStep: SeedStep = {
 
     const running = await contest({ title: '屿光夏日插画大赛', prize: '5000', days: 20, start: contestStart, register: contestStart + 3 * DAY, status: 1, members: [painter._id, inviter._id, painterG1._id, painterG5._id], hue: 190, pics: 3 });
     // Contest entries carry the server's mark that makes them public (tender submissions stay private).
-    const contestEntry = { contestEntry: true };
+    const contestEntry = { [CONTEST_ENTRY]: true };
     await entry(ctx, inviter._id, running, 1, now - 2 * DAY, contestEntry);
     await contest({ title: '国潮新年海报大赛', prize: '3000', days: 15, start: now + 2 * DAY, register: now + 5 * DAY, status: 1, members: [], hue: 10, pics: 2 });
     await contest({ title: '城市夜景创作赛', prize: '2000', days: 12, start: now - DAY, register: now + 3 * DAY, status: 1, members: [painterG5._id], hue: 230, pics: 2 });
