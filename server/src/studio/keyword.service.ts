@@ -59,6 +59,8 @@ export async function keywordLimits(ctx: Ctx, caller: Caller): Promise<Remaining
 
 export interface RevealAnswer extends Remaining {
   Keyword: string;
+  /** The tab the prompt counts in today (the server's), so the page toasts the right remaining count. */
+  tab: number;
   /** True when this reveal used one of today's views (the page toasts the remaining count). */
   counted: boolean;
 }
@@ -77,7 +79,7 @@ export async function revealKeyword(ctx: Ctx, caller: Caller, id: string): Promi
     const text = String(prompt!.Keyword ?? '');
     const left = await remaining(tx, caller.uid, storedGrade(account!.UserGrade), window);
     const seen = await findDocuments(tx, KEYWORD_INFO, { where: { uid: caller.uid, Keyword_id: id, Timestamp: { $gte: window.lower, $lt: window.upper } }, limit: 1 });
-    if (seen.length > 0) return { Keyword: text, counted: false, ...left };
+    if (seen.length > 0) return { Keyword: text, tab: tab!, counted: false, ...left };
 
     if (tab === TODAY_TAB) {
       if (left.look1 <= 0) throw new AppError('DAILY_LIMIT', KEYWORD_TEXTS.vipLimit);
@@ -90,6 +92,6 @@ export async function revealKeyword(ctx: Ctx, caller: Caller, id: string): Promi
       left.look2 -= 1;
     }
     await insertDocument(tx, KEYWORD_INFO, { uid: caller.uid, Keyword_id: id, Keyword_type: tab }, { now });
-    return { Keyword: text, counted: true, ...left };
+    return { Keyword: text, tab: tab!, counted: true, ...left };
   });
 }

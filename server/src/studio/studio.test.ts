@@ -179,7 +179,7 @@ describeEngines('drawing studio and prompt library', (db) => {
     it('never carries a prompt text in a list answer, revealed or not', async () => {
       const uid = await cloud.account({ UserGrade: 1 });
       const id = await prompt(1, '秘密的好词');
-      expect((await reveal(uid, id)).json()).toMatchObject({ Keyword: '秘密的好词', counted: true, look1: 2 });
+      expect((await reveal(uid, id)).json()).toMatchObject({ Keyword: '秘密的好词', tab: 0, counted: true, look1: 2 });
       const list = await cloud.db({ collection: KEYWORD, action: 'get', orderBy: [['Timestamp', 'desc']], limit: 20 }, { uid });
       expect(list.statusCode).toBe(200);
       expect(JSON.stringify(list.json())).not.toContain('秘密的好词');
@@ -209,7 +209,7 @@ describeEngines('drawing studio and prompt library', (db) => {
       expect(await findDocuments(cloud.store, 'KeywordInfo', { where: { uid } })).toEqual([]);
       for (let i = 0; i < 6; i += 1) {
         await grantVideo(uid, i);
-        expect((await reveal(uid, ids[i])).json().look2).toBe(35 - i);
+        expect((await reveal(uid, ids[i])).json()).toMatchObject({ tab: 1, counted: true, look2: 35 - i });
       }
       await grantVideo(uid, 99);
       for (let i = 6; i < 36; i += 1) expect((await reveal(uid, ids[i])).json().look2).toBe(35 - i);
