@@ -148,6 +148,8 @@ export const ROUTE = {
   agreement: 'subPackages/Agreement/Agreement',
   rules: 'subPackages/Rules/Rules',
   inviteMode: 'subPackages/InviteMode/InviteMode',
+  keyword: 'subPackages/Keyword/Keyword',
+  keywordDetail: 'subPackages/KeyWordDetail/KeyWordDetail',
   sellStar: 'subPackages/SellStar/SellStar',
   sellPhone: 'subPackages/SellPhone/SellPhone',
   sellDetail: 'subPackages/SellDetail/SellDetail',
