@@ -144,8 +144,11 @@ export function useKeyword(deps: KeywordDeps) {
     state.grade = Number(deps.decode(query.UserGrade)) || 0;
     state.look1 = TODAY_VIEWS_PER_GRADE * state.grade;
     state.weekStart = deps.now() - WEEK_MS;
-    const limits: Promise<KeywordLimits | null> = deps.port.limits().catch(() => null);
-    void limits.then((found) => found && Object.assign(state, { look1: found.look1, look2: found.look2 }));
+    // Both limits at load, in one count of the cloud's.
+    void deps.port.limits().then(
+      (limits: KeywordLimits) => Object.assign(state, { look1: limits.look1, look2: limits.look2 }),
+      () => undefined,
+    );
     await firstPage(0);
   }
 
