@@ -2,7 +2,7 @@
 // opens it from the "我的" tab, sees the day headings, reveals "今日好词" up to the day's three,
 // is refused the fourth, watches a video (one cut short first) for a "免费好词", copies it and
 // saves its example picture.
-import { findDocuments, updateDocuments } from '@aihuiyu/server/db/documents';
+import { findDocuments, insertDocument, updateDocuments } from '@aihuiyu/server/db/documents';
 import type { Locator, Page } from 'playwright-core';
 import { layerOf, openLink, submitLogin, toast, waitForPage } from './harness/app-page';
 import type { TestCase } from './harness/runner';
@@ -39,6 +39,20 @@ async function back(page: Page, detail: Locator): Promise<Locator> {
   return waitForPage(page, KEYWORD);
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * Prompts of the last two days by the server's clock (earlier tests move it forward, past the
+ * seeded week), the newest two labelled "风景", with the seeded example pictures.
+ */
+async function recentPrompts(server: TestServer): Promise<void> {
+  const [seeded] = await findDocuments(server.store, 'Keyword', { limit: 1 });
+  const now = server.app.ctx.clock.now();
+  for (const [i, [age, sort]] of ([[60_000, '风景'], [120_000, '风景'], [DAY_MS, '城市'], [DAY_MS + 60_000, '城市']] as const).entries()) {
+    await insertDocument(server.store, 'Keyword', { Keyword: `好词试看${i}，晨光中的山谷`, KeywordPic: seeded.KeywordPic, Compressurl: seeded.Compressurl, Timestamp: now - age, sort });
+  }
+}
+
 const promptTexts = async (server: TestServer) => new Set(((await findDocuments(server.store, 'Keyword', {})) as unknown as Prompt[]).map((p) => p.Keyword));
 
 export function keywordTests(server: TestServer): TestCase[] {
@@ -48,6 +62,7 @@ export function keywordTests(server: TestServer): TestCase[] {
       timeoutMs: 120_000,
       async run({ page }) {
         const user = await member(server, '13600636001', 1);
+        await recentPrompts(server);
         await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.baseUrl });
         const login = await openLink(page, server.baseUrl, LOGIN);
         await submitLogin(login, user);
@@ -59,7 +74,7 @@ export function keywordTests(server: TestServer): TestCase[] {
         const headings = library.locator('[data-test="keyword-heading"]');
         await headings.first().waitFor({ timeout: WAIT_MS });
         expect(/^\d{4}-\d{2}-\d{2} 风景$/.test((await headings.first().textContent()) ?? ''), 'the newest day is headed with its date and label');
-        expect((await headings.count()) >= 6, 'a heading for each day of the week');
+        expect((await headings.count()) >= 2, 'a heading for each day');
         expectEqual(await library.locator('[data-test="keyword-footer"]').textContent(), '上滑加载更多', 'a short page still offers more');
         const texts = await promptTexts(server);
 

@@ -24,6 +24,11 @@ export interface KeywordLimits {
   look2: number;
 }
 
+/** The limits with the cloud's week start, which divides the two tabs. */
+export interface KeywordLimitsAnswer extends KeywordLimits {
+  weekStart: number;
+}
+
 export interface RevealAnswer extends KeywordLimits {
   ok?: boolean;
   code?: string;
@@ -50,11 +55,11 @@ export function keywordsPort(db: Pick<typeof cloudDb, 'collection'>) {
       return (await query.limit(window.limit).get()).data;
     },
     /** Rejects when no usable answer came. */
-    async limits(): Promise<KeywordLimits> {
-      const answer = await callFunction<Partial<KeywordLimits>>('KeywordSystem', 'Limits');
-      const { look1, look2 } = answer.data ?? {};
-      if (answer.status !== 200 || typeof look1 !== 'number' || typeof look2 !== 'number') throw new Error('no prompt limits');
-      return { look1, look2 };
+    async limits(): Promise<KeywordLimitsAnswer> {
+      const answer = await callFunction<Partial<KeywordLimitsAnswer>>('KeywordSystem', 'Limits');
+      const { look1, look2, weekStart } = answer.data ?? {};
+      if (answer.status !== 200 || typeof look1 !== 'number' || typeof look2 !== 'number' || typeof weekStart !== 'number') throw new Error('no prompt limits');
+      return { look1, look2, weekStart };
     },
     /** KeywordSystem/Reveal; any answer with a status resolves, refusals carry their code. */
     async reveal(id: string): Promise<{ status: number; data: RevealAnswer }> {

@@ -16,16 +16,17 @@ describe('prompt library', () => {
     expect(groups.flatMap((g) => g.items.map((i) => i._id))).toEqual(items.map((i) => i._id));
   });
 
-  it('reads 20 at a time by the week start, ends only on an empty page, and opens a prompt by its id', async () => {
+  it('reads 20 at a time by the cloud\'s week start, ends only on an empty page, and opens a prompt by its id', async () => {
     const NOW = Date.UTC(2025, 2, 5, 4);
     const rows: KeywordRow[] = Array.from({ length: 3 }, (_, i) => ({ _id: `k${i}`, KeywordPic: { url: `full${i}` }, Compressurl: `small${i}`, Timestamp: NOW - i * 86_400_000, sort: '风景' }));
     const page = vi.fn(async (_tab: number, _weekStart: number, window: { skip: number }) => (window.skip === 0 ? rows : []));
     const navigateTo = vi.fn();
     const keyword = useKeyword({
-      port: { page, limits: async () => ({ look1: 5, look2: 34 }) },
+      // The cloud's week start holds over the device clock.
+      port: { page, limits: async () => ({ look1: 5, look2: 34, weekStart: NOW - 7 * 86_400_000 }) },
       imageSize: async () => ({ width: 400, height: 300 }),
       timestampToDate: (ms) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19),
-      now: () => NOW,
+      now: () => NOW + 86_400_000,
       decode: (text) => String(text),
       encode: (value) => `~${String(value)}`,
       navigateTo,

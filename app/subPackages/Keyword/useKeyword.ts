@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue';
 import { usePagedList, type PageWindow } from '../../components/list/usePagedList';
 import { ROUTE, routeUrl } from '../../routes';
-import type { KeywordLimits, KeywordRow, KeywordsPort, KeywordTab } from '../../services/keywords';
+import type { KeywordRow, KeywordsPort, KeywordTab } from '../../services/keywords';
 
 export const KEYWORD_PAGE_SIZE = 20;
 export const TABS = ['今日好词', '免费好词', '社群好词'] as const;
@@ -143,12 +143,11 @@ export function useKeyword(deps: KeywordDeps) {
   async function load(query: Record<string, string>): Promise<void> {
     state.grade = Number(deps.decode(query.UserGrade)) || 0;
     state.look1 = TODAY_VIEWS_PER_GRADE * state.grade;
-    state.weekStart = deps.now() - WEEK_MS;
-    // Both limits at load, in one count of the cloud's.
-    void deps.port.limits().then(
-      (limits: KeywordLimits) => Object.assign(state, { look1: limits.look1, look2: limits.look2 }),
-      () => undefined,
-    );
+    // Both limits at load, in one count of the cloud's. Its week start divides the tabs, so a
+    // device clock that is off cannot list a prompt under the tab the cloud does not count it in.
+    const limits = await deps.port.limits().catch(() => null);
+    state.weekStart = limits?.weekStart ?? deps.now() - WEEK_MS;
+    if (limits) Object.assign(state, { look1: limits.look1, look2: limits.look2 });
     await firstPage(0);
   }
 

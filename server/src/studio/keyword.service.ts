@@ -51,10 +51,17 @@ async function remaining(q: Ctx['store'] | Parameters<typeof countDocuments>[0],
   return { look1: TODAY_VIEWS_PER_GRADE * grade - seen0, look2: FREE_VIEWS - seen1 };
 }
 
+export interface LimitsAnswer extends Remaining {
+  /** The server's week start: the library lists its tabs by it, so they agree with what is counted. */
+  weekStart: number;
+}
+
 /** Today's remaining views of both tabs. */
-export async function keywordLimits(ctx: Ctx, caller: Caller): Promise<Remaining> {
+export async function keywordLimits(ctx: Ctx, caller: Caller): Promise<LimitsAnswer> {
+  const now = ctx.clock.now();
   const account = await findOne(ctx.store, 'uni-id-users', { _id: caller.uid }, { field: { UserGrade: true } });
-  return remaining(ctx.store, caller.uid, storedGrade(account?.UserGrade), dayWindow(ctx.clock.now(), ctx.settings.timeZone));
+  const left = await remaining(ctx.store, caller.uid, storedGrade(account?.UserGrade), dayWindow(now, ctx.settings.timeZone));
+  return { ...left, weekStart: now - RECENT_MS };
 }
 
 export interface RevealAnswer extends Remaining {

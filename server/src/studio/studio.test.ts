@@ -216,7 +216,7 @@ describeEngines('drawing studio and prompt library', (db) => {
       expect((await reveal(uid, ids[36])).json().message).toBe(KEYWORD_TEXTS.freeLimit);
       // The seventh video was never needed, so it stays unused.
       expect((await findDocuments(cloud.store, 'RewardGrants', { where: { viewer: uid, used: false } })).map((r) => r._id)).toEqual([`reward-${uid}-99`]);
-      expect((await cloud.call('KeywordSystem/Limits', {}, uid).then((r) => r.json()))).toMatchObject({ look1: 0, look2: 0 });
+      expect((await cloud.call('KeywordSystem/Limits', {}, uid).then((r) => r.json()))).toEqual({ ok: true, look1: 0, look2: 0, weekStart: now() - 7 * DAY_MS });
     });
 
     it('puts a prompt published exactly at the week start in neither tab', async () => {
