@@ -26,6 +26,8 @@ export interface AlbumRow {
   finalurl?: string;
   /** The server gave the picture up (and refunded it on a charged run). */
   given_up?: boolean;
+  /** Given up after it was drawn: the enhancement never succeeded. */
+  enhance_failed?: boolean;
 }
 
 export interface StudioAccount {

@@ -110,8 +110,8 @@ describe('the drawing studio', () => {
     expect(page.state.progressShown).toBe(false);
   });
 
-  it('fills the bar 1 % per 200 ms to the task modal at 20 s, and tells once of each picture the server gave up', async () => {
-    const given = { _id: 'r2', given_up: true };
+  it('fills the bar 1 % per 200 ms to the task modal at 20 s, and tells once of a picture whose enhancement failed', async () => {
+    const given = { _id: 'r2', given_up: true, enhance_failed: true };
     const { page, toasts } = studio({ rows: [[{ _id: 'r1' }, given], [{ _id: 'r1', finalurl: 'f' }, given]] });
     await page.Init();
     page.setPrompt('湖');

@@ -2,7 +2,7 @@
 // settings, size, count and channel, and a run. The cloud makes the run in one step (rows, price
 // from the stored grade, "绘画扣除", the key quota) and draws the pictures in its own job, so the
 // page only submits, runs the 20 s progress bar and watches the run's rows to tell the user about
-// a picture the server had to give up (and refunded).
+// a picture whose enhancement failed (the server gives it up and refunds it).
 import Big from 'big.js';
 import { reactive } from 'vue';
 import type { PickedImages } from '../../platform/picker';
@@ -144,7 +144,8 @@ export function useStudioDraw(deps: StudioDrawDeps) {
     advancedOpen: false,
     guidance: GUIDANCE.start,
     steps: STEPS.start,
-    seed: '0',
+    /** As typed (the number input may hand a number). */
+    seed: '0' as string | number,
     sampler: 0,
     size: 0,
     count: 0,
@@ -266,7 +267,7 @@ export function useStudioDraw(deps: StudioDrawDeps) {
     later(tick, PROGRESS_STEP_MS);
   }
 
-  /** Reads the run's rows until each is stored or given up; one busy toast per picture given up. */
+  /** Reads the run's rows until each is stored or given up; one busy toast per picture whose enhancement failed. */
   function watchRun(ids: string[]): void {
     const until = now() + POLL_LIMIT_MS;
     const told = new Set<string>();
@@ -274,7 +275,7 @@ export function useStudioDraw(deps: StudioDrawDeps) {
       const rows = await deps.port.runRows(ids).catch(() => null);
       if (!alive) return;
       for (const row of rows ?? []) {
-        if (row.given_up === true && !told.has(row._id)) {
+        if (row.enhance_failed === true && !told.has(row._id)) {
           told.add(row._id);
           say(TEXTS.busy);
         }

@@ -105,7 +105,7 @@ describeEngines('drawing studio and prompt library', (db) => {
     expect(rows.map((row) => row._id).sort()).toEqual([...answer.ids].sort());
     const done = rows.filter((row) => row.finalurl !== '');
     expect(done).toHaveLength(3);
-    expect(rows.filter((row) => row.given_up === true)).toHaveLength(1);
+    expect(rows.filter((row) => row.given_up === true).map((row) => row.enhance_failed)).toEqual([undefined]);
     for (const row of done) {
       expect(row.Compressurl).toBe(`${row.finalurl as string}?x-oss-process=image/resize,l_400`);
       expect((await ctx.storage.readMeta(ctx.storage.keyOf(row.finalurl as string)!))?.owner).toBe(uid);
@@ -130,7 +130,7 @@ describeEngines('drawing studio and prompt library', (db) => {
     const runId = (await albumRows(uid))[0].run_id as string;
     await ended(runId);
     // No enhancement row: both pictures were given up by the run itself.
-    expect((await albumRows(uid)).every((row) => row.given_up === true && row.finalurl === '')).toBe(true);
+    expect((await albumRows(uid)).every((row) => row.given_up === true && row.enhance_failed === true && row.finalurl === '')).toBe(true);
     cloud.clock.advance(STALE_RUN_MS + 1);
     await studioSweepJob.run(cloud.ctx);
     expect(ids).toHaveLength(2);
