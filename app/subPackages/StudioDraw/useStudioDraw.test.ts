@@ -56,7 +56,7 @@ describe('the drawing studio', () => {
   ])('refuses %s before asking the cloud', async (_case, account, prompt, channel, count, text) => {
     const { page, toasts, draws } = studio({ account });
     await page.Init();
-    page.setPrompt(prompt);
+    page.state.prompt = prompt;
     page.NumberChange(count);
     page.PassChange(channel);
     await page.ToCreate();
@@ -68,14 +68,14 @@ describe('the drawing studio', () => {
   it('runs four on "普通" for exactly 0.12, and "高速" free from VIP 7', async () => {
     const poor = studio({ account: { UserGrade: 3, AiCoin: 0.12 } });
     await poor.page.Init();
-    poor.page.setPrompt('湖');
+    poor.page.state.prompt = '湖';
     poor.page.NumberChange(2);
     await poor.page.ToCreate();
     expect(poor.draws[0]).toMatchObject({ count: 4, Money: '0.12', channel: 0 });
 
     const vip = studio({ account: { UserGrade: 7, AiCoin: 0 } });
     await vip.page.Init();
-    vip.page.setPrompt('湖');
+    vip.page.state.prompt = '湖';
     vip.page.PassChange(1);
     await vip.page.ToCreate();
     expect(vip.draws[0]).toMatchObject({ channel: 1, Money: '0' });
@@ -84,7 +84,7 @@ describe('the drawing studio', () => {
   it('uploads the picked picture for image-to-image only while the switch is on; a failed upload asks nothing', async () => {
     const { page, draws } = studio();
     await page.Init();
-    page.setPrompt('湖');
+    page.state.prompt = '湖';
     await page.ToUpload();
     await page.ToCreate();
     page.state.guideOn = true;
@@ -94,7 +94,7 @@ describe('the drawing studio', () => {
 
     const failing = studio({ upload: () => Promise.reject(new Error('offline')) });
     await failing.page.Init();
-    failing.page.setPrompt('湖');
+    failing.page.state.prompt = '湖';
     failing.page.state.guideOn = true;
     await failing.page.ToUpload();
     await failing.page.ToCreate();
@@ -104,7 +104,7 @@ describe('the drawing studio', () => {
   it('shows the server\'s refusal texts and no progress', async () => {
     const { page, toasts } = studio({ answer: { status: 502, data: { ok: false, code: 'UPSTREAM_FAILED', message: TEXTS.crowded } } });
     await page.Init();
-    page.setPrompt('湖');
+    page.state.prompt = '湖';
     await page.ToCreate();
     expect(toasts).toEqual([TEXTS.crowded]);
     expect(page.state.progressShown).toBe(false);
@@ -114,7 +114,7 @@ describe('the drawing studio', () => {
     const given = { _id: 'r2', given_up: true, enhance_failed: true };
     const { page, toasts } = studio({ rows: [[{ _id: 'r1' }, given], [{ _id: 'r1', finalurl: 'f' }, given]] });
     await page.Init();
-    page.setPrompt('湖');
+    page.state.prompt = '湖';
     await page.ToCreate();
     expect(page.state.AiCoin.toFixed()).toBe('0.94');
     expect([page.state.progressShown, page.state.percent]).toEqual([true, 0]);

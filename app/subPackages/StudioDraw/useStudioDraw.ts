@@ -201,12 +201,6 @@ export function useStudioDraw(deps: StudioDrawDeps) {
   function ReSText(): void {
     state.seed = '0';
   }
-  function setPrompt(text: string): void {
-    state.prompt = text.trim().slice(0, PROMPT_MAX);
-  }
-  function setAvoid(text: string): void {
-    state.avoid = text.trim().slice(0, PROMPT_MAX);
-  }
 
   async function ToUpload(): Promise<void> {
     const picked = await deps.chooseImage({ count: 1 });
@@ -296,7 +290,7 @@ export function useStudioDraw(deps: StudioDrawDeps) {
 
   async function ToCreate(): Promise<void> {
     if (state.submitting || state.progressShown) return;
-    const prompt = state.prompt.trim();
+    const prompt = state.prompt.trim().slice(0, PROMPT_MAX);
     if (prompt === '') return say(TEXTS.emptyPrompt);
     const count = COUNTS[state.count];
     const price = runPrice(state.channel, count);
@@ -361,8 +355,6 @@ export function useStudioDraw(deps: StudioDrawDeps) {
     ReText,
     ReNText,
     ReSText,
-    setPrompt,
-    setAvoid,
     ToUpload,
     DelPic,
     StyleChange,
