@@ -158,6 +158,7 @@ export const ROUTE = {
   studioDetail: 'subPackages/StudioDetail/StudioDetail',
   board: 'pages/Bidding/Bid-More/Bidding-1/Bidding-1',
   hall: 'pages/Bidding/Bid-More/Bidding-2/Bidding-2',
+  picExhibit: 'pages/Bidding/Bid-More/Bidding-2/PicExhibit/PicExhibit',
   biddingRooms: 'pages/Bidding/Bid-More/Bidding-3/Bidding-3',
   archive: 'pages/Bidding/Bid-More/Bidding-4/Bidding-4',
   bidDetail: 'pages/Bidding/Bid-More/Bidding-1/BidDetail/BidDetail',

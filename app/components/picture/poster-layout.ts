@@ -13,8 +13,9 @@ export interface PosterInput {
   PicName: string;
   author: string;
   Codeurl: string;
-  /** The header's first line; "<sharer>请您欣赏" when absent. */
-  headline?: string;
+  /** The header's two lines, when not the sharer's name and the slogan. */
+  headline?: [string, string];
+  gradient?: { from: string; to: string };
   /** A line in place of the tags. */
   motto?: string;
 }
@@ -71,8 +72,8 @@ export function posterLayout(input: PosterInput): PosterLayout {
     children: [
       { type: 'image', src: GENERATED.background, width: POSTER_WIDTH, height: POSTER_HEIGHT },
       { type: 'image', src: input.sharerAvatar, left: MARGIN, top: HEADER_TOP, width: AVATAR, height: AVATAR },
-      { type: 'text', text: input.headline ?? `${input.sharerName}请您欣赏`, left: MARGIN + AVATAR + 20, top: HEADER_TOP + 4, width: 566, fontSize: 32, fontWeight: 'bold', color: '#FFFFFF' },
-      { type: 'text', text: POSTER_SLOGAN, left: MARGIN + AVATAR + 20, top: HEADER_TOP + 52, fontSize: 24, color: 'rgba(255, 255, 255, 0.7)' },
+      { type: 'text', text: input.headline?.[0] ?? `${input.sharerName}请您欣赏`, left: MARGIN + AVATAR + 20, top: HEADER_TOP + 4, width: 566, fontSize: 32, fontWeight: 'bold', color: '#FFFFFF' },
+      { type: 'text', text: input.headline?.[1] ?? POSTER_SLOGAN, left: MARGIN + AVATAR + 20, top: HEADER_TOP + 52, fontSize: 24, color: 'rgba(255, 255, 255, 0.7)' },
       {
         type: 'view',
         left: MARGIN,
@@ -135,8 +136,9 @@ export function posterImages(input: PosterInput, load: (src: string) => Promise<
     if (src === GENERATED.background) {
       const [canvas, context] = canvasOf(POSTER_WIDTH, POSTER_HEIGHT);
       const gradient = context.createLinearGradient(0, 0, canvas.width, canvas.height);
-      gradient.addColorStop(0, GRADIENT.from);
-      gradient.addColorStop(1, GRADIENT.to);
+      const colours = input.gradient ?? GRADIENT;
+      gradient.addColorStop(0, colours.from);
+      gradient.addColorStop(1, colours.to);
       context.fillStyle = gradient;
       context.fillRect(0, 0, canvas.width, canvas.height);
       return canvas;

@@ -3,7 +3,7 @@
 // below, where the deletion is made.
 import { reactive } from 'vue';
 import { maskNickname, ratioBand, type PictureBox } from '../../components/picture/picture-view';
-import type { PosterInput } from '../../components/picture/poster-layout';
+import { POSTER_SLOGAN, type PosterInput } from '../../components/picture/poster-layout';
 import type { ModalOptions } from '../../platform/ui';
 
 export const TEXTS = {
@@ -139,7 +139,7 @@ export function useStudioDetail(deps: StudioDetailDeps) {
     return {
       sharerAvatar: me?.avatar_file?.url || deps.defaultAvatar,
       sharerName: '',
-      headline: TEXTS.headline,
+      headline: [TEXTS.headline, POSTER_SLOGAN],
       motto: TEXTS.motto,
       picture: state.url,
       tags: [],
