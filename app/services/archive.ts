@@ -71,12 +71,12 @@ export function archivePort(db: ArchiveDb, call: ArchiveCall) {
     ownPrizes: async () => (await db.collection<Reward>(REWARDS).where({ user_id: CLOUD_ENV_UID }).limit(ALL).get()).data,
     prizesOf: async (title: string) => (await db.collection<Reward>(REWARDS).where({ title }).limit(ALL).get()).data,
     /** The first contest of that title. */
-    contestByTitle: async (title: string) => (await db.collection<RaceRoom>(ROOM_COLLECTIONS.contests).where({ title }).limit(1).get()).data[0] ?? null,
-    contest: async (id: string) => (await db.collection<RaceRoom>(ROOM_COLLECTIONS.contests).where({ _id: id }).get()).data[0] ?? null,
-    tender: async (id: string) => (await db.collection<BiddingRoom>(ROOM_COLLECTIONS.tenders).where({ _id: id }).field({ requirement: true }).get()).data[0] ?? null,
+    contestByTitle: async (title: string): Promise<RaceRoom | null> => (await db.collection<RaceRoom>(ROOM_COLLECTIONS.contests).where({ title }).limit(1).get()).data[0] ?? null,
+    contest: async (id: string): Promise<RaceRoom | null> => (await db.collection<RaceRoom>(ROOM_COLLECTIONS.contests).where({ _id: id }).get()).data[0] ?? null,
+    tender: async (id: string): Promise<BiddingRoom | null> => (await db.collection<BiddingRoom>(ROOM_COLLECTIONS.tenders).where({ _id: id }).field({ requirement: true }).get()).data[0] ?? null,
     /** Tenders the signed-in painter won. */
     wonTenders: async () => (await db.collection<BiddingRoom>(ROOM_COLLECTIONS.tenders).where({ winner: CLOUD_ENV_UID }).limit(ALL).get()).data,
-    account: async (id: string) =>
+    account: async (id: string): Promise<PrintedAccount | null> =>
       (await db.collection<PrintedAccount>(COLLECTIONS.users).where({ _id: id }).field({ nickname: true, mobile: true }).get()).data[0] ?? null,
     /** The name a personal contest certificate prints: the real name for its own painter, else the masked nickname. */
     async certificateName(userid: string): Promise<{ found: boolean; name: string }> {
