@@ -153,4 +153,15 @@ describe('the prize and tender rows', () => {
     const query = new URLSearchParams(url.slice(url.indexOf('?') + 1));
     expect(['userid', 'reward', 'date'].map((k) => decode(query.get(k) ?? ''))).toEqual(['me', '优秀奖', '1700000005678']);
   });
+
+  it('drops the answer of a tab left before it came', async () => {
+    let answer: (prizes: Reward[]) => void = () => undefined;
+    const t = setup([], { archive: { ownPrizes: vi.fn(() => new Promise<Reward[]>((resolve) => (answer = resolve))), wonTenders: vi.fn(async () => []) } });
+    t.page.ClickTabs(1);
+    t.page.ClickTabs(0);
+    await vi.waitFor(() => expect(t.page.state.count).toBe(0));
+    answer([{ _id: 'late', title: '甲赛' }]);
+    await Promise.resolve();
+    expect([t.page.state.count, t.page.state.prizes]).toEqual([0, []]);
+  });
 });

@@ -120,7 +120,7 @@ export function useBidding4(deps: Bidding4Deps) {
     allChecked: false,
     minimum: 0,
   });
-  /** Ties the answers of a tab's reads to the read that asked. */
+  /** Ties the answers of a tab's reads to the tab choice that asked. */
   let tabRead = 0;
 
   const say = (title: string, duration: number, mask = false) => deps.ui.showToast({ title, icon: 'none', duration, mask });
@@ -131,7 +131,8 @@ export function useBidding4(deps: Bidding4Deps) {
     state.allChecked = false;
     state.count = 1;
     await paged.reload();
-    state.count = state.list.length;
+    // A tab chosen meanwhile keeps its own count.
+    if (state.tab === 0) state.count = state.list.length;
   }
 
   function load(): void {
@@ -140,7 +141,7 @@ export function useBidding4(deps: Bidding4Deps) {
   }
 
   async function GetRewardByRace(): Promise<void> {
-    const mine = ++tabRead;
+    const mine = tabRead;
     const prizes = await deps.archive.ownPrizes();
     if (mine !== tabRead) return;
     state.prizes = prizes;
@@ -156,7 +157,7 @@ export function useBidding4(deps: Bidding4Deps) {
   }
 
   async function GetRewardByWin(): Promise<void> {
-    const mine = ++tabRead;
+    const mine = tabRead;
     const tenders = await deps.archive.wonTenders();
     if (mine !== tabRead) return;
     state.tenders = tenders;
@@ -167,10 +168,11 @@ export function useBidding4(deps: Bidding4Deps) {
     state.count = 1;
     state.contests = [];
     state.tab = index;
-    tabRead += 1;
+    // Answers of the tab left behind no longer land.
+    const mine = ++tabRead;
     const reads = [GetInitPics, GetRewardByRace, GetRewardByWin];
     void reads[index]().catch(() => {
-      state.count = 0;
+      if (state.tab === index && (index === 0 || mine === tabRead)) state.count = 0;
     });
   }
 
