@@ -71,7 +71,7 @@ async function typePrice(page: Page, layer: Locator, price: string): Promise<voi
 async function savedJpeg(page: Page, layer: Locator): Promise<{ format?: string; width?: number; height?: number }> {
   await layer.getByRole('status').waitFor({ state: 'detached', timeout: WAIT_MS });
   const download: Promise<Download> = page.waitForEvent('download', { timeout: WAIT_MS });
-  await layer.locator('[data-test="honour-save"]').click();
+  await layer.locator('[data-test="certificate-save"]').click();
   const file = await download;
   await toast(page, '保存成功!');
   const chunks: Buffer[] = [];
