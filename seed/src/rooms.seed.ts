@@ -7,6 +7,7 @@ import { computeGrade, findScale, PAINTER_SCALE, VIP_SCALE } from '@aihuiyu/serv
 import { dateTimeText } from '@aihuiyu/server/money/server-day';
 import { PRIZE_TIERS, REWARDS } from '@aihuiyu/server/rooms/contest-close';
 import { CONTEST_ROOMS, TENDER_ROOMS } from '@aihuiyu/server/rooms/room-records';
+import { CONTEST_ENTRY } from '@aihuiyu/server/rules/upload-pics.rules';
 import { SHARE, TENDER_COVERS, tenderEnds } from '@aihuiyu/server/rooms/tender-terms';
 import { ownerFields } from '@aihuiyu/server/works/works.repo';
 import sharp from 'sharp';
@@ -149,8 +150,10 @@ export const roomsStep: SeedStep = {
         Bid_Member: o.members.map((_id) => ({ _id })),
       }, { now: o.start });
 
-    const running = await contest({ title: '屿光夏日插画大赛', prize: '5000', days: 20, start: contestStart, register: contestStart + 3 * DAY, status: 1, members: [painter._id, inviter._id], hue: 190, pics: 3 });
-    await entry(ctx, inviter._id, running, 1, now - 2 * DAY);
+    const running = await contest({ title: '屿光夏日插画大赛', prize: '5000', days: 20, start: contestStart, register: contestStart + 3 * DAY, status: 1, members: [painter._id, inviter._id, painterG1._id, painterG5._id], hue: 190, pics: 3 });
+    // Contest entries carry the server's mark that makes them public (tender submissions stay private).
+    const contestEntry = { [CONTEST_ENTRY]: true };
+    await entry(ctx, inviter._id, running, 1, now - 2 * DAY, contestEntry);
     await contest({ title: '国潮新年海报大赛', prize: '3000', days: 15, start: now + 2 * DAY, register: now + 5 * DAY, status: 1, members: [], hue: 10, pics: 2 });
     await contest({ title: '城市夜景创作赛', prize: '2000', days: 12, start: now - DAY, register: now + 3 * DAY, status: 1, members: [painterG5._id], hue: 230, pics: 2 });
     await contest({ title: '萌宠头像设计赛', prize: '1500', days: 10, start: now - 12 * DAY, register: now - 9 * DAY, status: 3, members: [painterG7._id], hue: 120, pics: 2 });
@@ -160,9 +163,20 @@ export const roomsStep: SeedStep = {
       await insertDocument(ctx.store, REWARDS, { user_id: uid, title: '山海经幻想大赛', price, reward: PRIZE_TIERS[price], date: now - 19 * DAY }, { now: now - 19 * DAY });
     }
     // More entries of the running contest to vote for, and archive works for the hall and the archive page.
-    await entry(ctx, inviter._id, running, 5, now - 2.5 * DAY, { AdmireNumber: 12 });
-    await entry(ctx, inviter._id, running, 6, now - 1.2 * DAY, { AdmireNumber: 7 });
-    await entry(ctx, painterG10._id, '', 7, now - 18 * DAY, { StatusNum: '9', PicStatus: '上架中', PublishInfo: { NewMoney: '120' }, SearchMoney: 120 });
+    await entry(ctx, inviter._id, running, 5, now - 2.5 * DAY, { ...contestEntry, AdmireNumber: 12 });
+    await entry(ctx, inviter._id, running, 6, now - 1.2 * DAY, { ...contestEntry, AdmireNumber: 7 });
+    await entry(ctx, painterG1._id, running, 9, now - 1.5 * DAY, { ...contestEntry, AdmireNumber: 4 });
+    await entry(ctx, painterG5._id, running, 10, now - 1.1 * DAY, { ...contestEntry, AdmireNumber: 9 });
+    await entry(ctx, painterG5._id, running, 11, now - 0.8 * DAY, contestEntry);
+    const onSale = (money: number, likes: number) => ({ StatusNum: '9', PicStatus: '上架中', PublishInfo: { NewMoney: money }, SearchMoney: money, AdmireNumber: likes });
+    await entry(ctx, painterG10._id, '', 7, now - 18 * DAY, { ...onSale(120, 0), PublishInfo: { NewMoney: '120' } });
+    await entry(ctx, painterG7._id, '', 12, now - 16 * DAY, { ...onSale(88, 6), PicName: '夜航' });
+    // The official account's pictures on sale ("大赛展厅").
+    const official = ctx.settings.OfficialAccountId;
+    const officialWorks = [['屿光晨曦', 199, 15], ['海风来信', 99, 8], ['星河入梦', 66, 3]] as const;
+    for (const [i, [PicName, money, likes]] of official ? officialWorks.entries() : []) {
+      await entry(ctx, official, '', 13 + i, now - (10 - i) * DAY, { ...onSale(money, likes), PicName });
+    }
     await entry(ctx, painter._id, '', 8, now - 17 * DAY, { StatusNum: '9', PicStatus: '未中标' });
     await entry(ctx, painter._id, '', 9, now - 16 * DAY, { StatusNum: '9', PicStatus: '上架中', PublishInfo: { NewMoney: '60' }, SearchMoney: 60 });
     await entry(ctx, painter._id, '', 10, now - 15 * DAY, { StatusNum: '9', PicStatus: '已下架', PublishInfo: { NewMoney: '45' }, SearchMoney: 45 });

@@ -13,6 +13,11 @@ export interface PosterInput {
   PicName: string;
   author: string;
   Codeurl: string;
+  /** The header's two lines, when not the sharer's name and the slogan. */
+  headline?: [string, string];
+  gradient?: { from: string; to: string };
+  /** A line in place of the tags. */
+  motto?: string;
 }
 
 export const POSTER_WIDTH = 750;
@@ -67,8 +72,8 @@ export function posterLayout(input: PosterInput): PosterLayout {
     children: [
       { type: 'image', src: GENERATED.background, width: POSTER_WIDTH, height: POSTER_HEIGHT },
       { type: 'image', src: input.sharerAvatar, left: MARGIN, top: HEADER_TOP, width: AVATAR, height: AVATAR },
-      { type: 'text', text: `${input.sharerName}请您欣赏`, left: MARGIN + AVATAR + 20, top: HEADER_TOP + 4, width: 566, fontSize: 32, fontWeight: 'bold', color: '#FFFFFF' },
-      { type: 'text', text: POSTER_SLOGAN, left: MARGIN + AVATAR + 20, top: HEADER_TOP + 52, fontSize: 24, color: 'rgba(255, 255, 255, 0.7)' },
+      { type: 'text', text: input.headline?.[0] ?? `${input.sharerName}请您欣赏`, left: MARGIN + AVATAR + 20, top: HEADER_TOP + 4, width: 566, fontSize: 32, fontWeight: 'bold', color: '#FFFFFF' },
+      { type: 'text', text: input.headline?.[1] ?? POSTER_SLOGAN, left: MARGIN + AVATAR + 20, top: HEADER_TOP + 52, fontSize: 24, color: 'rgba(255, 255, 255, 0.7)' },
       {
         type: 'view',
         left: MARGIN,
@@ -76,7 +81,9 @@ export function posterLayout(input: PosterInput): PosterLayout {
         children: [
           { type: 'image', src: GENERATED.card, width: CARD_WIDTH, height: CARD_HEIGHT },
           { type: 'image', src: input.picture, left: CARD_PADDING, top: CARD_PADDING, width: PICTURE, height: PICTURE },
-          ...tags(input.tags),
+          ...(input.motto
+            ? [{ type: 'text', text: input.motto, left: CARD_PADDING, top: TAG_TOP, width: CARD_WIDTH - CARD_PADDING * 2, fontSize: 28, color: TAG_TEXT, lineHeight: TAG_HEIGHT / 28 } satisfies PosterNode]
+            : tags(input.tags)),
           { type: 'text', text: `作品: ${input.PicName}`, left: CARD_PADDING, top: TAG_TOP + 76, width: textWidth, fontSize: 30, fontWeight: 'bold', color: '#333333' },
           { type: 'text', text: `作者: ${input.author}`, left: CARD_PADDING, top: TAG_TOP + 130, width: textWidth, fontSize: 30, fontWeight: 'bold', color: '#333333' },
           { type: 'qrcode', text: input.Codeurl, left: CARD_WIDTH - CARD_PADDING - QR_SIZE, top: TAG_TOP + 50, size: QR_SIZE },
@@ -129,8 +136,9 @@ export function posterImages(input: PosterInput, load: (src: string) => Promise<
     if (src === GENERATED.background) {
       const [canvas, context] = canvasOf(POSTER_WIDTH, POSTER_HEIGHT);
       const gradient = context.createLinearGradient(0, 0, canvas.width, canvas.height);
-      gradient.addColorStop(0, GRADIENT.from);
-      gradient.addColorStop(1, GRADIENT.to);
+      const colours = input.gradient ?? GRADIENT;
+      gradient.addColorStop(0, colours.from);
+      gradient.addColorStop(1, colours.to);
       context.fillStyle = gradient;
       context.fillRect(0, 0, canvas.width, canvas.height);
       return canvas;

@@ -117,6 +117,24 @@ describeEngines('export and room hand-over', (db) => {
     if (Object.keys(fields).length === 0) expect((await cloud.call('BiddingSystem/UpdatePicNumber', { roomid: room, uid, PicNum: 1 }, uid)).statusCode).toBe(403);
   });
 
+  it('shows a contest entry to anyone with public fields, keeps a tender submission its painter\'s', async () => {
+    const uid = await cloud.account();
+    const entry = await work(uid, { UserIdentify: '林绘' });
+    const submission = await work(uid);
+    expect((await handOver(uid, entry, await contest([uid]))).statusCode).toBe(200);
+    expect((await handOver(uid, submission, await tender([uid, 'b', 'c']))).statusCode).toBe(200);
+    const read = async (id: string, as: { uid: string } | null) => (await cloud.db({ collection: 'UploadPics', action: 'get', where: { _id: id } }, as)).json().data;
+    for (const visitor of [null, { uid: 'someone' }]) {
+      expect(await read(entry, visitor)).toEqual([expect.objectContaining({ _id: entry, StatusNum: '7', PicStatus: '竞标中' })]);
+      expect((await read(entry, visitor))[0]).not.toHaveProperty('UserIdentify');
+      expect(await read(submission, visitor)).toEqual([]);
+    }
+    expect(await read(submission, { uid })).toHaveLength(1);
+    // The painter cannot make a submission public.
+    expect((await write(uid, submission, { contestEntry: true })).statusCode).toBe(403);
+    expect(await read(submission, null)).toEqual([]);
+  });
+
   it('refuses UpdatePicNumber for another account', async () => {
     const uid = await cloud.account();
     const room = await contest([uid, 'other']);

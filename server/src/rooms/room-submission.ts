@@ -53,11 +53,12 @@ async function openRoomOf(tx: Queryable, uid: string, roomid: string, now: numbe
 
 /**
  * Judges a hand-over written through /db, after the write inside its transaction (so the count
- * includes the work being handed over); a refusal rolls the write back.
+ * includes the work being handed over); a refusal rolls the write back. Answers the room's kind.
  */
-export async function checkRoomHandOver(tx: Queryable, input: { uid: string; roomid: string; now: number }): Promise<void> {
+export async function checkRoomHandOver(tx: Queryable, input: { uid: string; roomid: string; now: number }): Promise<Room['kind']> {
   const room = await openRoomOf(tx, input.uid, input.roomid, input.now);
   if ((await submitted(tx, input.uid, input.roomid)) > roomLimit(room)) fail('FORBIDDEN', '上传数量超出限制！');
+  return room.kind;
 }
 
 export interface UpdatePicNumberQuery {

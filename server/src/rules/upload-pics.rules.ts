@@ -12,21 +12,29 @@ import { maskPhone } from './uni-id-users.rules';
 // against the stored record inside the write's transaction; the upload adds a record in its one
 // shape, with the owner taken from the session and files that the caller uploaded.
 
+/**
+ * Set by the server when a work is handed over to a contest (and cleared when it goes to a
+ * tender): contest entries are shown and voted for in the hall by anyone, while a tender's
+ * submissions stay private. Clients can neither write nor change it.
+ */
+export const CONTEST_ENTRY = 'contestEntry';
+
 /** What the gallery lists: published pictures. */
 export const PUBLIC_PICTURES = { PicStatus: '已发布' };
 
 /**
  * What others may read: pictures that went public once, in any state since — published or
  * withdrawn ("5"), back from a room or on sale in the hall ("9"), and certified works back in a
- * portfolio (sold, awarded); each list still asks for its own states. Pictures waiting for their
- * fingerprint or review, refused, in certification, and those handed over to a room ("7": a
- * tender's submissions are its employer's and painter's only, read through the rooms' functions)
+ * portfolio (sold, awarded), and entries of a contest; each list still asks for its own states.
+ * Pictures waiting for their fingerprint or review, refused, in certification, and those handed
+ * over to a tender ("7": its employer's and painter's only, read through the rooms' functions)
  * stay their owner's.
  */
 export const OTHERS_PICTURES = {
   $or: [
     PUBLIC_PICTURES,
     { StatusNum: { $in: ['5', '9'] } },
+    { StatusNum: '7', PicStatus: '竞标中', [CONTEST_ENTRY]: true },
     { StatusNum: '4', PicStatus: '待发布', HASH: { $exists: true, $nin: ['', null] } },
   ],
 };
@@ -117,6 +125,10 @@ export const uploadPics = defineCollection({
     // The word searches: a tag or a title containing the word.
     { name: 'tag_words', fields: [{ path: 'PublishInfo.NewTag', as: 'trigram' }] },
     { name: 'name_words', fields: [{ path: 'PicName', as: 'trigram' }] },
+    // --- Exhibition hall ---
+    // A contest's entries (sampled), and the pictures on sale, most liked first.
+    { name: 'room_entries', fields: ['roomid', 'StatusNum', 'PicStatus'] },
+    { name: 'hall_on_sale', fields: ['StatusNum', 'PicStatus', { path: 'AdmireNumber', as: 'order', desc: true }] },
   ],
   read: {
     rows: (caller) => (caller ? { $or: [{ user_id: caller.uid }, OTHERS_PICTURES] } : OTHERS_PICTURES),
@@ -152,7 +164,10 @@ export const uploadPics = defineCollection({
     },
     async afterUpdate({ tx, caller, now, before, after }) {
       const transition = matchTransition(before, after);
-      if (transition === 'room-hand-over') await checkRoomHandOver(tx, { uid: caller.uid, roomid: after.roomid as string, now });
+      if (transition === 'room-hand-over') {
+        const kind = await checkRoomHandOver(tx, { uid: caller.uid, roomid: after.roomid as string, now });
+        await updateDocuments(tx, PICTURES, { _id: after._id }, { [CONTEST_ENTRY]: kind === 'contest' });
+      }
       if (transition === 'publish' || transition === 'edit-publication') {
         const facts = await publicationFacts(tx, caller.uid);
         if (publicationProblem(after, facts, transition === 'publish' && before.StatusNum === '4')) forbidden();

@@ -29,6 +29,8 @@ const strip = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+const HALL_FIELDS = { Compressurl: true, user_id: true, AdmireNumber: true, 'PublishInfo.NewMoney': true, PicTokenid: true, 'uploadpics.ratio': true };
+
 export const PAGE_LISTS: PageList[] = [
   {
     name: 'home strip, newest 10',
@@ -114,6 +116,16 @@ export const PAGE_LISTS: PageList[] = [
     name: 'newest stable release',
     caller: null,
     request: { collection: 'opendb-app-versions', action: 'get', where: { stable_publish: true }, orderBy: [['create_date', 'desc']], limit: 1 },
+  },
+  {
+    name: "hall, the official account's pictures on sale, most liked 20 (signed out)",
+    caller: null,
+    request: { collection: 'UploadPics', action: 'get', where: { user_id: 'official', StatusNum: '9', PicStatus: '上架中' }, field: HALL_FIELDS, orderBy: [['AdmireNumber', 'desc']], skip: 20, limit: 20 },
+  },
+  {
+    name: "hall, other painters' pictures on sale, most liked 20",
+    caller: LIST_OWNER,
+    request: { collection: 'UploadPics', action: 'get', where: { user_id: { $neq: 'official' }, StatusNum: '9', PicStatus: '上架中' }, field: HALL_FIELDS, orderBy: [['AdmireNumber', 'desc']], limit: 20 },
   },
   {
     name: 'invited accounts, newest 36',
