@@ -178,8 +178,8 @@ export const roomsStep: SeedStep = {
       await entry(ctx, official, '', 13 + i, now - (10 - i) * DAY, { ...onSale(money, likes), PicName });
     }
     await entry(ctx, painter._id, '', 8, now - 17 * DAY, { StatusNum: '9', PicStatus: '未中标' });
-    await entry(ctx, painter._id, '', 9, now - 16 * DAY, { StatusNum: '9', PicStatus: '上架中', PublishInfo: { NewMoney: '60' }, SearchMoney: 60 });
-    await entry(ctx, painter._id, '', 10, now - 15 * DAY, { StatusNum: '9', PicStatus: '已下架', PublishInfo: { NewMoney: '45' }, SearchMoney: 45 });
+    await entry(ctx, painter._id, '', 16, now - 16 * DAY, { StatusNum: '9', PicStatus: '上架中', PublishInfo: { NewMoney: '60' }, SearchMoney: 60 });
+    await entry(ctx, painter._id, '', 17, now - 15 * DAY, { StatusNum: '9', PicStatus: '已下架', PublishInfo: { NewMoney: '45' }, SearchMoney: 45 });
 
     // The open tender with the demo painter first (submission phase), then one in every phase.
     await tender({ employer: buyer._id, name: '品牌插画征集', content: '为新茶饮品牌绘制一张竖版海报插画，清新国风。', title: '无要求', number: '2', pay: 100, days: 8, start: now - 3 * DAY, members: [painter._id, inviter._id, invitee._id], cover: 0 });
