@@ -4,6 +4,7 @@
 // certificate's artwork filling the canvas and the texts falling into its frames.
 import DateUtils from '../../../services/date-utils';
 import type { PosterLayout, PosterNode, PosterText } from '../../../platform/poster';
+import { shownNickname } from './room-labels';
 
 export const CERTIFICATE_UNITS_WIDE = 750;
 export const CERTIFICATE_HEIGHT_RATIO = 1.778;
@@ -31,10 +32,7 @@ export const SEE_TABLE = '详见下表';
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** A nickname of exactly 11 characters as 138****5678; any other one cut to its first 6 characters. */
-export function maskedNickname(nickname: unknown): string {
-  const chars = Array.from(text(nickname));
-  return chars.length === 11 ? `${chars.slice(0, 3).join('')}****${chars.slice(7).join('')}` : chars.slice(0, 6).join('');
-}
+export const maskedNickname = shownNickname;
 
 /** Digits 1 to 3, "****", digits 8 to 11 (a number the cloud masked already stays as it is). */
 export function maskedMobile(mobile: unknown): string {
