@@ -165,6 +165,7 @@ export const ROUTE = {
   archive: 'pages/Bidding/Bid-More/Bidding-4/Bidding-4',
   bidDetail: 'pages/Bidding/Bid-More/Bidding-1/BidDetail/BidDetail',
   bidReward: 'pages/Bidding/Bid-More/Bidding-1/Reward/Reward',
+  raceReward: 'pages/Bidding/Bid-More/Bidding-4/RaceReward/RaceReward',
   bidderRoom: 'pages/Bidding/Bid-More/Bidding-3/BidderRoom/BidderRoom',
   bidderPics: 'pages/Bidding/Bid-More/Bidding-3/BidderRoom/PicsDetail/PicsDetail',
   uploadRoom: 'pages/Bidding/Bid-More/Bidding-3/UploadRoom/UploadRoom',
