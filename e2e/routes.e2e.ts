@@ -11,7 +11,7 @@ import sharp from 'sharp';
 const SERVICE_ROOTS = ['account/', 'payment/', 'upgrade/'];
 const OWNED_ELSEWHERE = new Set(['account/pages/userinfo/ChangePayPsw/ChangePayPsw']);
 /** Pages that open the login page over themselves without a session; their title is read below it. */
-const LOGIN_GATED = new Set(['pages/Bidding/Bid-More/Bidding-3/Bidding-3', 'pages/Bidding/Bid-More/Bidding-1/BidDetail/BidDetail']);
+const LOGIN_GATED = new Set(['pages/Bidding/Bid-More/Bidding-3/Bidding-3', 'pages/Bidding/Bid-More/Bidding-4/Bidding-4', 'pages/Bidding/Bid-More/Bidding-1/BidDetail/BidDetail']);
 /** Pages whose own title bar reads otherwise than their window title, by design. */
 const DRAWN_TITLES: Record<string, string> = {
   'subPackages/H5SAVE/H5SAVE': '↓长按保存图片↓',

@@ -5,18 +5,21 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { accountTests, createInviter, type Inviter } from './accounts.e2e';
 import { accountsRestTests } from './accounts-rest.e2e';
+import { archiveTests } from './archive.e2e';
 import { certifyTests } from './certify.e2e';
 import { clockTests } from './clock.e2e';
 import { entryTests } from './entry.e2e';
 import { galleryTests } from './gallery.e2e';
 import { hallTests } from './hall.e2e';
 import { findChromium, launchChromium } from './harness/browser';
+import { keywordTests } from './keyword.e2e';
 import { runTests } from './harness/runner';
 import { merchTests } from './merch.e2e';
 import { moneyTests } from './money.e2e';
 import { paintersTests } from './painters.e2e';
 import { picToolsTests } from './pic-tools.e2e';
 import { startTestServer } from './harness/server';
+import { studioTests } from './studio.e2e';
 import { routeTests } from './routes.e2e';
 import { tenderTests } from './tenders.e2e';
 import { worksTests } from './works.e2e';
@@ -51,7 +54,7 @@ async function main(): Promise<number> {
     }
     console.log(`browser tests against ${server.baseUrl} (${chromiumPath})`);
     // The clock test moves time forward for good, so it runs last.
-    const all = [...accountTests(server, theInviter), ...entryTests(server), ...routeTests(server, theInviter), ...moneyTests(server), ...worksTests(server), ...certifyTests(server), ...galleryTests(server), ...paintersTests(server), ...picToolsTests(server), ...accountsRestTests(server), ...merchTests(server), ...tenderTests(server), ...hallTests(server), ...clockTests(server)];
+    const all = [...accountTests(server, theInviter), ...entryTests(server), ...routeTests(server, theInviter), ...moneyTests(server), ...worksTests(server), ...certifyTests(server), ...galleryTests(server), ...paintersTests(server), ...picToolsTests(server), ...accountsRestTests(server), ...merchTests(server), ...tenderTests(server), ...hallTests(server), ...studioTests(server), ...keywordTests(server), ...archiveTests(server), ...clockTests(server)];
     // `npm run e2e -- <text>` runs only the tests whose names contain the text.
     const only = process.argv[2];
     const { passed, failed } = await runTests(browser, only ? all.filter((test) => test.name.includes(only)) : all, resultsDir);

@@ -23,6 +23,9 @@ export interface PublicSettings {
   AdBaseUrl: string;
   CertificateTxHash: string;
   CertificateChainValue: string;
+  ContestCertificateChainValue: string;
+  ContestCertificateTxHash: string;
+  ContestCertificateTokenId: string;
   BannerNewsPictureUrl: string;
   BannerBrandPictureUrl: string;
   /** The picture-category service the merch chooser reaches through the forwarding backend. */
@@ -53,6 +56,9 @@ export function fallbackSettings(origin: string): PublicSettings {
     AdBaseUrl: `${base}/sandbox/ads`,
     CertificateTxHash: '',
     CertificateChainValue: '',
+    ContestCertificateChainValue: '',
+    ContestCertificateTxHash: '',
+    ContestCertificateTokenId: '',
     BannerNewsPictureUrl: '',
     BannerBrandPictureUrl: '',
     PictureCategoryApiBaseUrl: `${base}/sandbox/categories`,

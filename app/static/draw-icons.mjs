@@ -92,6 +92,9 @@ const BAR_DRAWINGS = {
   Download: `<path d="M24 8 V29 M15 21 L24 30 L33 21" fill="none" stroke="${BAR_WHITE}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/><path d="M9 31 V38 H39 V31" fill="none" stroke="${BAR_WHITE}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
   Buy: `<path d="M11 17 H37 L35 39 H13 Z" fill="none" stroke="${BAR_WHITE}" stroke-width="3.5" stroke-linejoin="round"/><path d="M18 20 V14 C18 10.5 20.5 8 24 8 C27.5 8 30 10.5 30 14 V20" fill="none" stroke="${BAR_WHITE}" stroke-width="3.5" stroke-linecap="round"/>`,
   Shares: `<path d="M26 10 L39 22 L26 34 V27 C18 27 12 30 8 38 C9 27 14 19 26 17 Z" fill="none" stroke="${BAR_WHITE}" stroke-width="3.5" stroke-linejoin="round"/>`,
+  // The prompt page's bar: back (a curved arrow) and copy (two sheets).
+  fanhui: `<path d="M18 12 L9 21 L18 30" fill="none" stroke="${BAR_WHITE}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/><path d="M10 21 H29 C35 21 39 25 39 31 C39 36 35 39 30 39 H24" fill="none" stroke="${BAR_WHITE}" stroke-width="4" stroke-linecap="round"/>`,
+  fuzhi: `<rect x="16" y="15" width="22" height="25" rx="3" fill="none" stroke="${BAR_WHITE}" stroke-width="3.5"/><path d="M11 32 V11 C11 9.3 12.3 8 14 8 H30" fill="none" stroke="${BAR_WHITE}" stroke-width="3.5" stroke-linecap="round"/>`,
 };
 for (const [name, drawing] of Object.entries(BAR_DRAWINGS)) {
   await write('TapBaricon', name, drawing, TAB_SIZE);

@@ -12,6 +12,7 @@ import { SHARE, TENDER_COVERS, tenderEnds } from '@aihuiyu/server/rooms/tender-t
 import { ownerFields } from '@aihuiyu/server/works/works.repo';
 import sharp from 'sharp';
 import { settleBalances } from './money.seed';
+import { HONOUR_ARTWORKS } from './honour-artwork';
 import { generateBanner } from './pictures';
 import type { SeedContext, SeedState, SeedStep } from './seed-context';
 import { workPicture } from './work-pictures';
@@ -93,6 +94,10 @@ export const roomsStep: SeedStep = {
     const zone = ctx.settings.timeZone;
     const tenderCovers = await covers(ctx);
     await banners(ctx);
+    for (const [name, draw] of Object.entries(HONOUR_ARTWORKS)) {
+      const artwork = await draw();
+      await ctx.storage.saveFixed(name, artwork.bytes, artwork.contentType);
+    }
 
     // Painters' 屿币 and pay password.
     const payHash = await hashPassword(DEMO_PAY_PASSWORD, ctx.settings.passwordCostLog2);
@@ -152,9 +157,9 @@ export const roomsStep: SeedStep = {
     await contest({ title: '国潮新年海报大赛', prize: '3000', days: 15, start: now + 2 * DAY, register: now + 5 * DAY, status: 1, members: [], hue: 10, pics: 2 });
     await contest({ title: '城市夜景创作赛', prize: '2000', days: 12, start: now - DAY, register: now + 3 * DAY, status: 1, members: [painterG5._id], hue: 230, pics: 2 });
     await contest({ title: '萌宠头像设计赛', prize: '1500', days: 10, start: now - 12 * DAY, register: now - 9 * DAY, status: 3, members: [painterG7._id], hue: 120, pics: 2 });
-    await contest({ title: '山海经幻想大赛', prize: '8000', days: 20, start: now - 40 * DAY, register: now - 35 * DAY, status: 4, members: [painterG10._id, inviter._id], hue: 280, pics: 3 });
-    // Its prizes, as the operator's contest close wrote them.
-    for (const [uid, price] of [[painterG10._id, 399], [inviter._id, 299]] as const) {
+    await contest({ title: '山海经幻想大赛', prize: '8000', days: 20, start: now - 40 * DAY, register: now - 35 * DAY, status: 4, members: [painterG10._id, inviter._id, painter._id], hue: 280, pics: 3 });
+    // Its prizes, as the operator's contest close wrote them; the demo painter's archive lists two.
+    for (const [uid, price] of [[painterG10._id, 399], [inviter._id, 299], [painter._id, 199], [painter._id, 108]] as const) {
       await insertDocument(ctx.store, REWARDS, { user_id: uid, title: '山海经幻想大赛', price, reward: PRIZE_TIERS[price], date: now - 19 * DAY }, { now: now - 19 * DAY });
     }
     // More entries of the running contest to vote for, and archive works for the hall and the archive page.
@@ -173,6 +178,8 @@ export const roomsStep: SeedStep = {
       await entry(ctx, official, '', 13 + i, now - (10 - i) * DAY, { ...onSale(money, likes), PicName });
     }
     await entry(ctx, painter._id, '', 8, now - 17 * DAY, { StatusNum: '9', PicStatus: '未中标' });
+    await entry(ctx, painter._id, '', 16, now - 16 * DAY, { StatusNum: '9', PicStatus: '上架中', PublishInfo: { NewMoney: '60' }, SearchMoney: 60 });
+    await entry(ctx, painter._id, '', 17, now - 15 * DAY, { StatusNum: '9', PicStatus: '已下架', PublishInfo: { NewMoney: '45' }, SearchMoney: 45 });
 
     // The open tender with the demo painter first (submission phase), then one in every phase.
     await tender({ employer: buyer._id, name: '品牌插画征集', content: '为新茶饮品牌绘制一张竖版海报插画，清新国风。', title: '无要求', number: '2', pay: 100, days: 8, start: now - 3 * DAY, members: [painter._id, inviter._id, invitee._id], cover: 0 });
@@ -185,6 +192,7 @@ export const roomsStep: SeedStep = {
     await entry(ctx, painterG10._id, expired, 4, now - 3 * DAY);
     // Settled ones for the results board and the archive.
     await tender({ employer: buyer._id, name: '游戏立绘', content: '女剑客立绘一张。', title: '资深画师', number: '1', pay: 300, days: 5, start: now - 30 * DAY, members: [painterG7._id, painterG10._id, inviter._id], winner: painterG10._id, cover: 5 });
+    await tender({ employer: employer._id, name: '品牌吉祥物', content: '茶饮品牌吉祥物一张，1:1。', title: '普通画师', number: '1', pay: 150, days: 5, start: now - 26 * DAY, members: [painter._id, painterG5._id, painterG7._id], winner: painter._id, cover: 1 });
     await tender({ employer: employer._id, name: '店铺横幅', content: '电商店铺横幅一张。', title: '无要求', number: '1', pay: 50, days: 3, start: now - 20 * DAY, members: [], winner: 'none', cover: 2 });
 
     for (const d of deposits) {

@@ -39,8 +39,8 @@ describe('works seed', () => {
       expect(states).toContain(state);
     }
     const certified = pictures.filter((p) => p.HASH);
-    // "9": a tender work back in the painter's archive, waiting for a price.
-    expect(certified.map((p) => p.StatusNum).sort()).toEqual(['1', '4', '5', '9']);
+    // "9": tender works back in the painter's archive (waiting for a price, on sale, taken off).
+    expect(certified.map((p) => p.StatusNum).sort()).toEqual(['1', '4', '5', '9', '9', '9']);
     for (const p of certified) expect(p).toMatchObject({ DigitalDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), DigitalCode: expect.any(String), PicTokenid: expect.any(String), UserIdentify: expect.any(String) });
     const file = await t.app.inject({ url: new URL((pictures[0].uploadpics as { url: string }).url).pathname });
     expect(file.statusCode).toBe(200);

@@ -16,6 +16,8 @@ export interface PosterInput {
   /** The header's two lines, when not the sharer's name and the slogan. */
   headline?: [string, string];
   gradient?: { from: string; to: string };
+  /** A line in place of the tags. */
+  motto?: string;
 }
 
 export const POSTER_WIDTH = 750;
@@ -79,7 +81,9 @@ export function posterLayout(input: PosterInput): PosterLayout {
         children: [
           { type: 'image', src: GENERATED.card, width: CARD_WIDTH, height: CARD_HEIGHT },
           { type: 'image', src: input.picture, left: CARD_PADDING, top: CARD_PADDING, width: PICTURE, height: PICTURE },
-          ...tags(input.tags),
+          ...(input.motto
+            ? [{ type: 'text', text: input.motto, left: CARD_PADDING, top: TAG_TOP, width: CARD_WIDTH - CARD_PADDING * 2, fontSize: 28, color: TAG_TEXT, lineHeight: TAG_HEIGHT / 28 } satisfies PosterNode]
+            : tags(input.tags)),
           { type: 'text', text: `作品: ${input.PicName}`, left: CARD_PADDING, top: TAG_TOP + 76, width: textWidth, fontSize: 30, fontWeight: 'bold', color: '#333333' },
           { type: 'text', text: `作者: ${input.author}`, left: CARD_PADDING, top: TAG_TOP + 130, width: textWidth, fontSize: 30, fontWeight: 'bold', color: '#333333' },
           { type: 'qrcode', text: input.Codeurl, left: CARD_WIDTH - CARD_PADDING - QR_SIZE, top: TAG_TOP + 50, size: QR_SIZE },

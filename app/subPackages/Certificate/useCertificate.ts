@@ -1,5 +1,6 @@
 // The work certificate: what it prints, computed from the page's query and the public settings,
 // and the poster layout that draws it (750 units wide, 1.65 times as high).
+import { certificateTopSpace } from '../../components/picture/certificate-frame';
 import type { PosterLayout, PosterNode } from '../../platform/poster';
 
 export const CERTIFICATE_UNITS_WIDE = 750;
@@ -68,7 +69,7 @@ export function pictureBox(ratio: string): { left: number; width: number } {
 
 /** Space above the certificate that centres it under the 44-px title bar; none on a short window. */
 export function topSpace(windowHeight: number, screenWidth: number, titleBar = 44): number {
-  return Math.max(0, (windowHeight - titleBar - CERTIFICATE_HEIGHT_RATIO * screenWidth) / 2);
+  return certificateTopSpace(windowHeight, screenWidth, CERTIFICATE_HEIGHT_RATIO, titleBar);
 }
 
 export function certificateLayout(query: CertificateQuery, settings: CertificateSettings, o: { pixelUnit: number }): PosterLayout {

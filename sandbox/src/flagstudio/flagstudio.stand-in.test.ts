@@ -31,13 +31,16 @@ describe('the text-to-image stand-in', () => {
   });
 
   it('draws a PNG of the asked size, the same for the same prompt and seed, another for another prompt or seed', async () => {
-    const first = await draw({});
+    const first = await draw({ seed: 7 });
     expect(first.json()).toMatchObject({ code: 200, data: expect.any(String) });
     const a = await pixels(first);
     expect(a.info).toMatchObject({ width: 64, height: 96 });
-    expect((await draw({})).json().data).toBe(first.json().data);
-    expect(meanDifference(a.data, (await pixels(await draw({ prompt: '海边的灯塔' }))).data)).toBeGreaterThan(20);
+    expect((await draw({ seed: 7 })).json().data).toBe(first.json().data);
+    expect(meanDifference(a.data, (await pixels(await draw({ prompt: '海边的灯塔', seed: 7 }))).data)).toBeGreaterThan(20);
     expect(meanDifference(a.data, (await pixels(await draw({ seed: 42 }))).data)).toBeGreaterThan(20);
+    // Seed 0 asks for a new variant each time.
+    const [v1, v2] = [await pixels(await draw({ seed: 0 })), await pixels(await draw({ seed: 0 }))];
+    expect(meanDifference(v1.data, v2.data)).toBeGreaterThan(20);
     // A composition, not noise: neighbouring pixels are mostly alike.
     const rowStep = a.info.width * a.info.channels;
     expect(meanDifference(a.data.subarray(rowStep), a.data.subarray(0, a.data.length - rowStep))).toBeLessThan(10);

@@ -11,7 +11,8 @@ import { fromSettings, listSetting, standInAddress, type FromSettings, type Stan
 //   key (401 { code: 401 } otherwise); a token lives 30 days by the server's clock.
 // - POST /flagStudio/v1/text2img, header `token`, JSON { prompt, width, height, seed, style, ... }
 //   → 200 { code: 200, data: <base64 PNG> }: an abstract composition of width × height drawn from
-//   the prompt, style and seed (art/composition.ts), the same every time for the same values.
+//   the prompt, style and seed (art/composition.ts), the same every time for the same values; seed
+//   0 asks for a new variant, so each such request draws the next one of a fixed sequence.
 // - GET /flagStudio/v1/getUploadLink, header `token` → { code: 200, data: { url, headers, filename } };
 //   PUT url with those headers and a picture's bytes → 200. Links are single-use and expire.
 // - POST /flagStudio/v1/img2img, as text2img with `filename` of an uploaded picture: the composition
@@ -64,11 +65,15 @@ function generation(body: unknown): Generation | null {
   return { prompt: b.prompt, width, height, seed, style: typeof b.style === 'string' ? b.style : '' };
 }
 
-const drawing = (g: Generation) => composition({ words: `${g.prompt}\u0000${g.style}`, seed: g.seed, width: g.width, height: g.height });
+const drawing = (g: Generation, variant: number) =>
+  composition({ words: `${g.prompt}\u0000${g.style}`, seed: g.seed === 0 ? `variant-${variant}` : g.seed, width: g.width, height: g.height });
 
 export function flagStudioStandIn(options: FlagStudioStandInOptions = {}): StandIn {
   const config = { ...FLAGSTUDIO_DEFAULTS, ...options };
   const control = { failNext: 0 };
+  /** Requests with seed 0 so far: each draws the next variant. */
+  let variants = 0;
+  const draw = (g: Generation) => drawing(g, g.seed === 0 ? (variants += 1) : 0);
   const tokens = new Map<string, number>();
   /** filename → expiry of a link not used yet. */
   const links = new Map<string, number>();
@@ -105,7 +110,7 @@ export function flagStudioStandIn(options: FlagStudioStandInOptions = {}): Stand
         if (refused) return refused;
         const g = generation(request.body);
         if (!g) return refuse(reply, 400, 'invalid parameters');
-        return { code: 200, message: 'success', data: (await drawing(g)).toString('base64'), nsfw: 0 };
+        return { code: 200, message: 'success', data: (await draw(g)).toString('base64'), nsfw: 0 };
       });
 
       app.post('/flagStudio/v1/img2img', async (request, reply) => {
@@ -118,7 +123,7 @@ export function flagStudioStandIn(options: FlagStudioStandInOptions = {}): Stand
         const png = await sharp(guide)
           .rotate()
           .resize(g.width, g.height, { fit: 'cover' })
-          .composite([{ input: await drawing(g), blend: 'overlay' }])
+          .composite([{ input: await draw(g), blend: 'overlay' }])
           .png()
           .toBuffer();
         return { code: 200, message: 'success', data: png.toString('base64'), nsfw: 0 };

@@ -30,6 +30,10 @@ export const PUBLIC_KEYS = [
   'CertificateChainValue',
   // The contest certificate's fixed chain value ("0x" and 64 hexadecimal digits).
   'ContestCertificateChainValue',
+  // The contest certificate's other fixed chain references: a transaction hash ("0x" and 64
+  // hexadecimal digits) and a token id (77 decimal digits).
+  'ContestCertificateTxHash',
+  'ContestCertificateTokenId',
   'BannerNewsPictureUrl',
   'BannerBrandPictureUrl',
   // The picture-category service takes no key of ours: the merch chooser reaches it through /API.
@@ -180,6 +184,8 @@ function defaults(base: string): Record<Exclude<PublicKey, keyof typeof FIXED_PI
     CertificateTxHash: '0x9f3c1d2e4b5a6978c0d1e2f3a4b5c6d7e8f90123456789abcdef0123456789ab',
     CertificateChainValue: 'KAVRIN Chain',
     ContestCertificateChainValue: '0x5eA1c0DE9F3b2A7c4D6e8F0a1B3c5D7e9F2a4B6c8D0e1F3a5B7c9D2e4F6a8B0c',
+    ContestCertificateTxHash: '0x7d2c94e1b3a58f60c1d2e3f4a5b6c7d8e9f0a1b2c3d4e5f60718293a4b5c6d7e',
+    ContestCertificateTokenId: '48213957604182736450918273645091827364509182736450918273645091827364509182736',
     CollectiblePlatformBaseUrl: `${sandbox}/collectible`,
     IdentityCheckApiUrl: `${sandbox}/identity`,
     SegmentationApiBaseUrl: `${sandbox}/segmentation`,

@@ -1,5 +1,6 @@
 import { defineFeature } from '../feature';
 import { addRaceAdmireFunction, raceVotedFunction } from '../functions/AdmireSystem/race-admire.functions';
+import { certificateNameFunction } from '../functions/BiddingSystem/certificate-name.function';
 import { roomFunctions } from '../functions/BiddingSystem/rooms.functions';
 import { updatePicNumberFunction } from '../functions/BiddingSystem/update-pic-number.function';
 import { bidding } from './bidding.order';
@@ -15,7 +16,7 @@ import { tenderSettlementJob } from './tender-settlement.job';
 export const feature = defineFeature({
   name: 'rooms',
   collections: [biddingRoom, raceRoom, contestVotes, rewards],
-  functions: [updatePicNumberFunction, ...roomFunctions, addRaceAdmireFunction, raceVotedFunction],
+  functions: [updatePicNumberFunction, ...roomFunctions, addRaceAdmireFunction, raceVotedFunction, certificateNameFunction],
   charges: [tenderDepositCharge],
   creditEvents: [settlementEcho],
   orderTypes: [bidding],

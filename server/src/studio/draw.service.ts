@@ -139,10 +139,10 @@ export async function startDraw(ctx: Ctx, caller: Caller, query: DrawQuery, timi
 }
 
 /** Gives a picture up: the row is marked, and on a charged run its 0.03 goes back once. */
-export async function giveUpPicture(ctx: Pick<AppContext, 'store' | 'clock' | 'settings'>, run: { _id: string; uid?: unknown; price?: unknown }, rowId: string): Promise<boolean> {
+export async function giveUpPicture(ctx: Pick<AppContext, 'store' | 'clock' | 'settings'>, run: { _id: string; uid?: unknown; price?: unknown }, rowId: string, enhanceFailed = false): Promise<boolean> {
   const now = ctx.clock.now();
   return ctx.store.transaction(async (tx) => {
-    if (!(await giveUpRow(tx, rowId))) return false;
+    if (!(await giveUpRow(tx, rowId, enhanceFailed))) return false;
     if (new Big(String(run.price ?? '0')).gt(0)) {
       await payCreditEvents(tx, 'AddSignCoin', [{ key: `draw-refund-${rowId}`, uid: String(run.uid), amount: PRICE_PER_PICTURE, tradeDetail: TRADE.drawRefund }], { now, timeZone: ctx.settings.timeZone });
     }
@@ -184,9 +184,11 @@ async function enhance(ctx: Ctx, picture: Buffer, index: number, timings: DrawTi
 async function drawOne(ctx: Ctx, run: Record<string, unknown> & { _id: string }, rowId: string, index: number, guide: Buffer | null, timings: DrawTimings): Promise<void> {
   const uid = String(run.uid);
   let stored: string | null = null;
+  let enhanceFailed = false;
   try {
     const picture = await generate(ctx, String(run.keyRow), run.body as DrawBody, guide, timings);
     const enhanced = picture ? await enhance(ctx, picture, index, timings) : null;
+    enhanceFailed = picture !== null && enhanced === null;
     stored = enhanced ? await storeResult(ctx, uid, enhanced) : null;
     if (stored && !(await completeRow(ctx.store, rowId, stored, stored + PREVIEW_SUFFIX))) {
       // Given up meanwhile (the sweep): the late file is not kept.
@@ -194,7 +196,7 @@ async function drawOne(ctx: Ctx, run: Record<string, unknown> & { _id: string },
       return;
     }
   } finally {
-    if (stored === null) await giveUpPicture(ctx, run, rowId);
+    if (stored === null) await giveUpPicture(ctx, run, rowId, enhanceFailed);
   }
 }
 

@@ -51,14 +51,23 @@ async function remaining(q: Ctx['store'] | Parameters<typeof countDocuments>[0],
   return { look1: TODAY_VIEWS_PER_GRADE * grade - seen0, look2: FREE_VIEWS - seen1 };
 }
 
+export interface LimitsAnswer extends Remaining {
+  /** The server's week start: the library lists its tabs by it, so they agree with what is counted. */
+  weekStart: number;
+}
+
 /** Today's remaining views of both tabs. */
-export async function keywordLimits(ctx: Ctx, caller: Caller): Promise<Remaining> {
+export async function keywordLimits(ctx: Ctx, caller: Caller): Promise<LimitsAnswer> {
+  const now = ctx.clock.now();
   const account = await findOne(ctx.store, 'uni-id-users', { _id: caller.uid }, { field: { UserGrade: true } });
-  return remaining(ctx.store, caller.uid, storedGrade(account?.UserGrade), dayWindow(ctx.clock.now(), ctx.settings.timeZone));
+  const left = await remaining(ctx.store, caller.uid, storedGrade(account?.UserGrade), dayWindow(now, ctx.settings.timeZone));
+  return { ...left, weekStart: now - RECENT_MS };
 }
 
 export interface RevealAnswer extends Remaining {
   Keyword: string;
+  /** The tab the prompt counts in today (the server's), so the page toasts the right remaining count. */
+  tab: number;
   /** True when this reveal used one of today's views (the page toasts the remaining count). */
   counted: boolean;
 }
@@ -77,7 +86,7 @@ export async function revealKeyword(ctx: Ctx, caller: Caller, id: string): Promi
     const text = String(prompt!.Keyword ?? '');
     const left = await remaining(tx, caller.uid, storedGrade(account!.UserGrade), window);
     const seen = await findDocuments(tx, KEYWORD_INFO, { where: { uid: caller.uid, Keyword_id: id, Timestamp: { $gte: window.lower, $lt: window.upper } }, limit: 1 });
-    if (seen.length > 0) return { Keyword: text, counted: false, ...left };
+    if (seen.length > 0) return { Keyword: text, tab: tab!, counted: false, ...left };
 
     if (tab === TODAY_TAB) {
       if (left.look1 <= 0) throw new AppError('DAILY_LIMIT', KEYWORD_TEXTS.vipLimit);
@@ -90,6 +99,6 @@ export async function revealKeyword(ctx: Ctx, caller: Caller, id: string): Promi
       left.look2 -= 1;
     }
     await insertDocument(tx, KEYWORD_INFO, { uid: caller.uid, Keyword_id: id, Keyword_type: tab }, { now });
-    return { Keyword: text, counted: true, ...left };
+    return { Keyword: text, tab: tab!, counted: true, ...left };
   });
 }

@@ -32,7 +32,10 @@ export async function completeRow(q: Queryable, rowId: string, address: string, 
   return (await updateDocuments(q, ALBUM, { _id: rowId, finalurl: '', given_up: { $exists: false } }, { finalurl: address, Compressurl: preview })) === 1;
 }
 
-/** Marks a row given up unless it was completed or given up already; false otherwise. */
-export async function giveUpRow(q: Queryable, rowId: string): Promise<boolean> {
-  return (await updateDocuments(q, ALBUM, { _id: rowId, finalurl: '', given_up: { $exists: false } }, { given_up: true })) === 1;
+/**
+ * Marks a row given up unless it was completed or given up already; false otherwise. A picture
+ * drawn but never enhanced is marked `enhance_failed`: the page tells the user of those only.
+ */
+export async function giveUpRow(q: Queryable, rowId: string, enhanceFailed = false): Promise<boolean> {
+  return (await updateDocuments(q, ALBUM, { _id: rowId, finalurl: '', given_up: { $exists: false } }, { given_up: true, ...(enhanceFailed ? { enhance_failed: true } : {}) })) === 1;
 }

@@ -20,7 +20,7 @@ const NO_WAIT = { tryGapMs: 0, staggerMs: 0 };
 /** A scripted text-to-image service: the first `succeed` generations answer a picture, the rest fail. */
 async function scriptedFlagStudio() {
   const script = { succeed: Infinity };
-  const record = { draws: [] as { token: string; body: Record<string, unknown> }[] };
+  const record = { draws: [] as { token: string; body: Record<string, unknown> }[], puts: [] as Buffer[], guided: [] as Record<string, unknown>[] };
   const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 10, g: 90, b: 200 } } }).png().toBuffer();
   const server: FastifyInstance = Fastify();
   server.get('/flagStudio/auth/getToken', async (request) => ({ code: 200, data: { token: `fs-${(request.query as Record<string, string>).apikey}` } }));
@@ -29,6 +29,16 @@ async function scriptedFlagStudio() {
     if (script.succeed <= 0) return reply.status(500).send({ code: 500 });
     script.succeed -= 1;
     return { code: 200, data: picture.toString('base64'), nsfw: 0 };
+  });
+  server.get('/flagStudio/v1/getUploadLink', async () => ({ code: 200, data: { url: `${base}/put/guide-1`, headers: { 'content-type': 'application/octet-stream' }, filename: 'guide-1' } }));
+  server.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  server.put('/put/guide-1', async (request) => {
+    record.puts.push(request.body as Buffer);
+    return '';
+  });
+  server.post('/flagStudio/v1/img2img', async (request) => {
+    record.guided.push(request.body as Record<string, unknown>);
+    return { code: 200, data: picture.toString('base64') };
   });
   const base = await server.listen({ port: 0, host: '127.0.0.1' });
   return { script, record, base, close: () => server.close() };
@@ -55,6 +65,8 @@ describeEngines('drawing studio and prompt library', (db) => {
     ai.reset();
     fs.script.succeed = Infinity;
     fs.record.draws = [];
+    fs.record.puts = [];
+    fs.record.guided = [];
     await removeDocuments(cloud.store, API_MANAGE, {});
   });
 
@@ -93,7 +105,7 @@ describeEngines('drawing studio and prompt library', (db) => {
     expect(rows.map((row) => row._id).sort()).toEqual([...answer.ids].sort());
     const done = rows.filter((row) => row.finalurl !== '');
     expect(done).toHaveLength(3);
-    expect(rows.filter((row) => row.given_up === true)).toHaveLength(1);
+    expect(rows.filter((row) => row.given_up === true).map((row) => row.enhance_failed)).toEqual([undefined]);
     for (const row of done) {
       expect(row.Compressurl).toBe(`${row.finalurl as string}?x-oss-process=image/resize,l_400`);
       expect((await ctx.storage.readMeta(ctx.storage.keyOf(row.finalurl as string)!))?.owner).toBe(uid);
@@ -118,7 +130,7 @@ describeEngines('drawing studio and prompt library', (db) => {
     const runId = (await albumRows(uid))[0].run_id as string;
     await ended(runId);
     // No enhancement row: both pictures were given up by the run itself.
-    expect((await albumRows(uid)).every((row) => row.given_up === true && row.finalurl === '')).toBe(true);
+    expect((await albumRows(uid)).every((row) => row.given_up === true && row.enhance_failed === true && row.finalurl === '')).toBe(true);
     cloud.clock.advance(STALE_RUN_MS + 1);
     await studioSweepJob.run(cloud.ctx);
     expect(ids).toHaveLength(2);
@@ -156,6 +168,25 @@ describeEngines('drawing studio and prompt library', (db) => {
     expect(await ledger(uid)).toEqual([]);
   });
 
+  it('sends the caller\'s own uploaded picture on for image-to-image, and refuses someone else\'s', async () => {
+    await seedEnhanceRow(cloud.store);
+    await seedFlagStudioRow(cloud.store, { apikey: 'k1', limit: 50 });
+    const uid = await cloud.account({ AiCoin: 1 });
+    const other = await cloud.account({ AiCoin: 1 });
+    const guide = await sharp({ create: { width: 6, height: 6, channels: 3, background: '#2060c0' } }).jpeg().toBuffer();
+    const upload = await ctx.storage.saveUpload(uid, '1700000000001.jpg', guide, 'image/jpeg');
+    const refused = await failureOf(startDraw(ctx, { uid: other, role: [] }, query({ count: 1, Money: '0.03', PicCloud: upload.address }), NO_WAIT));
+    expect(refused?.code).toBe('NOT_FOUND');
+    expect(await albumRows(other)).toEqual([]);
+
+    await startDraw(ctx, { uid, role: [] }, query({ count: 1, Money: '0.03', PicCloud: upload.address }), NO_WAIT);
+    await ended((await albumRows(uid))[0].run_id as string);
+    expect(fs.record.puts.map((bytes) => bytes.equals(guide))).toEqual([true]);
+    expect(fs.record.guided).toEqual([expect.objectContaining({ filename: 'guide-1', prompt: '湖上的小船' })]);
+    expect(fs.record.draws).toEqual([]);
+    expect((await albumRows(uid))[0].finalurl).not.toBe('');
+  });
+
   it('deletes an album picture with its file, and only the owner\'s', async () => {
     const uid = await cloud.account();
     const other = await cloud.account();
@@ -179,7 +210,7 @@ describeEngines('drawing studio and prompt library', (db) => {
     it('never carries a prompt text in a list answer, revealed or not', async () => {
       const uid = await cloud.account({ UserGrade: 1 });
       const id = await prompt(1, '秘密的好词');
-      expect((await reveal(uid, id)).json()).toMatchObject({ Keyword: '秘密的好词', counted: true, look1: 2 });
+      expect((await reveal(uid, id)).json()).toMatchObject({ Keyword: '秘密的好词', tab: 0, counted: true, look1: 2 });
       const list = await cloud.db({ collection: KEYWORD, action: 'get', orderBy: [['Timestamp', 'desc']], limit: 20 }, { uid });
       expect(list.statusCode).toBe(200);
       expect(JSON.stringify(list.json())).not.toContain('秘密的好词');
@@ -209,14 +240,14 @@ describeEngines('drawing studio and prompt library', (db) => {
       expect(await findDocuments(cloud.store, 'KeywordInfo', { where: { uid } })).toEqual([]);
       for (let i = 0; i < 6; i += 1) {
         await grantVideo(uid, i);
-        expect((await reveal(uid, ids[i])).json().look2).toBe(35 - i);
+        expect((await reveal(uid, ids[i])).json()).toMatchObject({ tab: 1, counted: true, look2: 35 - i });
       }
       await grantVideo(uid, 99);
       for (let i = 6; i < 36; i += 1) expect((await reveal(uid, ids[i])).json().look2).toBe(35 - i);
       expect((await reveal(uid, ids[36])).json().message).toBe(KEYWORD_TEXTS.freeLimit);
       // The seventh video was never needed, so it stays unused.
       expect((await findDocuments(cloud.store, 'RewardGrants', { where: { viewer: uid, used: false } })).map((r) => r._id)).toEqual([`reward-${uid}-99`]);
-      expect((await cloud.call('KeywordSystem/Limits', {}, uid).then((r) => r.json()))).toMatchObject({ look1: 0, look2: 0 });
+      expect((await cloud.call('KeywordSystem/Limits', {}, uid).then((r) => r.json()))).toEqual({ ok: true, look1: 0, look2: 0, weekStart: now() - 7 * DAY_MS });
     });
 
     it('puts a prompt published exactly at the week start in neither tab', async () => {

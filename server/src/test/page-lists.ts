@@ -70,6 +70,11 @@ export const PAGE_LISTS: PageList[] = [
     request: { collection: 'UploadPics', action: 'get', where: { StatusNum: '5', user_id: { $env: 'uid' } }, orderBy: [['upload_date', 'desc']], limit: 12 },
   },
   {
+    name: 'painter archive, newest 100',
+    caller: LIST_OWNER,
+    request: { collection: 'UploadPics', action: 'get', where: { user_id: { $env: 'uid' }, StatusNum: '9' }, orderBy: [['upload_date', 'desc']], limit: 100 },
+  },
+  {
     name: 'room submissions, newest first',
     caller: LIST_OWNER,
     request: { collection: 'UploadPics', action: 'get', where: { user_id: LIST_OWNER, PicStatus: '竞标中', roomid: 'room1' }, orderBy: [['_id', 'desc']] },
