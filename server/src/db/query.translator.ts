@@ -468,8 +468,13 @@ export function parseProjection(field: unknown): Projection | null {
 }
 
 /** Applies a projection to a document the caller may see (after the rules' presentation). */
-export function projectDocument(doc: Record<string, unknown>, projection: Projection | null): Record<string, unknown> {
+/**
+ * The projected copy of a document. `readable` (top-level field names) drops fields as if they
+ * were absent, so a reader's mask and the projection cost one copy rather than two.
+ */
+export function projectDocument(doc: Record<string, unknown>, projection: Projection | null, readable?: (field: string) => boolean): Record<string, unknown> {
   if (!projection) return doc;
+  if (readable && projection.mode === 'exclude') return projectDocument(keepFields(doc, readable), projection);
   if (projection.mode === 'exclude') {
     const copy = structuredClone(doc);
     for (const segments of projection.paths) {
@@ -483,6 +488,7 @@ export function projectDocument(doc: Record<string, unknown>, projection: Projec
   const out: Record<string, unknown> = {};
   if (projection.keepId && doc._id !== undefined) out._id = doc._id;
   for (const segments of projection.paths) {
+    if (readable && !readable(segments[0])) continue;
     let node: unknown = doc;
     for (const segment of segments) node = isPlainObject(node) ? node[segment] : undefined;
     if (node === undefined) continue;
@@ -724,6 +730,15 @@ export function translateAggregate(collection: CollectionStorage, pipeline: Pipe
 }
 
 /** A row as read: the document with its id. */
+/** The top-level fields of a document that pass `readable`, in a new object. */
+export function keepFields(doc: Record<string, unknown>, readable: (field: string) => boolean): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const key in doc) {
+    if (Object.hasOwn(doc, key) && readable(key)) kept[key] = doc[key];
+  }
+  return kept;
+}
+
 export function rowToDocument(row: { _id: string; data: unknown }): Record<string, unknown> {
   const data = typeof row.data === 'string' ? JSON.parse(row.data) : row.data;
   return { _id: row._id, ...(data as Record<string, unknown>) };

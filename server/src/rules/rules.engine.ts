@@ -8,6 +8,7 @@ import {
   parsePipeline,
   parseProjection,
   parseUpdate,
+  keepFields,
   projectDocument,
   rowToDocument,
   translateAggregate,
@@ -129,14 +130,29 @@ function checkProjection(view: FieldView, projection: Projection | null): void {
   }
 }
 
-/** What a reader gets of a stored document: the view's presentation, then its field mask. */
-function present(view: FieldView, doc: Doc, caller: Caller | null): Record<string, unknown> {
+/**
+ * What a reader gets of a stored document (a fresh copy of the row): the view's presentation,
+ * then its field mask and the query's projection, applied together in one copy.
+ */
+function present(view: FieldView, doc: Doc, caller: Caller | null, projection: Projection | null): Record<string, unknown> {
+  if (!view.present && showsAll(view)) return projectDocument(doc, projection);
   const shown = view.present ? view.present(doc, caller) : doc;
-  const masked: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(shown)) {
-    if (isReadable(view, key)) masked[key] = value;
+  const readable = readableIn(view);
+  return projection ? projectDocument(shown, projection, readable) : keepFields(shown, readable);
+}
+
+const showsAll = (view: FieldView) => view.fields === '*' && !view.hidden?.length;
+
+// One test per view for the life of the process, not a new function for every row.
+const readableTests = new WeakMap<FieldView, (field: string) => boolean>();
+
+function readableIn(view: FieldView): (field: string) => boolean {
+  let test = readableTests.get(view);
+  if (!test) {
+    test = (field) => isReadable(view, field);
+    readableTests.set(view, test);
   }
-  return masked;
+  return test;
 }
 
 interface ReadPlan {
@@ -173,7 +189,7 @@ function presentRows(plan: ReadPlan, rows: { _id: string; data: unknown }[], cal
   for (const row of rows) {
     const doc = rowToDocument(row) as Doc;
     const view = plan.viewOf(doc);
-    if (view) out.push(projectDocument(present(view, doc, caller), projection));
+    if (view) out.push(present(view, doc, caller, projection));
   }
   return out;
 }
