@@ -7,6 +7,7 @@ import type { RewardedVideoAd } from '../../platform/rewarded-ad';
 import type { ModalOptions, ToastOptions } from '../../platform/ui';
 import { maskNickname, shareAddress } from '../../components/picture/picture-view';
 import type { PosterInput } from '../../components/picture/poster-layout';
+import { POSTER_FAILED_MS, POSTER_SAVED_MS, POSTER_TEXTS, savePoster } from '../../components/picture/poster-save';
 import { useDownorBuy, type DownorBuyState } from '../../components/picture/useDownorBuy';
 import type { PicsCloud, PictureRecord } from '../../services/picture-cloud';
 import { ROUTE, routeUrl } from '../../routes';
@@ -16,17 +17,14 @@ export const TEXTS = {
   liked: '点赞成功',
   collected: '收藏成功',
   noHomePage: '该作者暂未开通个人主页',
-  posterDrawing: '海报生成中...',
-  posterSaved: '海报已保存至相册!',
-  posterFailed: '海报保存失败,请稍后重试',
+  ...POSTER_TEXTS,
 } as const;
 
 export const LOGIN_GATE_MS = 1500;
 export const LIKED_MS = 1000;
 export const COLLECTED_MS = 1000;
 export const NO_HOME_PAGE_MS = 1500;
-export const POSTER_SAVED_MS = 1500;
-export const POSTER_FAILED_MS = 2000;
+export { POSTER_FAILED_MS, POSTER_SAVED_MS };
 /** The bar and the price block move this far (rpx) when hidden, in steps of 5 on 1 ms timers. */
 export const BAR_TRAVEL_RPX = 145;
 const BAR_STEP_RPX = 5;
@@ -274,24 +272,20 @@ export function usePicsDetail(deps: PicsDetailDeps) {
 
   async function ToShareImg(): Promise<void> {
     if (!gate()) return;
-    deps.ui.showLoading({ title: TEXTS.posterDrawing, mask: true });
-    state.Codeurl = shareAddress({
-      AppWebBaseUrl: deps.settings().AppWebBaseUrl,
-      PicuserCode: state.PicuserCode,
-      encodedPicId: deps.encode(state.PicId),
-      encodedPicUser: deps.encode(state.PicUser),
-    });
-    state.DrawBtn = true;
-    try {
-      const file = await deps.paintPoster(posterInput());
-      await deps.saveToAlbum(file, `poster-${state.PicId}.jpg`);
-      deps.ui.hideLoading();
-      deps.ui.showToast({ title: TEXTS.posterSaved, icon: 'none', duration: POSTER_SAVED_MS, mask: true });
-    } catch {
-      // A picture that taints the canvas, or an album that refuses: the masked indicator must end.
-      deps.ui.hideLoading();
-      deps.ui.showToast({ title: TEXTS.posterFailed, icon: 'none', duration: POSTER_FAILED_MS });
-    }
+    await savePoster(
+      deps,
+      () => {
+        state.Codeurl = shareAddress({
+          AppWebBaseUrl: deps.settings().AppWebBaseUrl,
+          PicuserCode: state.PicuserCode,
+          encodedPicId: deps.encode(state.PicId),
+          encodedPicUser: deps.encode(state.PicUser),
+        });
+        state.DrawBtn = true;
+        return posterInput();
+      },
+      () => `poster-${state.PicId}.jpg`,
+    );
   }
 
   /** A tap on the picture: the bar and the price block slide down out of the way, or back. */

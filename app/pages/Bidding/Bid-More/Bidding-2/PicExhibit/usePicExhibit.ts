@@ -8,6 +8,7 @@ import type { RewardedVideoAd } from '../../../../../platform/rewarded-ad';
 import type { ModalOptions, ToastOptions } from '../../../../../platform/ui';
 import { maskNickname } from '../../../../../components/picture/picture-view';
 import type { PosterInput } from '../../../../../components/picture/poster-layout';
+import { POSTER_FAILED_MS, POSTER_SAVED_MS, POSTER_TEXTS, savePoster } from '../../../../../components/picture/poster-save';
 import { useDownorBuy, type DownorBuyState } from '../../../../../components/picture/useDownorBuy';
 import type { PicsCloud, PictureRecord } from '../../../../../services/picture-cloud';
 import { ROUTE, routeUrl } from '../../../../../routes';
@@ -16,16 +17,13 @@ export const TEXTS = {
   loginFirst: '请先登录后操作!',
   liked: '点赞成功',
   raceEnded: '本次大赛已结束~',
-  posterDrawing: '海报生成中...',
-  posterSaved: '海报已保存至相册!',
-  posterFailed: '海报保存失败,请稍后重试',
+  ...POSTER_TEXTS,
 } as const;
 
 export const LOGIN_GATE_MS = 1500;
 export const LIKED_MS = 1000;
 export const RACE_ENDED_MS = 2000;
-export const POSTER_SAVED_MS = 1500;
-export const POSTER_FAILED_MS = 2000;
+export { POSTER_FAILED_MS, POSTER_SAVED_MS };
 export const READY_DELAY_MS = 300;
 export const CONTEST_MODE = 0;
 export const MODE_TAGS = ['大赛推选', '大赛展厅', '竞标展厅'] as const;
@@ -266,25 +264,22 @@ export function usePicExhibit(deps: PicExhibitDeps) {
 
   async function SharePoster(): Promise<void> {
     if (!gate()) return;
-    deps.ui.showLoading({ title: TEXTS.posterDrawing, mask: true });
-    const owner = await deps.cloud.owner(state.PicUser, ['my_invite_code']).catch(() => null);
-    state.PicuserCode = owner?.my_invite_code ?? '';
-    state.Codeurl = exhibitShareAddress({
-      AppWebBaseUrl: deps.settings().AppWebBaseUrl,
-      PicuserCode: state.PicuserCode,
-      encodedPicId: deps.encode(state.Picid),
-      encodedMode: deps.encode(String(CONTEST_MODE)),
-    });
-    state.DrawBtn = true;
-    try {
-      const file = await deps.paintPoster(posterInput());
-      await deps.saveToAlbum(file, `poster-${state.Picid}.jpg`);
-      deps.ui.hideLoading();
-      deps.ui.showToast({ title: TEXTS.posterSaved, icon: 'none', duration: POSTER_SAVED_MS, mask: true });
-    } catch {
-      deps.ui.hideLoading();
-      deps.ui.showToast({ title: TEXTS.posterFailed, icon: 'none', duration: POSTER_FAILED_MS });
-    }
+    await savePoster(
+      deps,
+      async () => {
+        const owner = await deps.cloud.owner(state.PicUser, ['my_invite_code']).catch(() => null);
+        state.PicuserCode = owner?.my_invite_code ?? '';
+        state.Codeurl = exhibitShareAddress({
+          AppWebBaseUrl: deps.settings().AppWebBaseUrl,
+          PicuserCode: state.PicuserCode,
+          encodedPicId: deps.encode(state.Picid),
+          encodedMode: deps.encode(String(CONTEST_MODE)),
+        });
+        state.DrawBtn = true;
+        return posterInput();
+      },
+      () => `poster-${state.Picid}.jpg`,
+    );
   }
 
   function CancelBottom(): void {
