@@ -2,26 +2,22 @@
 // poster and the bar toggle. The fourth button (download or purchase) lives in useDownorBuy.ts and
 // shares this page's state. Platform and cloud come in as arguments so the page can be tested.
 import { reactive } from 'vue';
-import type { PaymentOrder, PaymentResult } from '../../platform/payment';
-import type { RewardedVideoAd } from '../../platform/rewarded-ad';
-import type { ModalOptions, ToastOptions } from '../../platform/ui';
 import { maskNickname, shareAddress } from '../../components/picture/picture-view';
 import type { PosterInput } from '../../components/picture/poster-layout';
 import { POSTER_FAILED_MS, POSTER_SAVED_MS, POSTER_TEXTS, savePoster } from '../../components/picture/poster-save';
+import { LIKED_MS, LOGIN_GATE_MS, PICTURE_TEXTS, loginGate, pageTimers, type PicturePageDeps } from '../../components/picture/picture-page';
 import { useDownorBuy, type DownorBuyState } from '../../components/picture/useDownorBuy';
-import type { PicsCloud, PictureRecord } from '../../services/picture-cloud';
+import type { PictureRecord } from '../../services/picture-cloud';
 import { ROUTE, routeUrl } from '../../routes';
 
 export const TEXTS = {
-  loginFirst: '请先登录后操作!',
-  liked: '点赞成功',
+  ...PICTURE_TEXTS,
   collected: '收藏成功',
   noHomePage: '该作者暂未开通个人主页',
   ...POSTER_TEXTS,
 } as const;
 
-export const LOGIN_GATE_MS = 1500;
-export const LIKED_MS = 1000;
+export { LIKED_MS, LOGIN_GATE_MS };
 export const COLLECTED_MS = 1000;
 export const NO_HOME_PAGE_MS = 1500;
 export { POSTER_FAILED_MS, POSTER_SAVED_MS };
@@ -47,34 +43,11 @@ export interface SignedInUser {
 /** What the poster draws, in the order it appears. */
 export type { PosterInput };
 
-export interface PicsDetailDeps {
-  cloud: PicsCloud;
-  ui: {
-    showToast(o: ToastOptions): void;
-    showLoading(o: { title: string; mask?: boolean }): void;
-    hideLoading(): void;
-    showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>;
-  };
-  navigateTo(url: string): void;
-  navigateBack(delta: number): void;
-  signedIn(): boolean;
+export interface PicsDetailDeps extends PicturePageDeps {
   me(): SignedInUser | null;
-  encode(value: string): string;
-  decode(value: string): string;
   /** Today's download window [start, end) of the device's day. */
   today(): { start: number; end: number };
-  now(): number;
-  dateTime(): string;
   settings(): { AppWebBaseUrl: string; CloudStorageBaseUrl: string; DownloadAdUnit: string };
-  createAd(o: { adUnitId: string; ticket: () => Promise<string>; urlCallback: () => { userId: string; extra: string } }): RewardedVideoAd;
-  openPayment(order: PaymentOrder): Promise<PaymentResult>;
-  newOrderNo(): string;
-  /** Fetches a file into a local address. */
-  download(url: string): Promise<{ statusCode: number; tempFilePath: string }>;
-  saveToAlbum(filePath: string, fileName: string): Promise<void>;
-  playLikeAnimation(): void;
-  /** Draws the poster off screen and exports it as a JPEG file (quality 1); resolves with its address. */
-  paintPoster(input: PosterInput): Promise<string>;
 }
 
 export interface PicsDetailState extends DownorBuyState {
@@ -126,27 +99,12 @@ export function usePicsDetail(deps: PicsDetailDeps) {
     Bought: false,
   });
 
-  let alive = true;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const { later, isAlive, stop } = pageTimers();
   let barTimer: ReturnType<typeof setInterval> | undefined;
 
-  function later(fn: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      if (alive) fn();
-    }, ms);
-    timers.add(timer);
-  }
+  const gate = loginGate(deps, later, () => `${LOGIN_URL}?invitecode=${encodeURIComponent(state.InviteCode)}`);
 
-  /** Every bar action starts here: without a session, a masked toast and the login page 1.5 s later. */
-  function gate(): boolean {
-    if (deps.signedIn()) return true;
-    deps.ui.showToast({ title: TEXTS.loginFirst, icon: 'none', duration: LOGIN_GATE_MS, mask: true });
-    later(() => deps.navigateTo(`${LOGIN_URL}?invitecode=${encodeURIComponent(state.InviteCode)}`), LOGIN_GATE_MS);
-    return false;
-  }
-
-  const trade = useDownorBuy(state, deps, { gate, isAlive: () => alive });
+  const trade = useDownorBuy(state, deps, { gate, isAlive });
 
   async function load(query: Record<string, string>): Promise<void> {
     state.PicId = deps.decode(query.id ?? '');
@@ -189,9 +147,7 @@ export function usePicsDetail(deps: PicsDetailDeps) {
   }
 
   function unload(): void {
-    alive = false;
-    for (const timer of timers) clearTimeout(timer);
-    timers.clear();
+    stop();
     clearInterval(barTimer);
     trade.dispose();
   }
@@ -240,7 +196,7 @@ export function usePicsDetail(deps: PicsDetailDeps) {
       () => true,
       () => false,
     );
-    if (!added || !alive) return;
+    if (!added || !isAlive()) return;
     state.CollectStatus = true;
     deps.ui.showToast({ title: TEXTS.collected, icon: 'none', duration: COLLECTED_MS });
   }
@@ -248,7 +204,7 @@ export function usePicsDetail(deps: PicsDetailDeps) {
   async function ToTaGallery(): Promise<void> {
     if (!gate()) return;
     const owner = await deps.cloud.owner(state.PicUser, ['MasterGrade', 'PersonPage']).catch(() => null);
-    if (!alive) return;
+    if (!isAlive()) return;
     const studio = (titleEnd: number) => deps.navigateTo(`${STUDIO_URL}?id=${deps.encode(state.PicUser)}&titleEnd=${titleEnd}`);
     if (Number(owner?.MasterGrade) > 0) studio(1);
     else if (owner?.PersonPage) studio(2);

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { maskNickname, ratioBand, type PictureBox } from '../../components/picture/picture-view';
 import { POSTER_SLOGAN, type PosterInput } from '../../components/picture/poster-layout';
+import { LOGIN_GATE_MS, PICTURE_TEXTS, loginGate } from '../../components/picture/picture-page';
 import { POSTER_SAVED_MS, POSTER_TEXTS, savePoster } from '../../components/picture/poster-save';
 import type { ModalOptions } from '../../platform/ui';
 
@@ -14,7 +15,7 @@ export const TEXTS = {
   remove: '删除',
   saved: '保存成功',
   saveFailed: '保存失败，请稍后重试',
-  loginFirst: '请先登录后操作!',
+  loginFirst: PICTURE_TEXTS.loginFirst,
   posterDrawing: POSTER_TEXTS.posterDrawing,
   posterSaved: POSTER_TEXTS.posterSaved,
   removeTitle: '提示',
@@ -24,7 +25,7 @@ export const TEXTS = {
   officialAuthor: 'AI绘屿官方',
 } as const;
 
-export const LOGIN_GATE_MS = 1500;
+export { LOGIN_GATE_MS };
 export { POSTER_SAVED_MS };
 /** The page shows the picture this long after its size is known. */
 export const READY_PAUSE_MS = 300;
@@ -116,12 +117,7 @@ export function useStudioDetail(deps: StudioDetailDeps) {
     later(() => (state.ready = true), READY_PAUSE_MS);
   }
 
-  function GetToken(): boolean {
-    if (deps.signedIn()) return true;
-    deps.ui.showToast({ title: TEXTS.loginFirst, icon: 'none', duration: LOGIN_GATE_MS, mask: true });
-    later(() => deps.navigateTo(deps.loginUrl), LOGIN_GATE_MS);
-    return false;
-  }
+  const GetToken = loginGate(deps, later, () => deps.loginUrl);
 
   /** downLoadImg: only a download answered 200 goes on to the album. */
   async function Save(): Promise<void> {

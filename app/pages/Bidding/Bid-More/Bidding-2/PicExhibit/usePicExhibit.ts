@@ -3,25 +3,21 @@
 // address); modes 1 and 2 are pictures on sale that a signed-in user likes and buys through the
 // picture page's purchase, without an inviter share. Every mode shares a poster back to mode 0.
 import { reactive } from 'vue';
-import type { PaymentOrder, PaymentResult } from '../../../../../platform/payment';
-import type { RewardedVideoAd } from '../../../../../platform/rewarded-ad';
-import type { ModalOptions, ToastOptions } from '../../../../../platform/ui';
 import { maskNickname } from '../../../../../components/picture/picture-view';
 import type { PosterInput } from '../../../../../components/picture/poster-layout';
 import { POSTER_FAILED_MS, POSTER_SAVED_MS, POSTER_TEXTS, savePoster } from '../../../../../components/picture/poster-save';
+import { LIKED_MS, LOGIN_GATE_MS, PICTURE_TEXTS, loginGate, pageTimers, type PicturePageDeps } from '../../../../../components/picture/picture-page';
 import { useDownorBuy, type DownorBuyState } from '../../../../../components/picture/useDownorBuy';
-import type { PicsCloud, PictureRecord } from '../../../../../services/picture-cloud';
+import type { PictureRecord } from '../../../../../services/picture-cloud';
 import { ROUTE, routeUrl } from '../../../../../routes';
 
 export const TEXTS = {
-  loginFirst: '请先登录后操作!',
-  liked: '点赞成功',
+  ...PICTURE_TEXTS,
   raceEnded: '本次大赛已结束~',
   ...POSTER_TEXTS,
 } as const;
 
-export const LOGIN_GATE_MS = 1500;
-export const LIKED_MS = 1000;
+export { LIKED_MS, LOGIN_GATE_MS };
 export const RACE_ENDED_MS = 2000;
 export { POSTER_FAILED_MS, POSTER_SAVED_MS };
 export const READY_DELAY_MS = 300;
@@ -41,33 +37,10 @@ export interface ExhibitVotes {
   votesOpen(): Promise<boolean>;
 }
 
-export interface PicExhibitDeps {
-  cloud: PicsCloud;
+export interface PicExhibitDeps extends PicturePageDeps {
   votes: ExhibitVotes;
-  ui: {
-    showToast(o: ToastOptions): void;
-    showLoading(o: { title: string; mask?: boolean }): void;
-    hideLoading(): void;
-    showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>;
-  };
-  navigateTo(url: string): void;
-  navigateBack(delta: number): void;
-  signedIn(): boolean;
-  me(): { _id?: string; nickname?: string; avatar_file?: { url?: string } } | null;
   deviceId(): string;
   getIp(): Promise<string>;
-  encode(value: string): string;
-  decode(value: string): string;
-  now(): number;
-  dateTime(): string;
-  settings(): { AppWebBaseUrl: string; DownloadAdUnit: string };
-  createAd(o: { adUnitId: string; ticket: () => Promise<string>; urlCallback: () => { userId: string; extra: string } }): RewardedVideoAd;
-  openPayment(order: PaymentOrder): Promise<PaymentResult>;
-  newOrderNo(): string;
-  download(url: string): Promise<{ statusCode: number; tempFilePath: string }>;
-  saveToAlbum(filePath: string, fileName: string): Promise<void>;
-  playLikeAnimation(): void;
-  paintPoster(input: PosterInput): Promise<string>;
   /** The address of the static picture static/TapBaricon/logoempty.png, for a sharer without an avatar. */
   fallbackAvatar: string;
   later?: (fn: () => void, ms: number) => void;
@@ -126,27 +99,15 @@ export function usePicExhibit(deps: PicExhibitDeps) {
     Bought: false,
   });
 
-  let alive = true;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later =
-    deps.later ??
-    ((fn: () => void, ms: number) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        if (alive) fn();
-      }, ms);
-      timers.add(timer);
-    });
+  const timers = pageTimers();
+  const { isAlive } = timers;
+  const later = deps.later ?? timers.later;
 
-  function gate(): boolean {
-    if (deps.signedIn()) return true;
-    deps.ui.showToast({ title: TEXTS.loginFirst, icon: 'none', duration: LOGIN_GATE_MS, mask: true });
-    const query = `invitecode=${encodeURIComponent(state.InviteCode)}&BidPic=${encodeURIComponent(state.BidPic)}`;
-    later(() => deps.navigateTo(routeUrl(ROUTE.login, query)), LOGIN_GATE_MS);
-    return false;
-  }
+  const gate = loginGate(deps, later, () =>
+    routeUrl(ROUTE.login, `invitecode=${encodeURIComponent(state.InviteCode)}&BidPic=${encodeURIComponent(state.BidPic)}`),
+  );
 
-  const trade = useDownorBuy(state, deps, { gate, isAlive: () => alive });
+  const trade = useDownorBuy(state, deps, { gate, isAlive });
   const contestMode = () => state.Tab === CONTEST_MODE;
 
   async function load(query: Record<string, string>): Promise<void> {
@@ -178,9 +139,7 @@ export function usePicExhibit(deps: PicExhibitDeps) {
   }
 
   function unload(): void {
-    alive = false;
-    for (const timer of timers) clearTimeout(timer);
-    timers.clear();
+    timers.stop();
     trade.dispose();
   }
 
@@ -203,7 +162,7 @@ export function usePicExhibit(deps: PicExhibitDeps) {
     state.AdmireNum += 1;
     deps.playLikeAnimation();
     const answer = await deps.votes.vote(state.Picid, deps.deviceId(), state.PicUser).catch(() => null);
-    if (!alive) return;
+    if (!isAlive()) return;
     if (answer?.counted) {
       deps.ui.showToast({ title: TEXTS.liked, icon: 'none', duration: LIKED_MS });
       return;
@@ -234,7 +193,7 @@ export function usePicExhibit(deps: PicExhibitDeps) {
     void deps.cloud
       .addLike(picId)
       .then(() => {
-        if (alive) deps.ui.showToast({ title: TEXTS.liked, icon: 'none', duration: LIKED_MS });
+        if (isAlive()) deps.ui.showToast({ title: TEXTS.liked, icon: 'none', duration: LIKED_MS });
         return deps.cloud.countLike(picId);
       })
       .catch(() => undefined);
