@@ -62,3 +62,14 @@ export function loginGate(
     return false;
   };
 }
+
+/** A tap on the like button: a picture liked already pulses again (false); else it counts one more now (true). */
+export function likeOnce(state: { AdmireStatus: boolean; AdmireNum: number }, deps: { playLikeAnimation(): void }): boolean {
+  if (state.AdmireStatus) {
+    deps.playLikeAnimation();
+    return false;
+  }
+  state.AdmireStatus = true;
+  state.AdmireNum += 1;
+  return true;
+}

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { maskNickname, shareAddress } from '../../components/picture/picture-view';
 import type { PosterInput } from '../../components/picture/poster-layout';
 import { POSTER_FAILED_MS, POSTER_SAVED_MS, POSTER_TEXTS, savePoster } from '../../components/picture/poster-save';
-import { LIKED_MS, LOGIN_GATE_MS, PICTURE_TEXTS, loginGate, pageTimers, type PicturePageDeps } from '../../components/picture/picture-page';
+import { LIKED_MS, LOGIN_GATE_MS, PICTURE_TEXTS, likeOnce, loginGate, pageTimers, type PicturePageDeps } from '../../components/picture/picture-page';
 import { useDownorBuy, type DownorBuyState } from '../../components/picture/useDownorBuy';
 import type { PictureRecord } from '../../services/picture-cloud';
 import { ROUTE, routeUrl } from '../../routes';
@@ -164,13 +164,7 @@ export function usePicsDetail(deps: PicsDetailDeps) {
   }
 
   function Admire(): void {
-    if (!gate()) return;
-    if (state.AdmireStatus) {
-      deps.playLikeAnimation();
-      return;
-    }
-    state.AdmireStatus = true;
-    state.AdmireNum += 1;
+    if (!gate() || !likeOnce(state, deps)) return;
     deps.ui.showToast({ title: TEXTS.liked, icon: 'none', duration: LIKED_MS });
     deps.playLikeAnimation();
     const picId = state.PicId;

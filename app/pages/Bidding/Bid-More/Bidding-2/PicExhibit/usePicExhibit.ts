@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { maskNickname } from '../../../../../components/picture/picture-view';
 import type { PosterInput } from '../../../../../components/picture/poster-layout';
 import { POSTER_FAILED_MS, POSTER_SAVED_MS, POSTER_TEXTS, savePoster } from '../../../../../components/picture/poster-save';
-import { LIKED_MS, LOGIN_GATE_MS, PICTURE_TEXTS, loginGate, pageTimers, type PicturePageDeps } from '../../../../../components/picture/picture-page';
+import { LIKED_MS, LOGIN_GATE_MS, PICTURE_TEXTS, likeOnce, loginGate, pageTimers, type PicturePageDeps } from '../../../../../components/picture/picture-page';
 import { useDownorBuy, type DownorBuyState } from '../../../../../components/picture/useDownorBuy';
 import type { PictureRecord } from '../../../../../services/picture-cloud';
 import { ROUTE, routeUrl } from '../../../../../routes';
@@ -154,12 +154,7 @@ export function usePicExhibit(deps: PicExhibitDeps) {
       deps.ui.showToast({ title: TEXTS.raceEnded, icon: 'none', duration: RACE_ENDED_MS });
       return;
     }
-    if (state.AdmireStatus) {
-      deps.playLikeAnimation();
-      return;
-    }
-    state.AdmireStatus = true;
-    state.AdmireNum += 1;
+    if (!likeOnce(state, deps)) return;
     deps.playLikeAnimation();
     const answer = await deps.votes.vote(state.Picid, deps.deviceId(), state.PicUser).catch(() => null);
     if (!isAlive()) return;
@@ -180,13 +175,7 @@ export function usePicExhibit(deps: PicExhibitDeps) {
   }
 
   function like(): void {
-    if (!gate()) return;
-    if (state.AdmireStatus) {
-      deps.playLikeAnimation();
-      return;
-    }
-    state.AdmireStatus = true;
-    state.AdmireNum += 1;
+    if (!gate() || !likeOnce(state, deps)) return;
     deps.playLikeAnimation();
     const picId = state.Picid;
     // The count rises with the row (once per user); the call only tells the cloud the like is done.
