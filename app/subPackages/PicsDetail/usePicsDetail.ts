@@ -2,31 +2,25 @@
 // poster and the bar toggle. The fourth button (download or purchase) lives in useDownorBuy.ts and
 // shares this page's state. Platform and cloud come in as arguments so the page can be tested.
 import { reactive } from 'vue';
-import type { PaymentOrder, PaymentResult } from '../../platform/payment';
-import type { RewardedVideoAd } from '../../platform/rewarded-ad';
-import type { ModalOptions, ToastOptions } from '../../platform/ui';
 import { maskNickname, shareAddress } from '../../components/picture/picture-view';
 import type { PosterInput } from '../../components/picture/poster-layout';
+import { POSTER_FAILED_MS, POSTER_SAVED_MS, POSTER_TEXTS, savePoster } from '../../components/picture/poster-save';
+import { LIKED_MS, LOGIN_GATE_MS, PICTURE_TEXTS, likeOnce, loginGate, pageTimers, type PicturePageDeps } from '../../components/picture/picture-page';
 import { useDownorBuy, type DownorBuyState } from '../../components/picture/useDownorBuy';
-import type { PicsCloud, PictureRecord } from '../../services/picture-cloud';
+import type { PictureRecord } from '../../services/picture-cloud';
 import { ROUTE, routeUrl } from '../../routes';
 
 export const TEXTS = {
-  loginFirst: '请先登录后操作!',
-  liked: '点赞成功',
+  ...PICTURE_TEXTS,
   collected: '收藏成功',
   noHomePage: '该作者暂未开通个人主页',
-  posterDrawing: '海报生成中...',
-  posterSaved: '海报已保存至相册!',
-  posterFailed: '海报保存失败,请稍后重试',
+  ...POSTER_TEXTS,
 } as const;
 
-export const LOGIN_GATE_MS = 1500;
-export const LIKED_MS = 1000;
+export { LIKED_MS, LOGIN_GATE_MS };
 export const COLLECTED_MS = 1000;
 export const NO_HOME_PAGE_MS = 1500;
-export const POSTER_SAVED_MS = 1500;
-export const POSTER_FAILED_MS = 2000;
+export { POSTER_FAILED_MS, POSTER_SAVED_MS };
 /** The bar and the price block move this far (rpx) when hidden, in steps of 5 on 1 ms timers. */
 export const BAR_TRAVEL_RPX = 145;
 const BAR_STEP_RPX = 5;
@@ -49,34 +43,11 @@ export interface SignedInUser {
 /** What the poster draws, in the order it appears. */
 export type { PosterInput };
 
-export interface PicsDetailDeps {
-  cloud: PicsCloud;
-  ui: {
-    showToast(o: ToastOptions): void;
-    showLoading(o: { title: string; mask?: boolean }): void;
-    hideLoading(): void;
-    showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>;
-  };
-  navigateTo(url: string): void;
-  navigateBack(delta: number): void;
-  signedIn(): boolean;
+export interface PicsDetailDeps extends PicturePageDeps {
   me(): SignedInUser | null;
-  encode(value: string): string;
-  decode(value: string): string;
   /** Today's download window [start, end) of the device's day. */
   today(): { start: number; end: number };
-  now(): number;
-  dateTime(): string;
   settings(): { AppWebBaseUrl: string; CloudStorageBaseUrl: string; DownloadAdUnit: string };
-  createAd(o: { adUnitId: string; ticket: () => Promise<string>; urlCallback: () => { userId: string; extra: string } }): RewardedVideoAd;
-  openPayment(order: PaymentOrder): Promise<PaymentResult>;
-  newOrderNo(): string;
-  /** Fetches a file into a local address. */
-  download(url: string): Promise<{ statusCode: number; tempFilePath: string }>;
-  saveToAlbum(filePath: string, fileName: string): Promise<void>;
-  playLikeAnimation(): void;
-  /** Draws the poster off screen and exports it as a JPEG file (quality 1); resolves with its address. */
-  paintPoster(input: PosterInput): Promise<string>;
 }
 
 export interface PicsDetailState extends DownorBuyState {
@@ -128,27 +99,12 @@ export function usePicsDetail(deps: PicsDetailDeps) {
     Bought: false,
   });
 
-  let alive = true;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const { later, isAlive, stop } = pageTimers();
   let barTimer: ReturnType<typeof setInterval> | undefined;
 
-  function later(fn: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      if (alive) fn();
-    }, ms);
-    timers.add(timer);
-  }
+  const gate = loginGate(deps, later, () => `${LOGIN_URL}?invitecode=${encodeURIComponent(state.InviteCode)}`);
 
-  /** Every bar action starts here: without a session, a masked toast and the login page 1.5 s later. */
-  function gate(): boolean {
-    if (deps.signedIn()) return true;
-    deps.ui.showToast({ title: TEXTS.loginFirst, icon: 'none', duration: LOGIN_GATE_MS, mask: true });
-    later(() => deps.navigateTo(`${LOGIN_URL}?invitecode=${encodeURIComponent(state.InviteCode)}`), LOGIN_GATE_MS);
-    return false;
-  }
-
-  const trade = useDownorBuy(state, deps, { gate, isAlive: () => alive });
+  const trade = useDownorBuy(state, deps, { gate, isAlive });
 
   async function load(query: Record<string, string>): Promise<void> {
     state.PicId = deps.decode(query.id ?? '');
@@ -191,9 +147,7 @@ export function usePicsDetail(deps: PicsDetailDeps) {
   }
 
   function unload(): void {
-    alive = false;
-    for (const timer of timers) clearTimeout(timer);
-    timers.clear();
+    stop();
     clearInterval(barTimer);
     trade.dispose();
   }
@@ -210,13 +164,7 @@ export function usePicsDetail(deps: PicsDetailDeps) {
   }
 
   function Admire(): void {
-    if (!gate()) return;
-    if (state.AdmireStatus) {
-      deps.playLikeAnimation();
-      return;
-    }
-    state.AdmireStatus = true;
-    state.AdmireNum += 1;
+    if (!gate() || !likeOnce(state, deps)) return;
     deps.ui.showToast({ title: TEXTS.liked, icon: 'none', duration: LIKED_MS });
     deps.playLikeAnimation();
     const picId = state.PicId;
@@ -242,7 +190,7 @@ export function usePicsDetail(deps: PicsDetailDeps) {
       () => true,
       () => false,
     );
-    if (!added || !alive) return;
+    if (!added || !isAlive()) return;
     state.CollectStatus = true;
     deps.ui.showToast({ title: TEXTS.collected, icon: 'none', duration: COLLECTED_MS });
   }
@@ -250,7 +198,7 @@ export function usePicsDetail(deps: PicsDetailDeps) {
   async function ToTaGallery(): Promise<void> {
     if (!gate()) return;
     const owner = await deps.cloud.owner(state.PicUser, ['MasterGrade', 'PersonPage']).catch(() => null);
-    if (!alive) return;
+    if (!isAlive()) return;
     const studio = (titleEnd: number) => deps.navigateTo(`${STUDIO_URL}?id=${deps.encode(state.PicUser)}&titleEnd=${titleEnd}`);
     if (Number(owner?.MasterGrade) > 0) studio(1);
     else if (owner?.PersonPage) studio(2);
@@ -274,24 +222,20 @@ export function usePicsDetail(deps: PicsDetailDeps) {
 
   async function ToShareImg(): Promise<void> {
     if (!gate()) return;
-    deps.ui.showLoading({ title: TEXTS.posterDrawing, mask: true });
-    state.Codeurl = shareAddress({
-      AppWebBaseUrl: deps.settings().AppWebBaseUrl,
-      PicuserCode: state.PicuserCode,
-      encodedPicId: deps.encode(state.PicId),
-      encodedPicUser: deps.encode(state.PicUser),
-    });
-    state.DrawBtn = true;
-    try {
-      const file = await deps.paintPoster(posterInput());
-      await deps.saveToAlbum(file, `poster-${state.PicId}.jpg`);
-      deps.ui.hideLoading();
-      deps.ui.showToast({ title: TEXTS.posterSaved, icon: 'none', duration: POSTER_SAVED_MS, mask: true });
-    } catch {
-      // A picture that taints the canvas, or an album that refuses: the masked indicator must end.
-      deps.ui.hideLoading();
-      deps.ui.showToast({ title: TEXTS.posterFailed, icon: 'none', duration: POSTER_FAILED_MS });
-    }
+    await savePoster(
+      deps,
+      () => {
+        state.Codeurl = shareAddress({
+          AppWebBaseUrl: deps.settings().AppWebBaseUrl,
+          PicuserCode: state.PicuserCode,
+          encodedPicId: deps.encode(state.PicId),
+          encodedPicUser: deps.encode(state.PicUser),
+        });
+        state.DrawBtn = true;
+        return posterInput();
+      },
+      () => `poster-${state.PicId}.jpg`,
+    );
   }
 
   /** A tap on the picture: the bar and the price block slide down out of the way, or back. */

@@ -4,6 +4,8 @@
 import { reactive } from 'vue';
 import { maskNickname, ratioBand, type PictureBox } from '../../components/picture/picture-view';
 import { POSTER_SLOGAN, type PosterInput } from '../../components/picture/poster-layout';
+import { LOGIN_GATE_MS, PICTURE_TEXTS, loginGate } from '../../components/picture/picture-page';
+import { POSTER_SAVED_MS, POSTER_TEXTS, savePoster } from '../../components/picture/poster-save';
 import type { ModalOptions } from '../../platform/ui';
 
 export const TEXTS = {
@@ -13,9 +15,9 @@ export const TEXTS = {
   remove: '删除',
   saved: '保存成功',
   saveFailed: '保存失败，请稍后重试',
-  loginFirst: '请先登录后操作!',
-  posterDrawing: '海报生成中...',
-  posterSaved: '海报已保存至相册!',
+  loginFirst: PICTURE_TEXTS.loginFirst,
+  posterDrawing: POSTER_TEXTS.posterDrawing,
+  posterSaved: POSTER_TEXTS.posterSaved,
   removeTitle: '提示',
   removeQuestion: '是否从画册中移除？',
   headline: '屿光绘画 上线公测',
@@ -23,8 +25,8 @@ export const TEXTS = {
   officialAuthor: 'AI绘屿官方',
 } as const;
 
-export const LOGIN_GATE_MS = 1500;
-export const POSTER_SAVED_MS = 1500;
+export { LOGIN_GATE_MS };
+export { POSTER_SAVED_MS };
 /** The page shows the picture this long after its size is known. */
 export const READY_PAUSE_MS = 300;
 /** A tap moves the bar 145 rpx out of view and back, 5 rpx a step. */
@@ -115,12 +117,7 @@ export function useStudioDetail(deps: StudioDetailDeps) {
     later(() => (state.ready = true), READY_PAUSE_MS);
   }
 
-  function GetToken(): boolean {
-    if (deps.signedIn()) return true;
-    deps.ui.showToast({ title: TEXTS.loginFirst, icon: 'none', duration: LOGIN_GATE_MS, mask: true });
-    later(() => deps.navigateTo(deps.loginUrl), LOGIN_GATE_MS);
-    return false;
-  }
+  const GetToken = loginGate(deps, later, () => deps.loginUrl);
 
   /** downLoadImg: only a download answered 200 goes on to the album. */
   async function Save(): Promise<void> {
@@ -152,18 +149,16 @@ export function useStudioDetail(deps: StudioDetailDeps) {
   /** Share, then ShowDone: the poster drawn, exported and saved. */
   async function Share(): Promise<void> {
     if (!GetToken()) return;
-    deps.ui.showLoading({ title: TEXTS.posterDrawing, mask: true });
-    try {
-      state.Codeurl = deps.inviteLink(await deps.inviteCode());
-      state.DrawBtn = true;
-      const file = await deps.paintPoster(posterInput());
-      await deps.saveToAlbum(file, `poster-${Date.now()}.jpg`);
-      deps.ui.hideLoading();
-      deps.ui.showToast({ title: TEXTS.posterSaved, icon: 'none', duration: POSTER_SAVED_MS, mask: true });
-    } catch {
-      deps.ui.hideLoading();
-      deps.ui.showToast({ title: TEXTS.saveFailed, icon: 'none' });
-    }
+    await savePoster(
+      deps,
+      async () => {
+        state.Codeurl = deps.inviteLink(await deps.inviteCode());
+        state.DrawBtn = true;
+        return posterInput();
+      },
+      () => `poster-${Date.now()}.jpg`,
+      { title: TEXTS.saveFailed, icon: 'none' },
+    );
   }
 
   async function Delete(): Promise<void> {

@@ -3,29 +3,23 @@
 // address); modes 1 and 2 are pictures on sale that a signed-in user likes and buys through the
 // picture page's purchase, without an inviter share. Every mode shares a poster back to mode 0.
 import { reactive } from 'vue';
-import type { PaymentOrder, PaymentResult } from '../../../../../platform/payment';
-import type { RewardedVideoAd } from '../../../../../platform/rewarded-ad';
-import type { ModalOptions, ToastOptions } from '../../../../../platform/ui';
 import { maskNickname } from '../../../../../components/picture/picture-view';
 import type { PosterInput } from '../../../../../components/picture/poster-layout';
+import { POSTER_FAILED_MS, POSTER_SAVED_MS, POSTER_TEXTS, savePoster } from '../../../../../components/picture/poster-save';
+import { LIKED_MS, LOGIN_GATE_MS, PICTURE_TEXTS, likeOnce, loginGate, pageTimers, type PicturePageDeps } from '../../../../../components/picture/picture-page';
 import { useDownorBuy, type DownorBuyState } from '../../../../../components/picture/useDownorBuy';
-import type { PicsCloud, PictureRecord } from '../../../../../services/picture-cloud';
+import type { PictureRecord } from '../../../../../services/picture-cloud';
 import { ROUTE, routeUrl } from '../../../../../routes';
 
 export const TEXTS = {
-  loginFirst: '请先登录后操作!',
-  liked: '点赞成功',
+  ...PICTURE_TEXTS,
   raceEnded: '本次大赛已结束~',
-  posterDrawing: '海报生成中...',
-  posterSaved: '海报已保存至相册!',
-  posterFailed: '海报保存失败,请稍后重试',
+  ...POSTER_TEXTS,
 } as const;
 
-export const LOGIN_GATE_MS = 1500;
-export const LIKED_MS = 1000;
+export { LIKED_MS, LOGIN_GATE_MS };
 export const RACE_ENDED_MS = 2000;
-export const POSTER_SAVED_MS = 1500;
-export const POSTER_FAILED_MS = 2000;
+export { POSTER_FAILED_MS, POSTER_SAVED_MS };
 export const READY_DELAY_MS = 300;
 export const CONTEST_MODE = 0;
 export const MODE_TAGS = ['大赛推选', '大赛展厅', '竞标展厅'] as const;
@@ -43,33 +37,10 @@ export interface ExhibitVotes {
   votesOpen(): Promise<boolean>;
 }
 
-export interface PicExhibitDeps {
-  cloud: PicsCloud;
+export interface PicExhibitDeps extends PicturePageDeps {
   votes: ExhibitVotes;
-  ui: {
-    showToast(o: ToastOptions): void;
-    showLoading(o: { title: string; mask?: boolean }): void;
-    hideLoading(): void;
-    showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>;
-  };
-  navigateTo(url: string): void;
-  navigateBack(delta: number): void;
-  signedIn(): boolean;
-  me(): { _id?: string; nickname?: string; avatar_file?: { url?: string } } | null;
   deviceId(): string;
   getIp(): Promise<string>;
-  encode(value: string): string;
-  decode(value: string): string;
-  now(): number;
-  dateTime(): string;
-  settings(): { AppWebBaseUrl: string; DownloadAdUnit: string };
-  createAd(o: { adUnitId: string; ticket: () => Promise<string>; urlCallback: () => { userId: string; extra: string } }): RewardedVideoAd;
-  openPayment(order: PaymentOrder): Promise<PaymentResult>;
-  newOrderNo(): string;
-  download(url: string): Promise<{ statusCode: number; tempFilePath: string }>;
-  saveToAlbum(filePath: string, fileName: string): Promise<void>;
-  playLikeAnimation(): void;
-  paintPoster(input: PosterInput): Promise<string>;
   /** The address of the static picture static/TapBaricon/logoempty.png, for a sharer without an avatar. */
   fallbackAvatar: string;
   later?: (fn: () => void, ms: number) => void;
@@ -128,27 +99,15 @@ export function usePicExhibit(deps: PicExhibitDeps) {
     Bought: false,
   });
 
-  let alive = true;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later =
-    deps.later ??
-    ((fn: () => void, ms: number) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        if (alive) fn();
-      }, ms);
-      timers.add(timer);
-    });
+  const timers = pageTimers();
+  const { isAlive } = timers;
+  const later = deps.later ?? timers.later;
 
-  function gate(): boolean {
-    if (deps.signedIn()) return true;
-    deps.ui.showToast({ title: TEXTS.loginFirst, icon: 'none', duration: LOGIN_GATE_MS, mask: true });
-    const query = `invitecode=${encodeURIComponent(state.InviteCode)}&BidPic=${encodeURIComponent(state.BidPic)}`;
-    later(() => deps.navigateTo(routeUrl(ROUTE.login, query)), LOGIN_GATE_MS);
-    return false;
-  }
+  const gate = loginGate(deps, later, () =>
+    routeUrl(ROUTE.login, `invitecode=${encodeURIComponent(state.InviteCode)}&BidPic=${encodeURIComponent(state.BidPic)}`),
+  );
 
-  const trade = useDownorBuy(state, deps, { gate, isAlive: () => alive });
+  const trade = useDownorBuy(state, deps, { gate, isAlive });
   const contestMode = () => state.Tab === CONTEST_MODE;
 
   async function load(query: Record<string, string>): Promise<void> {
@@ -180,9 +139,7 @@ export function usePicExhibit(deps: PicExhibitDeps) {
   }
 
   function unload(): void {
-    alive = false;
-    for (const timer of timers) clearTimeout(timer);
-    timers.clear();
+    timers.stop();
     trade.dispose();
   }
 
@@ -197,15 +154,10 @@ export function usePicExhibit(deps: PicExhibitDeps) {
       deps.ui.showToast({ title: TEXTS.raceEnded, icon: 'none', duration: RACE_ENDED_MS });
       return;
     }
-    if (state.AdmireStatus) {
-      deps.playLikeAnimation();
-      return;
-    }
-    state.AdmireStatus = true;
-    state.AdmireNum += 1;
+    if (!likeOnce(state, deps)) return;
     deps.playLikeAnimation();
     const answer = await deps.votes.vote(state.Picid, deps.deviceId(), state.PicUser).catch(() => null);
-    if (!alive) return;
+    if (!isAlive()) return;
     if (answer?.counted) {
       deps.ui.showToast({ title: TEXTS.liked, icon: 'none', duration: LIKED_MS });
       return;
@@ -223,20 +175,14 @@ export function usePicExhibit(deps: PicExhibitDeps) {
   }
 
   function like(): void {
-    if (!gate()) return;
-    if (state.AdmireStatus) {
-      deps.playLikeAnimation();
-      return;
-    }
-    state.AdmireStatus = true;
-    state.AdmireNum += 1;
+    if (!gate() || !likeOnce(state, deps)) return;
     deps.playLikeAnimation();
     const picId = state.Picid;
     // The count rises with the row (once per user); the call only tells the cloud the like is done.
     void deps.cloud
       .addLike(picId)
       .then(() => {
-        if (alive) deps.ui.showToast({ title: TEXTS.liked, icon: 'none', duration: LIKED_MS });
+        if (isAlive()) deps.ui.showToast({ title: TEXTS.liked, icon: 'none', duration: LIKED_MS });
         return deps.cloud.countLike(picId);
       })
       .catch(() => undefined);
@@ -266,25 +212,22 @@ export function usePicExhibit(deps: PicExhibitDeps) {
 
   async function SharePoster(): Promise<void> {
     if (!gate()) return;
-    deps.ui.showLoading({ title: TEXTS.posterDrawing, mask: true });
-    const owner = await deps.cloud.owner(state.PicUser, ['my_invite_code']).catch(() => null);
-    state.PicuserCode = owner?.my_invite_code ?? '';
-    state.Codeurl = exhibitShareAddress({
-      AppWebBaseUrl: deps.settings().AppWebBaseUrl,
-      PicuserCode: state.PicuserCode,
-      encodedPicId: deps.encode(state.Picid),
-      encodedMode: deps.encode(String(CONTEST_MODE)),
-    });
-    state.DrawBtn = true;
-    try {
-      const file = await deps.paintPoster(posterInput());
-      await deps.saveToAlbum(file, `poster-${state.Picid}.jpg`);
-      deps.ui.hideLoading();
-      deps.ui.showToast({ title: TEXTS.posterSaved, icon: 'none', duration: POSTER_SAVED_MS, mask: true });
-    } catch {
-      deps.ui.hideLoading();
-      deps.ui.showToast({ title: TEXTS.posterFailed, icon: 'none', duration: POSTER_FAILED_MS });
-    }
+    await savePoster(
+      deps,
+      async () => {
+        const owner = await deps.cloud.owner(state.PicUser, ['my_invite_code']).catch(() => null);
+        state.PicuserCode = owner?.my_invite_code ?? '';
+        state.Codeurl = exhibitShareAddress({
+          AppWebBaseUrl: deps.settings().AppWebBaseUrl,
+          PicuserCode: state.PicuserCode,
+          encodedPicId: deps.encode(state.Picid),
+          encodedMode: deps.encode(String(CONTEST_MODE)),
+        });
+        state.DrawBtn = true;
+        return posterInput();
+      },
+      () => `poster-${state.Picid}.jpg`,
+    );
   }
 
   function CancelBottom(): void {
