@@ -111,16 +111,16 @@ describeEngines('UploadPics rules', (db) => {
     });
   });
 
-    it('masks each row by its own reader view under a projection that drops fields', async () => {
-      const own = await picture('certifiedBack');
-      const theirs = await picture('certifiedBack', {}, rival);
-      const answer = await cloud.db({ collection: PICS, action: 'get', where: { _id: { $in: [own, theirs] } }, field: { PicName: false } }, painter);
-      const byId = new Map((answer.json().data as { _id: string }[]).map((p) => [p._id, p]));
-      expect(byId.get(own)).toMatchObject({ UserIdentify: CERTIFIED.UserIdentify, PicStatus: '待发布' });
-      expect(byId.get(theirs)).toMatchObject({ PicStatus: '待发布' });
-      expect(byId.get(theirs)).not.toHaveProperty('UserIdentify');
-      for (const p of byId.values()) expect(p).not.toHaveProperty('PicName');
-    });
+  it('masks each row by its own reader view under a projection that drops fields', async () => {
+    const own = await picture('certifiedBack');
+    const theirs = await picture('certifiedBack', {}, rival);
+    const answer = await cloud.db({ collection: PICS, action: 'get', where: { _id: { $in: [own, theirs] } }, field: { PicName: false } }, painter);
+    const byId = new Map((answer.json().data as { _id: string }[]).map((p) => [p._id, p]));
+    expect(byId.get(own)).toMatchObject({ UserIdentify: CERTIFIED.UserIdentify, PicStatus: '待发布' });
+    expect(byId.get(theirs)).toMatchObject({ PicStatus: '待发布' });
+    expect(byId.get(theirs)).not.toHaveProperty('UserIdentify');
+    for (const p of byId.values()) expect(p).not.toHaveProperty('PicName');
+  });
 
   describe('owner transitions', () => {
     it.each<[string, StateName, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>?]>([
