@@ -8,6 +8,7 @@ import { onThrowawayPglite, onThrowawayPostgres } from './throwaway-store';
 import { installFeatures } from '@aihuiyu/server/features';
 import { testCloud, type TestCloud } from '@aihuiyu/server/test/cloud';
 import { LIST_ALBUM, LIST_AREA, LIST_BAND, LIST_NOW, LIST_OWNER, PAGE_LISTS } from '@aihuiyu/server/test/page-lists';
+import { medianMs } from './timing';
 
 // The pages' own queries (as the pages send them, see server/src/test/page-lists.ts) through
 // POST /db (rules, translation, JSON both ways), each beside a hand-written statement on the same
@@ -142,22 +143,7 @@ const LOAD_SQL = [
 const LOADED_TABLES = ['UploadPics', 'AiCoinDetail', 'SalaryDetail'];
 const LOAD_BATCH = 100_000;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < WARMUP; i++) await fn();
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = process.hrtime.bigint();
-    await fn();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return median(samples);
-}
+const time = (fn: () => Promise<unknown>) => medianMs(fn, { warmup: WARMUP, runs: RUNS });
 
 interface Result {
   engine: string;

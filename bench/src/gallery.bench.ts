@@ -9,6 +9,7 @@ import { translateFind, type FindQuery } from '@aihuiyu/server/db/query.translat
 import { openStore, type Store } from '@aihuiyu/server/db/store';
 import { findCollection } from '@aihuiyu/server/rules/registry';
 import { installFeatures } from '@aihuiyu/server/features';
+import { medianMs } from './timing';
 
 // The album page and the picture searches over generated pictures, each through POST /db (rules,
 // translation, JSON both ways) beside the same SQL sent through the driver. PostgreSQL when
@@ -82,22 +83,7 @@ const QUERIES: { name: string; query: FindQuery & { field: Record<string, boolea
   { name: 'search price band', query: { where: searchIn('专属区', { SearchMoney: { $gte: 99, $lte: 120 } }), field: SEARCH_FIELDS, orderBy: newest, limit: 20 } },
 ];
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < WARMUP; i++) await fn();
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = process.hrtime.bigint();
-    await fn();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return median(samples);
-}
+const time = (fn: () => Promise<unknown>) => medianMs(fn, { warmup: WARMUP, runs: RUNS });
 
 async function bench(engine: string, store: Store): Promise<void> {
   installFeatures();

@@ -3,6 +3,7 @@ import { testSettings } from '@aihuiyu/server/config/settings';
 import { migrate } from '@aihuiyu/server/db/migrate';
 import { installFeatures } from '@aihuiyu/server/features';
 import { openStore, type Store } from '@aihuiyu/server/db/store';
+import { medianMs } from './timing';
 
 // What a session costs a signed-in read: a count with a condition through POST /db, signed out
 // and signed in, on PGlite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL is set, on PostgreSQL.
@@ -14,22 +15,7 @@ const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_
 
 const COUNT = { collection: 'UploadPics', action: 'count', where: { PicStatus: '已发布' } };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < WARMUP; i++) await fn();
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = process.hrtime.bigint();
-    await fn();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return median(samples);
-}
+const time = (fn: () => Promise<unknown>) => medianMs(fn, { warmup: WARMUP, runs: RUNS });
 
 async function benchEngine(engine: string, store: Store): Promise<void> {
   await migrate(store);

@@ -3,6 +3,7 @@ import type { Store } from '@aihuiyu/server/db/store';
 import { onThrowawayPglite, onThrowawayPostgres } from './throwaway-store';
 import { installFeatures } from '@aihuiyu/server/features';
 import { bestMatches, fingerprintBits } from '@aihuiyu/server/works/fingerprints.repo';
+import { medianMs } from './timing';
 
 // The similarity check of one upload batch: 9 fingerprints against the registry's rows, best match
 // each (bit count of XOR, one pass), on PGlite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL is
@@ -24,22 +25,7 @@ const LOAD_SQL = `
   FROM generate_series($1::int, $2::int) AS g`;
 const LOAD_BATCH = 100_000;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < WARMUP; i++) await fn();
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = process.hrtime.bigint();
-    await fn();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return median(samples);
-}
+const time = (fn: () => Promise<unknown>) => medianMs(fn, { warmup: WARMUP, runs: RUNS });
 
 interface Result {
   engine: string;

@@ -1,0 +1,18 @@
+// How the benches time a call: a few warm-up runs, then the median of the timed runs in ms.
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export async function medianMs(fn: () => Promise<unknown>, runs: { warmup: number; runs: number }): Promise<number> {
+  for (let i = 0; i < runs.warmup; i++) await fn();
+  const samples: number[] = [];
+  for (let i = 0; i < runs.runs; i++) {
+    const start = process.hrtime.bigint();
+    await fn();
+    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return median(samples);
+}
