@@ -1,14 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import pg from 'pg';
 import { buildApp } from '@aihuiyu/server/app';
 import { testSettings } from '@aihuiyu/server/config/settings';
 import { migrate } from '@aihuiyu/server/db/migrate';
 import { translateFind, type FindQuery } from '@aihuiyu/server/db/query.translator';
-import { openStore, type Store } from '@aihuiyu/server/db/store';
+import type { Store } from '@aihuiyu/server/db/store';
 import { findCollection } from '@aihuiyu/server/rules/registry';
 import { installFeatures } from '@aihuiyu/server/features';
+import { onThrowawayPglite, onThrowawayPostgres } from './throwaway-store';
 import { medianMs } from './timing';
 
 // The album page and the picture searches over generated pictures, each through POST /db (rules,
@@ -115,37 +112,8 @@ async function bench(engine: string, store: Store): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!postgresUrl) {
-    const dir = mkdtempSync(path.join(tmpdir(), 'bench-gallery-'));
-    const store = await openStore({ dataDir: dir });
-    try {
-      await bench('pglite', store);
-    } finally {
-      await store.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-    return;
-  }
-  const database = `bench_gallery_${Date.now().toString(36)}`;
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: postgresUrl });
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${database}`);
-  const target = new URL(postgresUrl);
-  target.pathname = `/${database}`;
-  const store = await openStore({ databaseUrl: target.toString() });
-  try {
-    await bench('postgres', store);
-  } finally {
-    await store.close();
-    await admin(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-  }
+  if (!postgresUrl) await onThrowawayPglite('bench-gallery-', (store) => bench('pglite', store));
+  else await onThrowawayPostgres(postgresUrl, (store) => bench('postgres', store));
 }
 
 main().catch((error) => {

@@ -1,17 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import Big from 'big.js';
-import pg from 'pg';
 import { USERS_COLLECTION } from '@aihuiyu/server/accounts/user-record';
 import { migrate } from '@aihuiyu/server/db/migrate';
-import { openStore, type Store } from '@aihuiyu/server/db/store';
+import type { Store } from '@aihuiyu/server/db/store';
 import { installFeatures } from '@aihuiyu/server/features';
 import { callerHeaders, testCloud } from '@aihuiyu/server/test/cloud';
 import { newUser, seed } from '@aihuiyu/server/test/builders';
+import { onThrowawayPglite, onThrowawayPostgres } from './throwaway-store';
 
 // One busy account: concurrent clients exchange Salary into 屿币 through the HTTP function
 // (a real socket, the whole server; the clients on a thread of their own), then the same clients run a plain balance UPDATE through the
@@ -137,39 +135,8 @@ async function benchEngine(engine: 'pglite' | 'postgres', store: Store): Promise
   }
 }
 
-async function onPglite(): Promise<Result> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'bench-pglite-'));
-  const store = await openStore({ dataDir: dir });
-  try {
-    return await benchEngine('pglite', store);
-  } finally {
-    await store.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-async function onPostgres(url: string): Promise<Result> {
-  const database = `bench_${Date.now().toString(36)}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${database}`);
-  const target = new URL(url);
-  target.pathname = `/${database}`;
-  const store = await openStore({ databaseUrl: target.toString() });
-  try {
-    return await benchEngine('postgres', store);
-  } finally {
-    await store.close();
-    await admin(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-  }
-}
+const onPglite = () => onThrowawayPglite('bench-pglite-', (store) => benchEngine('pglite', store));
+const onPostgres = (url: string) => onThrowawayPostgres(url, (store) => benchEngine('postgres', store));
 
 async function main() {
   const results: Result[] = [];
