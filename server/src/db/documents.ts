@@ -64,17 +64,6 @@ export async function insertDocument(
   return sql.id;
 }
 
-/**
- * A new document as insertDocument would store it (id made, `Timestamp` stamped), not written:
- * for a statement of the caller's that writes it together with another change. Only for
- * collections that keep every field in the document column.
- */
-export function newDocument(collection: string, data: Record<string, unknown>, options: { now?: number } = {}): { id: string; json: string } {
-  const sql = translateInsert(storage(collection), data, TRUSTED, { id: newId(), now: options.now ?? systemClock.now() });
-  if (sql.params.length !== 2) throw new Error(`${collection} keeps fields in a side column`);
-  return { id: sql.id, json: sql.params[1] as string };
-}
-
 export async function findDocuments(q: Queryable, collection: string, options: FindOptions = {}): Promise<Document[]> {
   const sql = translateFind(storage(collection), options, TRUSTED, { forUpdate: options.forUpdate });
   const result = await run<{ _id: string; data: unknown }>(q, sql);

@@ -9,8 +9,8 @@ import { payCreditEvents, type CreditFunction } from './credit-book';
 import { verifiersFor } from './credit-events';
 import { exchangeNoteEvent } from './exchange-note';
 import { directInviter } from '../accounts/user-record';
-import { AICOIN_LEDGER, newLedgerRow, PAYOUT_METHODS, SALARY_LEDGER, TRADE, WITHDRAWAL_STATUS, writeLedgerRow } from './ledger';
-import { changeBalances, changeBalancesWithRows, claimEventKey, lockAccount, readBalance } from './money.repo';
+import { AICOIN_LEDGER, PAYOUT_METHODS, SALARY_LEDGER, TRADE, WITHDRAWAL_STATUS, writeLedgerRow } from './ledger';
+import { changeBalances, claimEventKey, lockAccount, readBalance } from './money.repo';
 import { consumePayTicket } from './pay-password.service';
 import { dayWindow } from './server-day';
 
@@ -181,21 +181,6 @@ export async function exchangeAicoin(ctx: Ctx, caller: Caller, query: { Money: s
     { field: 'AiCoin' as const, delta: money! },
     { field: 'TotalAicoin' as const, delta: money! },
   ];
-  // An account without an inviter: the move and its two rows are one statement that commits by
-  // itself, so a busy account's row lock lasts for that statement only. Anything else (an
-  // inviter to book, a refusal to explain) takes the transaction below, from the start.
-  const alone = await changeBalancesWithRows(
-    ctx.store,
-    caller.uid,
-    changes,
-    [
-      newLedgerRow({ ledger: SALARY_LEDGER, uid: caller.uid, tradeDetail: TRADE.exchangeOut, sign: '-', amount: money!, now, timeZone }),
-      newLedgerRow({ ledger: AICOIN_LEDGER, uid: caller.uid, tradeDetail: TRADE.exchangeIn, sign: '+', amount: money!, now, timeZone }),
-    ],
-    { withoutInviter: true },
-  );
-  if (alone) return { AiCoin: alone.balances.AiCoin!.toNumber(), Salary: alone.balances.Salary!.toNumber() };
-
   return ctx.store.transaction(async (tx) => {
     // The rows go in first and the balances last, so the account's row lock (which orders the
     // requests of one account) is held only from the update to the commit. A refusal below

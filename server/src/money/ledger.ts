@@ -2,7 +2,7 @@
 // so its shape (user_id, trade_detail, trade_money, trade_date, Timestamp) is in one place.
 
 import type { Queryable } from '../db/store';
-import { insertDocument, newDocument } from '../db/documents';
+import { insertDocument } from '../db/documents';
 import { signedText, type Amount } from './amount';
 import { dateTimeText } from './server-day';
 
@@ -65,23 +65,19 @@ export interface LedgerEntry {
   extra?: Record<string, unknown>;
 }
 
-function rowFields(entry: LedgerEntry): Record<string, unknown> {
-  return {
-    user_id: entry.uid,
-    trade_detail: entry.tradeDetail,
-    trade_money: signedText(entry.sign, entry.amount),
-    trade_date: entry.tradeDate ?? dateTimeText(entry.now, entry.timeZone),
-    ...(entry.timestamp !== undefined ? { Timestamp: entry.timestamp } : {}),
-    ...entry.extra,
-  };
-}
-
 /** Adds one row; answers its id. Runs inside the caller's transaction. */
 export function writeLedgerRow(tx: Queryable, entry: LedgerEntry): Promise<string> {
-  return insertDocument(tx, entry.ledger, rowFields(entry), { now: entry.now });
-}
-
-/** A row as writeLedgerRow would add it, for a money step that writes it in its own statement. */
-export function newLedgerRow(entry: LedgerEntry): { table: Ledger; id: string; json: string } {
-  return { table: entry.ledger, ...newDocument(entry.ledger, rowFields(entry), { now: entry.now }) };
+  return insertDocument(
+    tx,
+    entry.ledger,
+    {
+      user_id: entry.uid,
+      trade_detail: entry.tradeDetail,
+      trade_money: signedText(entry.sign, entry.amount),
+      trade_date: entry.tradeDate ?? dateTimeText(entry.now, entry.timeZone),
+      ...(entry.timestamp !== undefined ? { Timestamp: entry.timestamp } : {}),
+      ...entry.extra,
+    },
+    { now: entry.now },
+  );
 }

@@ -30,57 +30,6 @@ export interface ChangedAccount {
   fields: Record<string, unknown>;
 }
 
-interface BalanceUpdate {
-  text: string;
-  params: unknown[];
-  add: (value: unknown) => string;
-}
-
-/** The covered UPDATE of changeBalances, answering `answer` (new balances and asked fields). */
-function balanceUpdate(uid: string, changes: readonly BalanceChange[], returning: readonly string[], extra: readonly string[] = []): BalanceUpdate {
-  const params: unknown[] = [uid];
-  const add = (value: unknown) => {
-    params.push(value);
-    return `$${params.length}`;
-  };
-  const stored = (field: string) => `(CASE WHEN jsonb_typeof(side -> ${field}) = 'number' THEN (side ->> ${field})::numeric END)`;
-  const pairs: string[] = [];
-  const conditions: string[] = [`_id = $1`, ...extra];
-  for (const change of changes) {
-    checkField(change.field);
-    const field = add(change.field) + '::text';
-    const delta = add(change.delta.toFixed()) + '::numeric';
-    pairs.push(`${field}, to_jsonb(coalesce(${stored(field)}, 0) + ${delta})`);
-    conditions.push(`(side -> ${field} IS NULL OR jsonb_typeof(side -> ${field}) = 'number')`);
-    if (change.delta.lt(0)) conditions.push(`coalesce(${stored(field)}, 0) + ${delta} >= 0`);
-  }
-  // Balances come back as texts (exact decimals); other fields as stored.
-  const answered = [
-    ...changes.map((change) => `${add(change.field)}::text, side ->> ${add(change.field)}::text`),
-    ...returning.map((field) => `${add(field)}::text, data -> ${add(field)}::text`),
-  ];
-  return {
-    text: `UPDATE ${USERS} SET side = side || jsonb_build_object(${pairs.join(', ')}) WHERE ${conditions.join(' AND ')}
-     RETURNING jsonb_build_object(${answered.join(', ')}) AS answer`,
-    params,
-    add,
-  };
-}
-
-function changedAccount(
-  rows: { answer: Record<string, unknown> | string }[],
-  changes: readonly BalanceChange[],
-  returning: readonly string[],
-): ChangedAccount | null {
-  if (rows.length !== 1) return null;
-  const answer = (typeof rows[0].answer === 'string' ? JSON.parse(rows[0].answer) : rows[0].answer) as Record<string, unknown>;
-  const balances: Partial<Record<BalanceField, Amount>> = {};
-  for (const change of changes) balances[change.field] = new Big(String(answer[change.field]));
-  const fields: Record<string, unknown> = {};
-  for (const field of returning) if (answer[field] !== undefined) fields[field] = answer[field];
-  return { balances, fields };
-}
-
 /**
  * Applies the changes to one account in one UPDATE, which answers the new balances (and the
  * account fields named in `returning`), so a step needs no second read. Every field that is
@@ -94,46 +43,39 @@ export async function changeBalances(
   returning: readonly string[] = [],
 ): Promise<ChangedAccount | null> {
   if (changes.length === 0) return { balances: {}, fields: {} };
-  const update = balanceUpdate(uid, changes, returning);
-  const { rows } = await q.query<{ answer: Record<string, unknown> | string }>(update.text, update.params);
-  return changedAccount(rows, changes, returning);
-}
-
-/** A new row of a plain collection (id and JSON made by the documents layer). */
-export interface NewRow {
-  table: string;
-  id: string;
-  json: string;
-}
-
-/**
- * A whole money step as one statement, run on its own (it commits by itself): the covered change
- * of changeBalances and the rows that record it, which are written only when the change applies.
- * The account's row lock then lasts for this one statement. With `withoutInviter`, it applies
- * only to an account with no direct inviter (element 0 of `inviter_uid` holds no text), whose
- * step has nothing more to book. Null when it did not apply: nothing was written, and the caller
- * takes the step's full way in a transaction.
- */
-export async function changeBalancesWithRows(
-  q: Queryable,
-  uid: string,
-  changes: readonly BalanceChange[],
-  rows: readonly NewRow[],
-  options: { withoutInviter?: boolean } = {},
-): Promise<ChangedAccount | null> {
-  const guard = options.withoutInviter
-    ? [`NOT coalesce(jsonb_typeof(data #> '{inviter_uid,0}') = 'string' AND data #>> '{inviter_uid,0}' <> '', FALSE)`]
-    : [];
-  const update = balanceUpdate(uid, changes, [], guard);
-  const inserts = rows.map((row, i) => {
-    if (!/^[A-Za-z][A-Za-z0-9_-]*$/.test(row.table)) throw new Error(`bad table ${row.table}`);
-    return `row${i} AS (INSERT INTO "${row.table}" (_id, data) SELECT ${update.add(row.id)}::text, ${update.add(row.json)}::jsonb FROM moved)`;
-  });
-  const { rows: answered } = await q.query<{ answer: Record<string, unknown> | string }>(
-    `WITH ${['moved AS (' + update.text + ')', ...inserts].join(', ')} SELECT answer FROM moved`,
-    update.params,
+  const params: unknown[] = [uid];
+  const add = (value: unknown) => {
+    params.push(value);
+    return `$${params.length}`;
+  };
+  const stored = (field: string) => `(CASE WHEN jsonb_typeof(side -> ${field}) = 'number' THEN (side ->> ${field})::numeric END)`;
+  const pairs: string[] = [];
+  const conditions: string[] = [`_id = $1`];
+  for (const change of changes) {
+    checkField(change.field);
+    const field = add(change.field) + '::text';
+    const delta = add(change.delta.toFixed()) + '::numeric';
+    pairs.push(`${field}, to_jsonb(coalesce(${stored(field)}, 0) + ${delta})`);
+    conditions.push(`(side -> ${field} IS NULL OR jsonb_typeof(side -> ${field}) = 'number')`);
+    if (change.delta.lt(0)) conditions.push(`coalesce(${stored(field)}, 0) + ${delta} >= 0`);
+  }
+  // Balances come back as texts (exact decimals); other fields as stored.
+  const answered = [
+    ...changes.map((change) => `${add(change.field)}::text, side ->> ${add(change.field)}::text`),
+    ...returning.map((field) => `${add(field)}::text, data -> ${add(field)}::text`),
+  ];
+  const { rows } = await q.query<{ answer: Record<string, unknown> | string }>(
+    `UPDATE ${USERS} SET side = side || jsonb_build_object(${pairs.join(', ')}) WHERE ${conditions.join(' AND ')}
+     RETURNING jsonb_build_object(${answered.join(', ')}) AS answer`,
+    params,
   );
-  return changedAccount(answered, changes, []);
+  if (rows.length !== 1) return null;
+  const answer = (typeof rows[0].answer === 'string' ? JSON.parse(rows[0].answer) : rows[0].answer) as Record<string, unknown>;
+  const balances: Partial<Record<BalanceField, Amount>> = {};
+  for (const change of changes) balances[change.field] = new Big(String(answer[change.field]));
+  const fields: Record<string, unknown> = {};
+  for (const field of returning) if (answer[field] !== undefined) fields[field] = answer[field];
+  return { balances, fields };
 }
 
 /** The stored balance as an exact decimal (absent or not a number: 0). */
