@@ -1,6 +1,6 @@
 // The work certificate: what it prints, computed from the page's query and the public settings,
 // and the poster layout that draws it (750 units wide, 1.65 times as high).
-import { certificateTopSpace } from '../../components/picture/certificate-frame';
+import { certificateTopSpace, cut, qrText } from '../../components/picture/certificate-frame';
 import type { PosterLayout, PosterNode } from '../../platform/poster';
 
 export const CERTIFICATE_UNITS_WIDE = 750;
@@ -8,8 +8,6 @@ export const CERTIFICATE_HEIGHT_RATIO = 1.65;
 export const CERTIFICATE_ARTWORK = 'work-certificate.jpg';
 const PICTURE_TOP = 660;
 const PICTURE_HEIGHT = 230;
-/** Hash and token id lines print this many characters, then "...". */
-const CUT_LENGTH = 43;
 const TEXT_COLOUR = '#CBCBCB';
 const DATE_COLOUR = '#A7A7A9';
 
@@ -42,18 +40,11 @@ export function issueDate(date: string): string {
   return compact.slice(0, Math.max(0, compact.length - 6));
 }
 
-/** The first 43 characters and "...", also for a shorter text. */
-export function cut(text: string): string {
-  return `${text.slice(0, CUT_LENGTH)}...`;
-}
-
 export function withoutScheme(address: string): string {
   return address.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
 }
 
-export function qrText(explorer: string, hash: string): string {
-  return `${explorer}/tx/${hash}`;
-}
+export { cut, qrText };
 
 /** Height ÷ width of the work; a missing or broken ratio draws it square rather than not at all. */
 function usableRatio(ratio: string): number {

@@ -2,6 +2,7 @@
 // only from absent to 0 with a stored VIP grade and dates it itself), the tutorial, and the
 // painter-grade certificate drawn as a poster.
 import { reactive } from 'vue';
+import { cut, qrText } from '../../components/picture/certificate-frame';
 import type { PosterLayout, PosterNode } from '../../platform/poster';
 import type { ModalOptions, ToastOptions } from '../../platform/ui';
 import { ROUTE, routeUrl } from '../../routes';
@@ -13,8 +14,6 @@ export const CERTIFICATE_HEIGHT_RATIO = 1.65;
 export const CERTIFICATE_ARTWORK = 'painter-certificate.jpg';
 export const TUTORIAL_PICTURE = 'guest-tutorial.jpg';
 export const APPROVED_PICTURE = 'guest-approved.jpg';
-/** The hash and chain lines print this many characters, then "...". */
-const CUT_LENGTH = 43;
 const TEXT_COLOUR = '#CCCCCC';
 const DATE_COLOUR = '#A7A7A9';
 
@@ -103,8 +102,6 @@ function hostOf(address: string): string {
   }
 }
 
-const cut = (text: string) => `${text.slice(0, CUT_LENGTH)}...`;
-
 /** Space above the poster that centres it in the window below the title bar and tab row; none on a short window. */
 export function topSpace(windowHeight: number, screenWidth: number): number {
   return Math.max(0, (windowHeight - 94 - CERTIFICATE_HEIGHT_RATIO * screenWidth) / 2);
@@ -133,7 +130,7 @@ export function certificateLayout(texts: CertificateTexts, s: CertificateSetting
       line(754, cut(s.CertificateChainValue)),
       {
         type: 'qrcode',
-        text: `${s.CollectibleExplorerBaseUrl}/tx/${s.CertificateTxHash}`,
+        text: qrText(s.CollectibleExplorerBaseUrl, s.CertificateTxHash),
         left: 558,
         top: 680,
         size: 86,
