@@ -17,20 +17,23 @@ import { medianMs } from './timing';
 // rules engine sends for the request, run alone through the driver (what the SQL itself costs;
 // the rest of the POST /db time is HTTP, rules and JSON), and whether its plan is the plan of the
 // hand-written statement.
-//   npm run bench:db -- --sizes 10000,100000,1000000 [--runs 50] [--engine pglite|postgres]
+//   npm run bench:db -- --sizes 10000,100000,1000000 [--runs 200] [--warmup 2000] [--engine pglite|postgres]
 // The caller is given by the test cloud's caller header, so signed-in reads here do not include
-// the session lookup of a real token.
+// the session lookup of a real token. Each side is timed after a long warm-up: a server answers
+// the same few page queries all day, and the first thousand or so calls of a fresh process still
+// run code the JIT has not finished optimizing (`--warmup 5` shows that start).
 
 const { values: flags } = parseArgs({
   options: {
     sizes: { type: 'string', default: process.env.SIZES ?? '10000,100000' },
-    runs: { type: 'string', default: process.env.RUNS ?? '50' },
+    runs: { type: 'string', default: process.env.RUNS ?? '200' },
+    warmup: { type: 'string', default: process.env.WARMUP ?? '2000' },
     engine: { type: 'string' },
   },
 });
 const SIZES = flags.sizes.split(',').map(Number);
 const RUNS = Number(flags.runs);
-const WARMUP = 5;
+const WARMUP = Number(flags.warmup);
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 
 const lit = (p: string) => pathLiteral(p.split('.'));
@@ -143,7 +146,7 @@ const LOAD_SQL = [
 const LOADED_TABLES = ['UploadPics', 'AiCoinDetail', 'SalaryDetail'];
 const LOAD_BATCH = 100_000;
 
-const time = (fn: () => Promise<unknown>) => medianMs(fn, { warmup: WARMUP, runs: RUNS });
+const time = (fn: () => Promise<unknown>) => medianMs(fn, { warmup: WARMUP, runs: RUNS, warmupMs: 3000 });
 
 interface Result {
   engine: string;
@@ -238,7 +241,7 @@ async function main() {
     if (postgresUrl) results.push(...(await onPostgres(postgresUrl)));
     else console.log('(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
   }
-  console.log(`\nthe pages' queries; medians of ${RUNS} runs after ${WARMUP} warm-up runs`);
+  console.log(`\nthe pages' queries; medians of ${RUNS} runs after ${WARMUP} warm-up runs (or 3 s of them)`);
   console.log(`load average ${loadavg().map((n) => n.toFixed(1)).join(' ')} on ${cpus().length} cores`);
   console.log('engine    rows     query                              POST /db (ms)  driver (ms)  ratio  sent SQL (ms)  same plan');
   for (const r of results) {

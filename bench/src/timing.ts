@@ -6,8 +6,10 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-export async function medianMs(fn: () => Promise<unknown>, runs: { warmup: number; runs: number }): Promise<number> {
-  for (let i = 0; i < runs.warmup; i++) await fn();
+/** `warmupMs` ends the warm-up early for slow calls, whose first few runs warm them enough. */
+export async function medianMs(fn: () => Promise<unknown>, runs: { warmup: number; runs: number; warmupMs?: number }): Promise<number> {
+  const warmUntil = runs.warmupMs === undefined ? Infinity : performance.now() + runs.warmupMs;
+  for (let i = 0; i < runs.warmup && performance.now() < warmUntil; i++) await fn();
   const samples: number[] = [];
   for (let i = 0; i < runs.runs; i++) {
     const start = process.hrtime.bigint();

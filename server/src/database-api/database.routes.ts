@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { assertCollectionsValid } from '../rules/registry';
-import { runDatabaseRequest } from '../rules/rules.engine';
+import { databaseAnswerText } from '../rules/rules.engine';
 import { databaseBody, type DatabaseBody } from './database.schema';
 
 // POST /db: the document database as the app speaks to it (see the wire protocol); every request
@@ -9,5 +9,8 @@ import { databaseBody, type DatabaseBody } from './database.schema';
 export async function registerDatabaseApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
   assertCollectionsValid();
   const deps = { store: ctx.store, clock: ctx.clock, files: ctx.storage, timeZone: ctx.settings.timeZone };
-  app.post<{ Body: DatabaseBody }>('/db', { schema: { body: databaseBody } }, (request) => runDatabaseRequest(deps, request.caller, request.body));
+  app.post<{ Body: DatabaseBody }>('/db', { schema: { body: databaseBody } }, async (request, reply) => {
+    const answer = await databaseAnswerText(deps, request.caller, request.body);
+    return reply.type('application/json; charset=utf-8').send(answer);
+  });
 }

@@ -514,7 +514,12 @@ function whereSql(collection: CollectionStorage, where: unknown, ctx: TranslateC
 }
 
 /** SELECT of whole documents (`_id`, `data`), filtered, sorted and paged. */
-export function translateFind(collection: CollectionStorage, query: FindQuery, ctx: TranslateContext, options: { forUpdate?: boolean } = {}): Sql {
+export function translateFind(
+  collection: CollectionStorage,
+  query: FindQuery,
+  ctx: TranslateContext,
+  options: { forUpdate?: boolean; /** Documents as JSON text, for answers that pass them on unchanged. */ asText?: boolean } = {},
+): Sql {
   const params = new Params();
   const where = whereSql(collection, query.where, ctx, params, query.scope);
   const order = orderSql(collection, parseOrderBy(query.orderBy), ctx, params);
@@ -524,7 +529,7 @@ export function translateFind(collection: CollectionStorage, query: FindQuery, c
   const skip = params.add(pageSkip(query.skip), 'int');
   const lock = options.forUpdate ? ' FOR UPDATE' : '';
   return {
-    text: `SELECT _id, ${documentSql(collection)} AS data FROM ${tableName(collection)} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}${lock}`,
+    text: `SELECT _id, ${documentSql(collection)}${options.asText ? '::text' : ''} AS data FROM ${tableName(collection)} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}${lock}`,
     params: params.values,
   };
 }
@@ -729,9 +734,19 @@ export function translateAggregate(collection: CollectionStorage, pipeline: Pipe
   return { text: `SELECT _id, data FROM (${inner}) AS picked ORDER BY random() LIMIT ${size}`, params: params.values };
 }
 
-/** A row as read: the document with its id. */
-/** The top-level fields of a document that pass `readable`, in a new object. */
+/**
+ * The top-level fields of a document that pass `readable`: the document itself when all of them
+ * do (the caller's own copy), else a new object without the others.
+ */
 export function keepFields(doc: Record<string, unknown>, readable: (field: string) => boolean): Record<string, unknown> {
+  let all = true;
+  for (const key in doc) {
+    if (Object.hasOwn(doc, key) && !readable(key)) {
+      all = false;
+      break;
+    }
+  }
+  if (all) return doc;
   const kept: Record<string, unknown> = {};
   for (const key in doc) {
     if (Object.hasOwn(doc, key) && readable(key)) kept[key] = doc[key];
@@ -739,6 +754,16 @@ export function keepFields(doc: Record<string, unknown>, readable: (field: strin
   return kept;
 }
 
+/**
+ * A row read as text (see `asText`) as the JSON text of its document with its id: the same
+ * document `rowToDocument` makes, printed, without parsing the stored text first.
+ */
+export function rowToDocumentText(row: { _id: string; data: string }): string {
+  const id = `{"_id":${JSON.stringify(row._id)}`;
+  return row.data === '{}' ? `${id}}` : `${id},${row.data.slice(1)}`;
+}
+
+/** A row as read: the document with its id. */
 export function rowToDocument(row: { _id: string; data: unknown }): Record<string, unknown> {
   const data = typeof row.data === 'string' ? JSON.parse(row.data) : row.data;
   return { _id: row._id, ...(data as Record<string, unknown>) };

@@ -22,7 +22,11 @@ export interface FieldView {
   computed?: readonly string[];
   /** Fields this reader may filter on without seeing them (the invitation team's `inviter_uid`). */
   filterOnly?: readonly string[];
-  /** Turns a stored document into what this reader sees; runs before the field list is applied. */
+  /**
+   * Turns a stored document into what this reader sees; runs before the field list is applied.
+   * It changes only `masked` fields and adds only `computed` ones (it may also leave out fields
+   * the view does not show), so a read listing none of those fields is answered without it.
+   */
   present?: (doc: Doc, caller: Caller | null) => Record<string, unknown>;
 }
 

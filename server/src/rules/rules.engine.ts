@@ -11,6 +11,7 @@ import {
   keepFields,
   projectDocument,
   rowToDocument,
+  rowToDocumentText,
   translateAggregate,
   translateCount,
   translateFind,
@@ -136,12 +137,20 @@ function checkProjection(view: FieldView, projection: Projection | null): void {
  */
 function present(view: FieldView, doc: Doc, caller: Caller | null, projection: Projection | null): Record<string, unknown> {
   if (!view.present && showsAll(view)) return projectDocument(doc, projection);
-  const shown = view.present ? view.present(doc, caller) : doc;
+  const shown = view.present && !listsOnlyStored(view, projection) ? view.present(doc, caller) : doc;
   const readable = readableIn(view);
-  return projection ? projectDocument(shown, projection, readable) : keepFields(shown, readable);
+  if (projection) return projectDocument(shown, projection, readable);
+  // Under '*' only the hidden fields go, and most documents carry none of them.
+  return view.fields === '*' && !view.hidden?.some((field) => Object.hasOwn(shown, field)) ? shown : keepFields(shown, readable);
 }
 
 const showsAll = (view: FieldView) => view.fields === '*' && !view.hidden?.length;
+
+/** A field list naming none of the fields the view's presentation changes or makes. */
+function listsOnlyStored(view: FieldView, projection: Projection | null): boolean {
+  if (projection?.mode !== 'include') return false;
+  return projection.paths.every(([top]) => !view.masked?.includes(top) && !view.computed?.includes(top));
+}
 
 // One test per view for the life of the process, not a new function for every row.
 const readableTests = new WeakMap<FieldView, (field: string) => boolean>();
@@ -161,7 +170,11 @@ interface ReadPlan {
   /** The view that decides which fields a query may name. */
   queryView: FieldView;
   viewOf: (doc: Doc) => FieldView | null;
+  /** Every row the query can match is shown whole, as stored (no mask, no presentation). */
+  showsStored: boolean;
 }
+
+const showsStored = (view: FieldView | null | undefined) => !!view && !view.present && showsAll(view) && !view.masked?.length && !view.computed?.length;
 
 function scopeCondition(scope: RowScope, caller: Caller | null): Condition | undefined {
   if (scope === false) return refuse(caller);
@@ -181,7 +194,9 @@ function readPlan(collection: CollectionDefinition, caller: Caller | null, where
   };
   // A scope the query already keeps to adds nothing but work for the planner.
   const needed = scope !== undefined && conditionImplies(where, scope, caller?.uid ?? null) ? undefined : scope;
-  return { collection, scope: needed, queryView, viewOf };
+  // Rows of a query pinned to the caller are the caller's; others' queries can match both kinds.
+  const whole = own ? showsStored(rule.owner) : showsStored(rule.others) && (!caller || rule.owner === undefined || showsStored(rule.owner));
+  return { collection, scope: needed, queryView, viewOf, showsStored: whole };
 }
 
 function presentRows(plan: ReadPlan, rows: { _id: string; data: unknown }[], caller: Caller | null, projection: Projection | null) {
@@ -205,16 +220,34 @@ export interface ReadQuery {
   limit?: unknown;
 }
 
-/** Reads as the caller may: the same rules as POST /db, for server code acting for a user. */
-export async function readAs(q: Queryable, caller: Caller | null, collectionName: string, query: ReadQuery, now: number): Promise<Record<string, unknown>[]> {
+function prepareRead(caller: Caller | null, collectionName: string, query: ReadQuery, now: number) {
   const collection = collectionFor(collectionName);
   const plan = readPlan(collection, caller, query.where, now);
   const projection = parseProjection(query.field);
   checkProjection(plan.queryView, projection);
   const ctx: TranslateContext = { uid: caller?.uid ?? null, checkField: fieldChecker(plan.queryView) };
-  const sql = translateFind(collection, { ...query, scope: plan.scope }, ctx);
-  const result = await run<{ _id: string; data: unknown }>(q, sql);
+  return { collection, plan, projection, ctx };
+}
+
+/** Reads as the caller may: the same rules as POST /db, for server code acting for a user. */
+export async function readAs(q: Queryable, caller: Caller | null, collectionName: string, query: ReadQuery, now: number): Promise<Record<string, unknown>[]> {
+  const { collection, plan, projection, ctx } = prepareRead(caller, collectionName, query, now);
+  const result = await run<{ _id: string; data: unknown }>(q, translateFind(collection, { ...query, scope: plan.scope }, ctx));
   return presentRows(plan, result.rows, caller, projection);
+}
+
+/**
+ * A read's answer as JSON text. Documents the caller sees whole, as stored (the own ledgers and
+ * portfolio), are passed on as the database prints them, not parsed only to be printed again.
+ */
+async function readAnswerText(q: Queryable, caller: Caller | null, collectionName: string, query: ReadQuery, now: number): Promise<string> {
+  const { collection, plan, projection, ctx } = prepareRead(caller, collectionName, query, now);
+  if (projection || !plan.showsStored) {
+    const result = await run<{ _id: string; data: unknown }>(q, translateFind(collection, { ...query, scope: plan.scope }, ctx));
+    return JSON.stringify({ data: presentRows(plan, result.rows, caller, projection) });
+  }
+  const result = await run<{ _id: string; data: string }>(q, translateFind(collection, { ...query, scope: plan.scope }, ctx, { asText: true }));
+  return `{"data":[${result.rows.map(rowToDocumentText).join(',')}]}`;
 }
 
 export async function countAs(q: Queryable, caller: Caller | null, collectionName: string, where: unknown, now: number): Promise<number> {
@@ -336,6 +369,12 @@ async function removeAs(deps: EngineDeps, caller: Caller | null, collectionName:
     return result.rows.length;
   });
   return { deleted };
+}
+
+/** One request of POST /db as the JSON text of its answer. */
+export async function databaseAnswerText(deps: EngineDeps, caller: Caller | null, request: DatabaseRequest): Promise<string> {
+  if (request.action === 'get') return readAnswerText(deps.store, caller, request.collection as string, request, deps.clock.now());
+  return JSON.stringify(await runDatabaseRequest(deps, caller, request));
 }
 
 /** One request of POST /db, answered as the wire protocol says. */
