@@ -136,15 +136,14 @@ function checkProjection(view: FieldView, projection: Projection | null): void {
  * then its field mask and the query's projection, applied together in one copy.
  */
 function present(view: FieldView, doc: Doc, caller: Caller | null, projection: Projection | null): Record<string, unknown> {
-  if (!view.present && showsAll(view)) return projectDocument(doc, projection);
+  if (showsStored(view)) return projectDocument(doc, projection);
   const shown = view.present && !listsOnlyStored(view, projection) ? view.present(doc, caller) : doc;
   const readable = readableIn(view);
-  if (projection) return projectDocument(shown, projection, readable);
-  // Under '*' only the hidden fields go, and most documents carry none of them.
-  return view.fields === '*' && !view.hidden?.some((field) => Object.hasOwn(shown, field)) ? shown : keepFields(shown, readable);
+  return projection ? projectDocument(shown, projection, readable) : keepFields(shown, readable);
 }
 
-const showsAll = (view: FieldView) => view.fields === '*' && !view.hidden?.length;
+/** The view shows documents whole, as stored: every field, no presentation. */
+const showsStored = (view: FieldView | null | undefined) => !!view && !view.present && view.fields === '*' && !view.hidden?.length;
 
 /** A field list naming none of the fields the view's presentation changes or makes. */
 function listsOnlyStored(view: FieldView, projection: Projection | null): boolean {
@@ -173,8 +172,6 @@ interface ReadPlan {
   /** Every row the query can match is shown whole, as stored (no mask, no presentation). */
   showsStored: boolean;
 }
-
-const showsStored = (view: FieldView | null | undefined) => !!view && !view.present && showsAll(view) && !view.masked?.length && !view.computed?.length;
 
 function scopeCondition(scope: RowScope, caller: Caller | null): Condition | undefined {
   if (scope === false) return refuse(caller);
