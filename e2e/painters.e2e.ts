@@ -135,7 +135,9 @@ export function paintersTests(server: TestServer): TestCase[] {
         const rooms = await search(page, server, '竞标区', '极光');
         await rooms.locator('[data-test="room-row"]', { hasText: '项目状态: 报名中' }).waitFor({ timeout: WAIT_MS });
         await rooms.locator('[data-test="room-open"]').first().click();
-        await waitForPage(page, BID_DETAIL);
+        // A visitor is sent to log in straight away: the room's page stays under the login page.
+        await waitForPage(page, LOGIN);
+        await page.locator(`.page-layer[data-route="${BID_DETAIL}"]`).waitFor({ state: 'attached', timeout: WAIT_MS });
 
         const painters = await search(page, server, '画廊区', '山水');
         await painters.locator('[data-test="painter-card"]').first().waitFor({ timeout: WAIT_MS });
