@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { migrate } from '@aihuiyu/server/db/migrate';
 import { collatedTextAt, numberAt, pathLiteral } from '@aihuiyu/server/db/sql-forms';
 import type { Queryable, Store } from '@aihuiyu/server/db/store';
-import { runDatabaseRequest, type DatabaseRequest } from '@aihuiyu/server/rules/rules.engine';
+import { databaseAnswerText, type DatabaseRequest } from '@aihuiyu/server/rules/rules.engine';
 import { onThrowawayPglite, onThrowawayPostgres } from './throwaway-store';
 import { installFeatures } from '@aihuiyu/server/features';
 import { testCloud, type TestCloud } from '@aihuiyu/server/test/cloud';
@@ -165,11 +165,12 @@ async function sentSql(c: Case): Promise<{ text: string; params: unknown[] }> {
   const capture: Queryable = {
     query: async <Row>(text: string, params: unknown[] = []) => {
       sent = { text, params };
-      return { rows: [{ total: 0 }] as Row[], rowCount: 1 };
+      // One row that every read can take: a count's total, a document as object or as text.
+      return { rows: [{ total: 0, _id: 'x', data: '{}' }] as Row[], rowCount: 1 };
     },
   };
   const caller = c.caller ? { uid: c.caller, role: [] } : null;
-  await runDatabaseRequest({ store: { ...capture, engine: 'postgres' } as unknown as Store, clock: { now: () => LIST_NOW } }, caller, c.body as unknown as DatabaseRequest);
+  await databaseAnswerText({ store: { ...capture, engine: 'postgres' } as unknown as Store, clock: { now: () => LIST_NOW } }, caller, c.body as unknown as DatabaseRequest);
   return sent!;
 }
 
