@@ -3,7 +3,16 @@
 # missing (as root), makes a cluster in a temporary folder on a free port, exports
 # TEST_DATABASE_URL for the command, and stops and removes the cluster afterwards.
 # PostgreSQL refuses to run as root, so as root the cluster belongs to the postgres user.
+# With --durable first (the benches) the cluster keeps fsync on, as production does, and the
+# address is exported as BENCH_DATABASE_URL too; the tests' cluster skips fsync.
 set -euo pipefail
+
+durability=(-c fsync=off -c max_connections=200)
+if [ "${1:-}" = --durable ]; then
+  shift
+  durability=(-c fsync=on -c synchronous_commit=on -c max_connections=400)
+  durable=1
+fi
 
 find_bin() {
   local dir
@@ -46,9 +55,10 @@ trap stop EXIT
 
 "${run_as[@]}" "$pgbin/initdb" -D "$dir/data" -U postgres -A trust -E UTF8 --locale=C.UTF-8 >/dev/null 2>&1 \
   || "${run_as[@]}" "$pgbin/initdb" -D "$dir/data" -U postgres -A trust -E UTF8 >/dev/null
-"${run_as[@]}" "$pgbin/pg_ctl" -D "$dir/data" -l "$dir/log" -w -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200" start >/dev/null
+"${run_as[@]}" "$pgbin/pg_ctl" -D "$dir/data" -l "$dir/log" -w -o "-p $port -k $dir -c listen_addresses=127.0.0.1 ${durability[*]}" start >/dev/null
 
 export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres"
+[ -n "${durable:-}" ] && export BENCH_DATABASE_URL="$TEST_DATABASE_URL"
 echo "PostgreSQL for tests on port $port" >&2
 set +e
 "$@"

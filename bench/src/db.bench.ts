@@ -8,6 +8,7 @@ import { onThrowawayPglite, onThrowawayPostgres } from './throwaway-store';
 import { installFeatures } from '@aihuiyu/server/features';
 import { testCloud, type TestCloud } from '@aihuiyu/server/test/cloud';
 import { LIST_ALBUM, LIST_AREA, LIST_BAND, LIST_NOW, LIST_OWNER, PAGE_LISTS } from '@aihuiyu/server/test/page-lists';
+import { loadRows } from './page-data';
 import { medianMs } from './timing';
 
 // The pages' own queries (as the pages send them, see server/src/test/page-lists.ts) through
@@ -110,41 +111,6 @@ const CASES: Case[] = [
   },
 ];
 
-/**
- * Rows g = from..to: pictures of two areas, ten albums each, 80 % published, ratios spread over
- * the bands, one a second; coin rows one a second and salary rows (a third of them sales) one
- * every 100 ms back from the lists' clock; 500 painters own them in turn.
- */
-const LOAD_SQL = [
-  `INSERT INTO "UploadPics" (_id, data)
-   SELECT lpad(to_hex(1700000000000 + g), 12, '0') || lpad(to_hex(g), 12, '0'),
-          jsonb_build_object(
-            'user_id', 'painter' || (g % 500),
-            'PicName', '作品' || g,
-            'StatusNum', CASE WHEN g % 5 = 0 THEN '4' ELSE '5' END,
-            'PicStatus', CASE WHEN g % 5 = 0 THEN '待发布' ELSE '已发布' END,
-            'upload_date', to_char(timestamp '2024-01-01' + g * interval '1 second', 'YYYY-MM-DD HH24:MI:SS'),
-            'uploadpics', jsonb_build_object('url', '/files/' || g || '.jpg', 'size', 100000 + g % 997,
-                                             'ratio', to_char(0.5 + ((g::bigint * 7919) % 1400) / 1000.0, 'FM0.000')),
-            'Compressurl', '/files/' || g || '.jpg?x-oss-process=image/resize,l_400',
-            'PublishInfo', jsonb_build_object('NewArea', CASE WHEN g % 2 = 0 THEN '专属区' ELSE '共享区' END,
-                                              'NewAlbum', '山水' || ((g / 2) % 10), 'NewTag', '水墨', 'NewMoney', '9'),
-            'SearchMoney', 9, 'radiostatus', false, 'AdmireNumber', g % 50)
-   FROM generate_series($1::int, $2::int) AS g`,
-  `INSERT INTO "AiCoinDetail" (_id, data)
-   SELECT 'c' || lpad(to_hex(g), 12, '0'),
-          jsonb_build_object('user_id', 'painter' || (g % 500), 'trade_detail', '会员充值', 'trade_money', '+10',
-                             'Timestamp', ${LIST_NOW}::bigint - g::bigint * 1000)
-   FROM generate_series($1::int, $2::int) AS g`,
-  `INSERT INTO "SalaryDetail" (_id, data)
-   SELECT 's' || lpad(to_hex(g), 12, '0'),
-          jsonb_build_object('user_id', 'painter' || (g % 500), 'nickname', '画师' || (g % 500),
-                             'trade_detail', CASE WHEN g % 3 = 0 THEN '出售作品《作品' || g || '》' ELSE '佣金提现' END,
-                             'trade_money', '+9', 'Timestamp', ${LIST_NOW}::bigint - g::bigint * 100)
-   FROM generate_series($1::int, $2::int) AS g`,
-];
-const LOADED_TABLES = ['UploadPics', 'AiCoinDetail', 'SalaryDetail'];
-const LOAD_BATCH = 100_000;
 
 const time = (fn: () => Promise<unknown>) => medianMs(fn, { warmup: WARMUP, runs: RUNS, warmupMs: 3000 });
 
@@ -209,12 +175,7 @@ async function benchEngine(engine: 'pglite' | 'postgres', store: Store): Promise
   try {
     for (const size of SIZES) {
       const started = Date.now();
-      while (loaded < size) {
-        const to = Math.min(size, loaded + LOAD_BATCH);
-        for (const statement of LOAD_SQL) await store.query(statement, [loaded + 1, to]);
-        loaded = to;
-      }
-      for (const table of LOADED_TABLES) await store.query(`ANALYZE "${table}"`);
+      loaded = await loadRows((text, params) => store.query(text, params), loaded, size);
       console.log(`[${engine}] ${size} rows a table loaded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
       for (const c of CASES) {
         await check(cloud, c);

@@ -18,8 +18,8 @@ export async function onThrowawayPglite<T>(prefix: string, bench: (store: Store)
   }
 }
 
-/** Runs `bench` on a new database of the PostgreSQL server at `url`, dropped afterwards. */
-export async function onThrowawayPostgres<T>(url: string, bench: (store: Store) => Promise<T>): Promise<T> {
+/** Runs `bench` on a new database of the PostgreSQL server at `url` (its address handed in), dropped afterwards. */
+export async function onThrowawayPostgres<T>(url: string, bench: (store: Store, databaseUrl: string) => Promise<T>): Promise<T> {
   const database = `bench_${Date.now().toString(36)}`;
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: url });
@@ -35,7 +35,7 @@ export async function onThrowawayPostgres<T>(url: string, bench: (store: Store) 
   target.pathname = `/${database}`;
   const store = await openStore({ databaseUrl: target.toString() });
   try {
-    return await bench(store);
+    return await bench(store, target.toString());
   } finally {
     await store.close();
     await admin(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);

@@ -8,7 +8,7 @@ import { buildApp } from '../app';
 import { testSettings } from '../config/settings';
 import { insertDocument } from '../db/documents';
 import { openEngineStore } from '../test/two-engines';
-import { COMPRESSION_THRESHOLD_BYTES } from './compression';
+import { chooseEncoding, COMPRESSION_THRESHOLD_BYTES } from './compression';
 
 // The built app goes precompressed as the build left it; JSON answers are compressed on the way
 // out once they are big enough.
@@ -82,9 +82,26 @@ describe('compression', () => {
     expect(large.rawPayload.length).toBeLessThan(body.length);
     expect(JSON.parse(body.toString()).data).toHaveLength(40);
 
+    const gzipped = await app.inject({ method: 'POST', url: '/db', headers: { 'accept-encoding': 'gzip, deflate' }, payload: { collection: 'UploadPics', action: 'get', limit: 40 } });
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(gzipped.headers.vary).toMatch(/accept-encoding/i);
+    expect(gunzipSync(gzipped.rawPayload).equals(body)).toBe(true);
+
     const small = await db(1);
     expect(small.rawPayload.length).toBeLessThan(COMPRESSION_THRESHOLD_BYTES);
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json().data).toHaveLength(1);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br;q=0', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['gzip;q=0, br;q=0', null],
+    ['', null],
+  ])('answers accept-encoding %j with %s', (accept, expected) => {
+    expect(chooseEncoding(accept)).toBe(expected);
   });
 });
