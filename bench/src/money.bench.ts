@@ -25,12 +25,15 @@ const { values: flags } = parseArgs({
 });
 const CLIENTS = Number(flags.clients);
 const SECONDS = Number(flags.seconds);
-const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+// Not TEST_DATABASE_URL: the tests' cluster skips fsync, which makes a commit's figure meaningless.
+const postgresUrl = process.env.BENCH_DATABASE_URL;
 const EXCHANGE = '9';
 const START_SALARY = 1_000_000_000;
 
 interface Result {
   engine: string;
+  /** What a commit waits for: the figures mean little unless it waits for the disk. */
+  durability: string;
   api: { ops: number; perSecond: number; p50: number; p99: number; failed: number };
   driver: { ops: number; perSecond: number };
   exact: string;
@@ -94,9 +97,20 @@ function httpClients(url: string, headers: Record<string, string>): Promise<{ ok
   });
 }
 
+async function durabilityOf(store: Store): Promise<string> {
+  const settings = ['fsync', 'synchronous_commit', 'full_page_writes', 'wal_sync_method'];
+  const shown: string[] = [];
+  for (const name of settings) {
+    const { rows } = await store.query<Record<string, string>>(`SHOW ${name}`);
+    shown.push(`${name}=${Object.values(rows[0])[0]}`);
+  }
+  return shown.join(' ');
+}
+
 async function benchEngine(engine: 'pglite' | 'postgres', store: Store): Promise<Result> {
   installFeatures();
   await migrate(store);
+  const durability = await durabilityOf(store);
   const cloud = await testCloud(store);
   const address = await cloud.app.listen({ port: 0, host: '127.0.0.1' });
   const port = (cloud.app.server.address() as AddressInfo).port;
@@ -126,6 +140,7 @@ async function benchEngine(engine: 'pglite' | 'postgres', store: Store): Promise
     });
     return {
       engine,
+      durability,
       api: { ops: api.ok, perSecond: api.ok / SECONDS, p50: percentile(api.latencies, 0.5), p99: percentile(api.latencies, 0.99), failed: api.failed },
       driver: { ops: driver.ok, perSecond: driver.ok / SECONDS },
       exact: exact ? 'exact' : `NOT EXACT (Salary ${String(record.Salary)}, AiCoin ${String(record.AiCoin)}, rows ${rows.rows[0].n}, successes ${api.ok})`,
@@ -143,9 +158,10 @@ async function main() {
   if (flags.engine !== 'postgres') results.push(await onPglite());
   if (flags.engine !== 'pglite') {
     if (postgresUrl) results.push(await onPostgres(postgresUrl));
-    else console.log('(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+    else console.log('(PostgreSQL skipped: set BENCH_DATABASE_URL, or run it as npm run bench:money, which starts a durable one)');
   }
   console.log(`\none account, ${CLIENTS} clients, ${SECONDS} s each; load average ${loadavg().map((n) => n.toFixed(1)).join(' ')} on ${cpus().length} cores`);
+  for (const r of results) console.log(`${r.engine}: ${r.durability}`);
   console.log('engine    ExchangeAicoin ops/s  p50 (ms)  p99 (ms)  refused  driver UPDATE ops/s  ratio  balances and ledger');
   for (const r of results) {
     console.log(
