@@ -36,11 +36,14 @@ export function withQuery(url: string, query: Record<string, QueryValue> | undef
   return url + (url.includes('?') ? '&' : '?') + text;
 }
 
-function bodyOf(data: unknown, headers: Record<string, string>): BodyInit | undefined {
+/** What fetch takes as a body (named so the module also builds where the DOM library is not loaded). */
+type RequestBody = NonNullable<RequestInit['body']>;
+
+function bodyOf(data: unknown, headers: Record<string, string>): RequestBody | undefined {
   if (data === undefined || data === null) return undefined;
   if (typeof FormData !== 'undefined' && data instanceof FormData) return data;
   if (typeof Blob !== 'undefined' && data instanceof Blob) return data;
-  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return data as BodyInit;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return data as RequestBody;
   if (typeof data === 'string') return data;
   if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
     headers['Content-Type'] = 'application/json';
@@ -62,7 +65,7 @@ export async function request<T>(o: RequestOptions): Promise<HttpAnswer<T>> {
   const method = o.method ?? 'GET';
   const headers = { ...(o.headers ?? {}) };
   let url = withQuery(o.url, o.query);
-  let body: BodyInit | undefined;
+  let body: RequestBody | undefined;
   if (method === 'GET') {
     // GET data travels as query data, as the platform's client does.
     if (o.data && typeof o.data === 'object') url = withQuery(url, o.data as Record<string, QueryValue>);

@@ -69,7 +69,8 @@ let current: PublicSettings | null = null;
 let loading: Promise<PublicSettings> | null = null;
 
 function origin(): string {
-  return globalThis.location?.origin && globalThis.location.origin !== 'null' ? globalThis.location.origin : 'http://localhost:8080';
+  const page = (globalThis as { location?: { origin?: string } }).location;
+  return page?.origin && page.origin !== 'null' ? page.origin : 'http://localhost:8080';
 }
 
 export function loadSettings(): Promise<PublicSettings> {

@@ -6,7 +6,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createSession } from '@aihuiyu/server/accounts/sessions.repo';
 import { USERS_COLLECTION } from '@aihuiyu/server/accounts/user-record';
 import { collatedTextAt, numberAt, pathLiteral } from '@aihuiyu/server/db/sql-forms';

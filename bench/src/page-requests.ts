@@ -1,14 +1,14 @@
 // The bodies the pages send to POST /db, taken from the app's own modules: each page's reading
 // code runs against a stand-in network that records what it would send and answers with empty
 // lists (and the album record the album page needs first).
-import { readStrip } from '../../app/components/home/area-reads';
-import { useMore } from '../../app/subPackages/More/useMore';
-import { useMyAi } from '../../app/subPackages/MyAi/useMyAi';
-import { useSearchList } from '../../app/subPackages/SearchList/useSearchList';
-import { db } from '../../app/services/db';
-import type { DbRequest } from '../../app/services/db';
-import { galleryPort } from '../../app/services/gallery';
-import { useSettings } from '../../app/services/settings';
+import { readStrip } from '@aihuiyu/app/components/home/area-reads';
+import { useMore } from '@aihuiyu/app/subPackages/More/useMore';
+import { useMyAi } from '@aihuiyu/app/subPackages/MyAi/useMyAi';
+import { useSearchList } from '@aihuiyu/app/subPackages/SearchList/useSearchList';
+import { db } from '@aihuiyu/app/services/db';
+import type { DbRequest } from '@aihuiyu/app/services/db';
+import { galleryPort } from '@aihuiyu/app/services/gallery';
+import { useSettings } from '@aihuiyu/app/services/settings';
 import { LIST_ALBUM, LIST_AREA, LIST_BAND } from '@aihuiyu/server/test/page-lists';
 
 export interface PageRequest {

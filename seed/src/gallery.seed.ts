@@ -6,8 +6,7 @@ import { dateTimeText } from '@aihuiyu/server/money/server-day';
 import { sealSecret } from '@aihuiyu/server/outside/secret-box';
 import { ownerFields } from '@aihuiyu/server/works/works.repo';
 import { collectibleAddressFor, makeIdNumber } from '@aihuiyu/sandbox';
-import sharp from 'sharp';
-import { generateBanner, type BannerDesign } from './pictures';
+import { generateBanner, previewPicture, type BannerDesign } from './pictures';
 import { settleBalances } from './money.seed';
 import type { SeedContext, SeedStep } from './seed-context';
 import type { SceneKind } from './scenes';
@@ -97,8 +96,7 @@ function certification(seedNumber: number, at: number, name: string, timeZone: s
 async function storePicture(ctx: SeedContext, owner: string, seedNumber: number, shape: Shape, kind: SceneKind, at: number) {
   const picture = await workPicture(seedNumber, { ...SIZES[shape], kind });
   const full = await ctx.storage.saveUpload(owner, `${at}.jpg`, picture.bytes, picture.contentType);
-  const preview = await sharp(picture.bytes).resize(400, 400, { fit: 'inside' }).jpeg({ quality: 80 }).toBuffer();
-  const copy = await ctx.storage.saveUpload(owner, `${at + 1}.jpg`, preview, 'image/jpeg');
+  const copy = await ctx.storage.saveUpload(owner, `${at + 1}.webp`, await previewPicture(picture.bytes), 'image/webp');
   return { url: full.address, previewUrl: copy.address, ratio: picture.ratio, size: picture.bytes.length };
 }
 
@@ -135,8 +133,8 @@ async function seedBanners(ctx: SeedContext) {
   }
   for (const [areaIndex, area] of (['共享区', '专属区'] as const).entries()) {
     for (const [position, banner] of AREA_BANNERS[area].entries()) {
-      const picture = await generateBanner({ width: 750, height: 300, hue: (areaIndex * 150 + position * 45 + 190) % 360, ...banner });
-      const { address } = await ctx.storage.saveFixed(`banner-${areaIndex === 0 ? 'share' : 'exclusive'}-${position}.png`, picture.bytes, picture.contentType);
+      const picture = await generateBanner({ width: 750, height: 300, hue: (areaIndex * 150 + position * 45 + 190) % 360, ...banner }, 'webp');
+      const { address } = await ctx.storage.saveFixed(`banner-${areaIndex === 0 ? 'share' : 'exclusive'}-${position}.webp`, picture.bytes, picture.contentType);
       // The home tabs show every banner of their area; the status is mixed on purpose.
       await insertDocument(ctx.store, 'opendb-banner', { category_id: area, status: position % 3 !== 2, bannerfile: { path: address }, sort: position });
     }
@@ -201,7 +199,7 @@ export const gallerySeedStep: SeedStep = {
               buttonstatus: true,
               upload_date: dateTimeText(at, timeZone),
               uploadpics: { path: `local/${at}.jpg`, size: files.size, ratio: files.ratio, url: files.url },
-              // A few without a preview: the strips fall back to the full picture.
+              // A few without a stored preview: the pages ask the file service for one.
               Compressurl: serial % 7 === 3 ? '' : files.previewUrl,
               StatusNum: '5',
               PicStatus: '已发布',

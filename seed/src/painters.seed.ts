@@ -105,8 +105,8 @@ export const paintersStep: SeedStep = {
     // The painter albums list their three orders.
     await updateDocuments(ctx.store, 'AdminTitle', { category_id: '画廊区' }, { tag: '最新;更多;最热' });
     for (let position = 0; position < 3; position += 1) {
-      const drawn = await generatePicture({ width: 750, height: 278, hue: (position * 70 + 300) % 360, motif: 'stripes', label: `GALLERY ${position + 1}` });
-      const { address } = await ctx.storage.saveFixed(`banner-gallery-${position}.png`, drawn.bytes, drawn.contentType);
+      const drawn = await generatePicture({ width: 750, height: 278, hue: (position * 70 + 300) % 360, motif: 'stripes', label: `GALLERY ${position + 1}`, format: 'webp' });
+      const { address } = await ctx.storage.saveFixed(`banner-gallery-${position}.webp`, drawn.bytes, drawn.contentType);
       await insertDocument(ctx.store, 'opendb-banner', { category_id: '画廊区', status: position < 2, bannerfile: { path: address }, sort: position });
     }
 

@@ -12,7 +12,7 @@ export interface PictureDesign {
   /** Circles, stripes or a badge star. */
   motif?: 'circles' | 'stripes' | 'star' | 'person';
   label?: string;
-  format?: 'png' | 'jpeg';
+  format?: 'png' | 'jpeg' | 'webp';
 }
 
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -53,7 +53,8 @@ export function pictureSvg(design: PictureDesign): string {
 export async function generatePicture(design: PictureDesign): Promise<{ bytes: Buffer; contentType: string }> {
   const format = design.format ?? 'png';
   const image = sharp(Buffer.from(pictureSvg(design)));
-  const bytes = format === 'jpeg' ? await image.jpeg({ quality: 85 }).toBuffer() : await image.png().toBuffer();
+  const bytes =
+    format === 'jpeg' ? await image.jpeg({ quality: 85 }).toBuffer() : format === 'webp' ? await image.webp({ quality: BANNER_WEBP_QUALITY }).toBuffer() : await image.png().toBuffer();
   return { bytes, contentType: `image/${format}` };
 }
 
@@ -103,6 +104,16 @@ ${lines}
 </g></svg>`;
 }
 
-export async function generateBanner(design: BannerDesign): Promise<{ bytes: Buffer; contentType: string }> {
-  return { bytes: await sharp(Buffer.from(bannerSvg(design))).png().toBuffer(), contentType: 'image/png' };
+/** Carousel banners go as WebP, which keeps a phone's first view small; full pages stay PNG. */
+const BANNER_WEBP_QUALITY = 80;
+
+export async function generateBanner(design: BannerDesign, format: 'png' | 'webp' = 'png'): Promise<{ bytes: Buffer; contentType: string }> {
+  const image = sharp(Buffer.from(bannerSvg(design)));
+  const bytes = format === 'webp' ? await image.webp({ quality: BANNER_WEBP_QUALITY }).toBuffer() : await image.png().toBuffer();
+  return { bytes, contentType: `image/${format}` };
+}
+
+/** The 400-pixel preview a page shows in lists, as WebP: a phone's first view holds dozens of them. */
+export async function previewPicture(bytes: Buffer): Promise<Buffer> {
+  return sharp(bytes).resize(400, 400, { fit: 'inside' }).webp({ quality: 75 }).toBuffer();
 }

@@ -30,7 +30,7 @@ const PAINTER_COINS = '300';
 type Ids = SeedState['users'];
 
 async function poster(ctx: SeedContext, name: string, hue: number, size: { width: number; height: number }, kicker: string, title: string, lines: string[]): Promise<string> {
-  const picture = await generateBanner({ ...size, hue, kicker, title, lines });
+  const picture = await generateBanner({ ...size, hue, kicker, title, lines }, name.endsWith('.webp') ? 'webp' : 'png');
   return (await ctx.storage.saveFixed(name, picture.bytes, picture.contentType)).address;
 }
 
@@ -48,10 +48,10 @@ async function banners(ctx: SeedContext) {
     { kicker: '敬请期待', title: '更多活动', lines: ['第五张横幅不打开页面'] },
   ];
   for (const [i, design] of designs.entries()) {
-    const path = await poster(ctx, `banner-bidding-${i}.png`, (i * 70 + 250) % 360, { width: 750, height: 278 }, design.kicker, design.title, design.lines);
+    const path = await poster(ctx, `banner-bidding-${i}.webp`, (i * 70 + 250) % 360, { width: 750, height: 278 }, design.kicker, design.title, design.lines);
     await insertDocument(ctx.store, 'opendb-banner', { category_id: '竞标区', status: true, bannerfile: { path }, sort: i });
   }
-  const inactive = await poster(ctx, 'banner-bidding-off.png', 0, { width: 750, height: 278 }, '已下线', '往期活动', ['不再展示']);
+  const inactive = await poster(ctx, 'banner-bidding-off.webp', 0, { width: 750, height: 278 }, '已下线', '往期活动', ['不再展示']);
   await insertDocument(ctx.store, 'opendb-banner', { category_id: '竞标区', status: false, bannerfile: { path: inactive }, sort: 9 });
 }
 

@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 import { insertDocument } from '@aihuiyu/server/db/documents';
 import { ownerFields } from '@aihuiyu/server/works/works.repo';
 import { addFingerprint } from '@aihuiyu/server/works/fingerprints.repo';
-import sharp from 'sharp';
 import type { SeedContext, SeedStep } from './seed-context';
 import type { SceneKind } from './scenes';
 import { fingerprintOf, workPicture } from './work-pictures';
+import { previewPicture } from './pictures';
 
 // The works demo: album definitions, the demo painter's pictures in every state of the portfolio
 // and of certification, and the fingerprint registry holding the fingerprints of those that passed.
@@ -111,8 +111,7 @@ function certification(picture: number, at: number): Record<string, unknown> {
 async function storeWork(ctx: SeedContext, owner: string, work: DemoWork, at: number) {
   const picture = await workPicture(work.picture, { ...SIZES[work.shape], variant: work.variant ?? 0, kind: work.kind });
   const full = await ctx.storage.saveUpload(owner, `${at}.jpg`, picture.bytes, picture.contentType);
-  const preview = await sharp(picture.bytes).resize(400, 400, { fit: 'inside' }).jpeg({ quality: 80 }).toBuffer();
-  const copy = await ctx.storage.saveUpload(owner, `${at + 1}.jpg`, preview, 'image/jpeg');
+  const copy = await ctx.storage.saveUpload(owner, `${at + 1}.webp`, await previewPicture(picture.bytes), 'image/webp');
   return { picture, url: full.address, previewUrl: copy.address, fingerprint: await fingerprintOf(picture.bytes) };
 }
 

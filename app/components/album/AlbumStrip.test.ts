@@ -4,7 +4,7 @@ import AlbumStrip from './AlbumStrip.vue';
 
 const pictures = [
   { _id: 'p1', user_id: 'u1', Compressurl: 'https://files.test/1-small.jpg', uploadpics: { url: 'https://files.test/1.jpg' } },
-  { _id: 'p2', user_id: 'u2', Compressurl: '', uploadpics: { url: 'https://files.test/2.jpg' } },
+  { _id: 'p2', user_id: 'u2', Compressurl: '', uploadpics: { url: 'https://cloud.test/files/u2/2.jpg' } },
 ];
 
 function strip(props: Record<string, unknown> = {}) {
@@ -36,8 +36,8 @@ describe('the album strip', () => {
     expect(strip({ RatioStatus: false }).findAll('.album-strip__band')).toHaveLength(0);
   });
 
-  it('shows each preview, or the picture itself without one', () => {
-    expect(strip().findAll('img').map((i) => i.attributes('src'))).toEqual(['https://files.test/1-small.jpg', 'https://files.test/2.jpg']);
+  it('shows each stored preview, or the file service\'s preview of a picture without one', () => {
+    expect(strip().findAll('img').map((i) => i.attributes('src'))).toEqual(['https://files.test/1-small.jpg', 'https://cloud.test/files/u2/2.jpg?x-oss-process=image/resize,l_400']);
   });
 
   it('raises every event, also for the band and tag already selected', async () => {

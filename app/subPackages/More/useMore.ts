@@ -6,6 +6,7 @@ import { ROUTE, routeUrl } from '../../routes';
 import type { GalleryPicture, GalleryPort, PictureRead } from '../../services/gallery';
 import { PUBLISHED } from '../../services/gallery';
 import type { FooterState } from '../../components/list/usePagedList';
+import { tilePicture } from '../../components/album/album-strip';
 
 export const ALBUM_PAGE_SIZE = 20;
 export const MAX_TABS = 8;
@@ -156,7 +157,7 @@ export function useMore(deps: MoreDeps) {
     void deps.navigateTo(routeUrl(ROUTE.picsDetail, query.toString()));
   }
 
-  const tileImage = (picture: GalleryPicture) => picture.Compressurl || picture.uploadpics?.url || '';
+  const tileImage = (picture: GalleryPicture) => tilePicture(picture);
 
   return { state, load, clickTab, chooseBand, nextPage, openPicture, tile, tileImage, read };
 }

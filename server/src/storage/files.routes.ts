@@ -4,7 +4,7 @@ import { requireCaller } from '../accounts/accounts.routes';
 import type { AppContext } from '../context';
 import { AppError, fail } from '../errors';
 import { isSafeKey } from './object-store';
-import { inspectPicture, makePreview, MAX_UPLOAD_BYTES, previewSize } from './picture';
+import { inspectPicture, makePreview, MAX_UPLOAD_BYTES, PREVIEW_CONTENT_TYPE, previewSize } from './picture';
 import { isChosenName } from './file-storage';
 
 // POST <files>: multipart with the field `path` (the name the page chose) and the picture.
@@ -64,7 +64,8 @@ export async function registerFiles(app: FastifyInstance, ctx: AppContext): Prom
     if (!isSafeKey(key)) fail('NOT_FOUND');
     const size = previewSize(query['x-oss-process']);
     if (size === 'bad') fail('BAD_REQUEST', 'This picture processing is not offered.');
-    const variant = typeof size === 'number' ? `l_${size}` : null;
+    // Named by format too, so previews kept in another format before are made anew.
+    const variant = typeof size === 'number' ? `l_${size}_webp` : null;
     const redirect = ctx.storage.redirectAddress(key, variant);
 
     if (variant === null) {
@@ -86,10 +87,10 @@ export async function registerFiles(app: FastifyInstance, ctx: AppContext): Prom
       const file = await ctx.storage.read(key);
       if (!file) fail('NOT_FOUND');
       body = await makePreview(file!.bytes, size as number);
-      await ctx.storage.writeVariant(key, variant, body, meta!.contentType);
+      await ctx.storage.writeVariant(key, variant, body, PREVIEW_CONTENT_TYPE);
     }
     if (redirect !== null) return reply.headers(REDIRECT_HEADERS).redirect(redirect, 302);
-    reply.headers({ ...FILE_HEADERS, 'content-type': meta!.contentType });
+    reply.headers({ ...FILE_HEADERS, 'content-type': PREVIEW_CONTENT_TYPE });
     return reply.send(body);
   };
 

@@ -123,7 +123,7 @@ describe.each(STORES)('files in the %s store', (store) => {
       for (let round = 0; round < 2; round++) {
         const preview = await t.app.inject({ url: `${localPath(url)}?x-oss-process=image/resize,l_400` });
         expect(preview.statusCode).toBe(200);
-        expect(preview.headers['content-type']).toBe('image/jpeg');
+        expect(preview.headers['content-type']).toBe('image/webp');
         expect(await sharp(preview.rawPayload).metadata()).toMatchObject({ width: 400, height: 200 });
       }
       const original = await sharp((await t.app.inject({ url: localPath(url) })).rawPayload).metadata();
@@ -203,7 +203,7 @@ describe('redirecting readers to the bucket or a CDN before it', () => {
     const preview = await t.app.inject({ url: `${localPath(url)}?x-oss-process=image/resize,l_400` });
     expect(preview.statusCode).toBe(302);
     const previewFromStore = await fetch(preview.headers.location!);
-    expect(previewFromStore.headers.get('content-type')).toBe('image/jpeg');
+    expect(previewFromStore.headers.get('content-type')).toBe('image/webp');
     expect(await sharp(Buffer.from(await previewFromStore.arrayBuffer())).metadata()).toMatchObject({ width: 400, height: 200 });
   });
 

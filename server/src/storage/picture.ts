@@ -45,10 +45,15 @@ export async function inspectPicture(bytes: Buffer): Promise<PictureInfo> {
 }
 
 /** A copy whose longest side is at most `longest` pixels, upright, in the original's format. */
+/** Previews go as WebP, whatever the picture's own format: lists show dozens of them at once. */
+export const PREVIEW_CONTENT_TYPE = 'image/webp';
+const PREVIEW_QUALITY = 75;
+
 export async function makePreview(bytes: Buffer, longest: number): Promise<Buffer> {
   return sharp(bytes, { limitInputPixels: MAX_PIXELS })
     .rotate()
     .resize(longest, longest, { fit: 'inside', withoutEnlargement: true })
+    .webp({ quality: PREVIEW_QUALITY })
     .toBuffer();
 }
 
