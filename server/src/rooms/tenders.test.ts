@@ -97,7 +97,7 @@ describeEngines('tenders', (db) => {
       expect(awards.filter((a) => a.statusCode === 200)).toHaveLength(1);
       const settledWinner = (await room(roomid)).winner as string;
       expect([winner, second]).toContain(settledWinner);
-      // The Part's amounts: S × (0.736 + 0.012 × 5) = 79.6 for grade 5, 74.8 for grade 1.
+      // The commission: S × (0.736 + 0.012 × grade) = 79.6 for grade 5, 74.8 for grade 1.
       expect((await cloud.record(settledWinner)).Salary).toBe(settledWinner === winner ? 79.6 : 74.8);
       for (const uid of members) {
         expect((await cloud.record(uid)).AiCoin).toBe(118);
@@ -109,7 +109,7 @@ describeEngines('tenders', (db) => {
     }
   }, 120_000);
 
-  it('pays the Part\'s shares for an award: commission, deposits, works to the employer as 待发布 with their transfers', async () => {
+  it('pays the award\'s shares: commission, deposits, works to the employer as 待发布 with their transfers', async () => {
     const { boss, members, roomid } = await awardScene();
     expect((await award(boss, roomid, members[0])).json()).toMatchObject({ ok: true, settled: 'award', winner: members[0] });
     expect(await rows(members[0])).toEqual(['招标佣金收入 +79.6', '招标押金退还 +18']);
