@@ -54,12 +54,17 @@ describe('the operator command and a running server', () => {
   it.each([
     ['without the secret', {}, undefined],
     ['with another secret', { [OPERATOR_SECRET_HEADER]: 'guess' }, undefined],
-    ['through a proxy', { 'x-forwarded-for': '203.0.113.9' }, undefined],
+    ['through a proxy (X-Forwarded-For)', { 'x-forwarded-for': '203.0.113.9' }, undefined],
+    ['through a proxy (Forwarded)', { forwarded: 'for=203.0.113.9' }, undefined],
+    ['through a proxy (X-Real-IP)', { 'x-real-ip': '203.0.113.9' }, undefined],
+    ['through a proxy (X-Forwarded-Host)', { 'x-forwarded-host': 'example.com' }, undefined],
+    ['through a proxy (Via)', { via: '1.1 proxy' }, undefined],
+    ['through a proxy (True-Client-IP)', { 'true-client-ip': '203.0.113.9' }, undefined],
     ['from another machine', {}, '203.0.113.9'],
   ])('refuses a request %s, and nothing changes', async (_case, headers, remoteAddress) => {
     const id = await waiting();
     const door = readOperatorDoor(dataDir)!;
-    const secret = _case === 'through a proxy' || _case === 'from another machine' ? { [OPERATOR_SECRET_HEADER]: door.secret } : {};
+    const secret = _case.startsWith('through a proxy') || _case === 'from another machine' ? { [OPERATOR_SECRET_HEADER]: door.secret } : {};
     const answer = await server.app.inject({
       method: 'POST',
       url: OPERATOR_ROUTE,

@@ -34,6 +34,12 @@ export const errorCatalogue = {
   TOO_MANY_LOCKS: { status: 409, message: 'You hold as many pictures as one account may at a time.' },
   DAILY_LIMIT: { status: 409, message: 'The free downloads of today are used up.' },
   NO_REWARD: { status: 403, message: 'Watch the video first.' },
+  // What was too large or too many in a request, and a database too busy to finish it now.
+  BAD_MULTIPART: { status: 400, message: '上传的内容无法读取,请重新选择图片' },
+  TOO_MANY_FILES: { status: 413, message: '一次只能上传一个文件' },
+  TOO_MANY_FIELDS: { status: 413, message: '上传的表单项过多' },
+  BODY_TOO_LARGE: { status: 413, message: '请求内容过大' },
+  BUSY: { status: 503, message: '系统繁忙,请稍后再试' },
   INTERNAL: { status: 500, message: 'Something went wrong on our side.' },
 } as const satisfies Record<string, { status: number; message: string }>;
 

@@ -173,6 +173,19 @@ describe.each(ENGINES)('account service [%s]', (engine) => {
       expect((await me(auth)).statusCode).toBe(401);
     });
 
+    it('forgets expired sessions in the purge job and keeps the live ones signed in', async () => {
+      const expired = await signUp(t.app);
+      t.clock.advance(t.settings.sessionTtlMs / 2);
+      const live = await signUp(t.app);
+      t.clock.advance(t.settings.sessionTtlMs / 2);
+      const sessionsOf = async (uid: string) => (await t.store.query('SELECT 1 FROM account_sessions WHERE uid = $1', [uid])).rows.length;
+
+      expect(await t.app.scheduler.runNow('session-purge')).toBeGreaterThanOrEqual(1);
+      expect(await sessionsOf(expired.userInfo._id)).toBe(0);
+      expect(await sessionsOf(live.userInfo._id)).toBe(1);
+      expect((await me(live.auth)).statusCode).toBe(200);
+    });
+
     it('refuses a wrong password and an unknown name alike', async () => {
       const { userInfo } = await signUp(t.app);
       for (const payload of [

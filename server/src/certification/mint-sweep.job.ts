@@ -1,4 +1,5 @@
 import { defineJob, type JobContext } from '../jobs/job';
+import { lockAccounts } from '../money/money.repo';
 import { lockOverdueMints, lockStaleCredits } from './certification.repo';
 import { refundUnusedCredit, refuseMint } from './mint.service';
 
@@ -20,8 +21,10 @@ export async function sweepCertification(ctx: Pick<JobContext, 'store' | 'clock'
   for (let more = true; more; ) {
     const done = await ctx.store.transaction(async (tx) => {
       const overdue = await lockOverdueMints(tx, now - MINT_REPORT_LIMIT_MS, BATCH);
-      for (const mint of overdue) if (await refuseMint(tx, mint, 'time-limit', money)) handled += 1;
       const stale = await lockStaleCredits(tx, now - UNUSED_CREDIT_LIFE_MS, BATCH);
+      // The refunds reach many accounts: all of them locked first, in the money engine's one order.
+      await lockAccounts(tx, [...overdue, ...stale].map((row) => row.uid));
+      for (const mint of overdue) if (await refuseMint(tx, mint, 'time-limit', money)) handled += 1;
       for (const credit of stale) if (await refundUnusedCredit(tx, credit._id, money)) handled += 1;
       return overdue.length + stale.length;
     });

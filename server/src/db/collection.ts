@@ -57,7 +57,7 @@ export function documentSql(collection: CollectionStorage): string {
   return collection.sideFields?.length ? '(data || side)' : 'data';
 }
 
-/** Collection names: what the Parts use (`uni-id-users`, `opendb-app-versions`, `UploadPics`). */
+/** Collection names as the app knows them (`uni-id-users`, `opendb-app-versions`, `UploadPics`). */
 export const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,47}$/;
 /** PostgreSQL truncates identifiers beyond this many bytes; two indexes must never collide. */
 const MAX_IDENTIFIER_BYTES = 63;

@@ -54,6 +54,10 @@ describeEngines('query forms', (db) => {
     ['$or', { $or: [{ username: 'a' }, { 'PublishInfo.NewArea': '共享区' }] }, ['a', 'c']],
     ['empty $in matches nothing', { username: { $in: [] } }, []],
     ['object equality is exact', { PublishInfo: { NewArea: '共享区' } }, ['c']],
+    ['object equality acts on the inner fields it names', { PublishInfo: { NewTag: '水墨' } }, ['d']],
+    ['$neq with an object acts on the inner fields it names', { PublishInfo: { $neq: { NewTag: '水墨' } } }, ['a', 'b', 'c']],
+    ['$neq with an object of two fields differs when either does', { PublishInfo: { $neq: { NewArea: '专属区', NewTag: '花' } } }, ['a', 'b', 'c', 'd']],
+    ['$neq with an object takes operators on inner fields', { PublishInfo: { $neq: { NewTag: { $exists: true } } } }, ['a', 'b', 'c']],
   ])('%s', async (_name, where, expected) => {
     expect(names(await findDocuments(db().store, USERS, { where }))).toEqual(expected);
   });
@@ -187,6 +191,16 @@ describeEngines('object conditions, list and text paths', (db) => {
     await insertDocument(store(), USERS, { username: 'm2', my_invite_code: 'm2', PublishInfo: { NewArea: '共享区', NewMoney: 1 } });
     expect(await countDocuments(store(), USERS, { PublishInfo: { NewArea: '共享区', NewMoney: { $gt: 2 } } })).toBe(1);
     await expect(countDocuments(store(), USERS, { PublishInfo: {} })).rejects.toMatchObject({ code: 'BAD_QUERY' });
+    await expect(countDocuments(store(), USERS, { PublishInfo: { $neq: {} } })).rejects.toMatchObject({ code: 'BAD_QUERY' });
+  });
+
+  it('$neq with an object leaves out the documents whose named inner fields are equal', async () => {
+    await removeDocuments(store(), USERS, {});
+    await insertDocument(store(), USERS, { username: 'n1', my_invite_code: 'n1', PublishInfo: { NewArea: '共享区', NewTag: '花' } });
+    await insertDocument(store(), USERS, { username: 'n2', my_invite_code: 'n2', PublishInfo: { NewArea: '专属区', NewTag: '花' } });
+    await insertDocument(store(), USERS, { username: 'n3', my_invite_code: 'n3' });
+    const found = await findDocuments(store(), USERS, { where: { PublishInfo: { $neq: { NewArea: '共享区' } } }, orderBy: [['username', 'asc']] });
+    expect(found.map((d) => d.username)).toEqual(['n2', 'n3']);
   });
 
   it('returns ids only for { _id: true }', async () => {

@@ -26,6 +26,8 @@ import { collatedTextAt, jsonAt, numberAt, pathLiteral, textAt, textIfString, ty
 //   exact numerics, other values as JSON. A value of another JSON type never matches.
 // - On a declared list field, equality matches an element (`role: "admin"`), and inner paths match
 //   any element (`Bid_Member._id`); a numeric segment picks one position (`inviter_uid.0`).
+// - An object value acts on the inner fields it names (`PublishInfo: { NewArea: "共享区" }`), and
+//   `$neq` with an object is its negation; an object naming no field is refused in both.
 // - A missing field is never equal, greater or smaller than anything; `$neq` and `$nin` match it.
 //   (Comparisons yield NULL there; every negation is NOT coalesce(…, FALSE), so NULL never flips.)
 // - Sorting: numbers before texts, texts in byte order; documents without the field come last in
@@ -266,7 +268,7 @@ class ConditionCompiler {
       if (operators.length > 0) {
         if (operators.length !== keys.length) bad('BAD_QUERY', 'Operators and fields are mixed.');
         if (depth + 1 > MAX_CONDITION_DEPTH) bad('QUERY_TOO_LARGE');
-        const parts = operators.map((op) => this.operator(ref, op, value[op]));
+        const parts = operators.map((op) => this.operator(ref, op, value[op], path, depth));
         return parts.length === 1 ? parts[0] : `(${parts.join(' AND ')})`;
       }
       // An object acts on the inner fields it names, as in updates: other inner fields may hold anything.
@@ -292,10 +294,15 @@ class ConditionCompiler {
     return conditionScalar(value, this.ctx);
   }
 
-  private operator(ref: FieldRef, op: string, operand: unknown): string {
+  private operator(ref: FieldRef, op: string, operand: unknown, path: string, depth: number): string {
     if (!FIELD_OPERATORS.has(op)) bad('BAD_OPERATOR', 'An operator is not supported.');
     switch (op) {
       case '$neq':
+        // The negation of equality in every form: with an object, of the inner fields it names
+        // (so a document missing one of them differs, as a missing field does).
+        if (isPlainObject(operand) && !isEnvMarker(operand) && ref.kind !== 'id') {
+          return `NOT coalesce(${this.innerFields(path, operand, depth + 1)}, FALSE)`;
+        }
         this.countTerms(1);
         return `NOT coalesce(${this.equal(ref, this.equalityValue(operand))}, FALSE)`;
       case '$in':

@@ -15,7 +15,10 @@ export type EngineName = 'pglite' | 'postgres';
 
 export interface Store extends Queryable {
   readonly engine: EngineName;
-  /** Runs fn in one transaction; a thrown error rolls everything back. */
+  /**
+   * Runs fn in one transaction; a thrown error rolls everything back. fn may run more than once
+   * (an attempt PostgreSQL aborts as a deadlock is run again), so it does database work only.
+   */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
@@ -28,10 +31,11 @@ export interface StoreOptions {
 }
 
 export async function openStore(options: StoreOptions): Promise<Store> {
+  const { withRetries } = await import('./transaction-retry');
   if (options.databaseUrl) {
     const { openPostgresStore } = await import('./postgres.engine');
-    return openPostgresStore(options.databaseUrl);
+    return withRetries(await openPostgresStore(options.databaseUrl));
   }
   const { openPgliteStore } = await import('./pglite.engine');
-  return openPgliteStore(options.dataDir);
+  return withRetries(await openPgliteStore(options.dataDir));
 }

@@ -1,7 +1,7 @@
 import { countDocuments, findOne } from '../db/documents';
 import type { Queryable } from '../db/store';
 import { AppError } from '../errors';
-import { lockAccount } from '../money/money.repo';
+import { lockAccounts } from '../money/money.repo';
 import { isDownloadable } from '../rules/picture-transitions';
 import type { Doc } from '../rules/rule-types';
 import { PICTURES } from '../works/works.repo';
@@ -23,7 +23,11 @@ export async function checkDownload(tx: Queryable, doc: Doc, timeZone: string): 
   const viewer = doc.uid as string;
   const picture = await findOne(tx, PICTURES, { _id: doc.Pic_id as string });
   if (!picture || !isDownloadable(picture)) throw new AppError('FORBIDDEN');
-  if (!(await lockAccount(tx, viewer))) throw new AppError('FORBIDDEN');
+  // The viewer's record orders the viewer's adds; the owner's may be paid a share below. Both are
+  // locked at once in the money engine's one order, so two painters downloading each other's
+  // pictures never wait on each other in a circle.
+  const owner = picture.user_id as string;
+  if (!(await lockAccounts(tx, [viewer, owner])).has(viewer)) throw new AppError('FORBIDDEN');
   const day = downloadDay(doc.Timestamp as number, timeZone);
   const today = await countDocuments(tx, DOWNLOAD_INFO, { uid: viewer, Timestamp: { $gte: day.lower, $lt: day.upper } });
   // The count includes the row being added.
@@ -33,7 +37,6 @@ export async function checkDownload(tx: Queryable, doc: Doc, timeZone: string): 
   const reward = await takeReward(tx, { viewer, purpose: 'download', window: day, usedBy: doc._id, picId: doc.Pic_id as string });
   if (!reward) throw new AppError('NO_REWARD');
   // The video unlocked this download: its owner's share, once per reward, never for the own picture.
-  const owner = picture.user_id as string;
   if (owner === viewer) return;
   const share = await ownerDownloadShare(tx, owner);
   if (!share) return;

@@ -5,6 +5,7 @@ import { attachOrder, dropLock, findLock } from './purchase-locks.repo';
 import { painterGrade, saleFeeFen, saleSplit, storedPrice } from './sale-shares';
 import { queueTransfer } from './token-transfers.repo';
 import { payCreditEvents } from '../money/credit-book';
+import { lockAccounts } from '../money/money.repo';
 import { saleText, TRADE } from '../money/ledger';
 import { isInHall, isOnSale, SOLD } from '../rules/picture-transitions';
 import { PICTURES } from '../works/works.repo';
@@ -72,6 +73,8 @@ export const goods = defineOrderType({
     if (!seller || !buyer || !text(buyer.ConfirmedName) || !text(buyer.DigitalAddress) || !text(picture.PicTokenid)) return 'refund_due';
 
     const inviter = directInviter(seller);
+    // Both accounts the sale pays, locked in the money engine's one order before either changes.
+    await lockAccounts(tx, inviter ? [seller._id, inviter] : [seller._id]);
     const split = saleSplit(price, painterGrade(seller.MasterGrade), { hasInviter: inviter !== null, hall: isInHall(picture) });
     const sale = await payCreditEvents(tx, 'Sale', [{
       key: `sale-${order.order_no}`,

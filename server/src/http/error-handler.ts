@@ -13,7 +13,8 @@ export function registerErrorHandler(app: FastifyInstance): void {
       return reply.status(400).send({ ok: false, code: 'BAD_REQUEST', message: errorCatalogue.BAD_REQUEST.message });
     }
     if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
-      const code = err.statusCode === 413 ? 'UPLOAD_TOO_LARGE' : err.statusCode === 404 ? 'NOT_FOUND' : 'BAD_REQUEST';
+      // A 413 here is a body over its route's limit (uploads name their own limits in their route).
+      const code = err.statusCode === 413 ? 'BODY_TOO_LARGE' : err.statusCode === 404 ? 'NOT_FOUND' : 'BAD_REQUEST';
       return reply.status(err.statusCode).send({ ok: false, code, message: errorCatalogue[code].message });
     }
     request.log.error({ err: error, reqId: request.id }, 'request failed');

@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
 import { admitTry, type ThrottlePolicy } from '../accounts/login-throttle';
-import { USERS_COLLECTION } from '../accounts/user-record';
+import { directInviter, USERS_COLLECTION } from '../accounts/user-record';
 import type { AppContext } from '../context';
 import { findOne } from '../db/documents';
 import { AppError, fail, isAppError } from '../errors';
 import type { Caller } from '../http/caller';
-import { lockAccount } from '../money/money.repo';
+import { lockAccount, lockAccounts } from '../money/money.repo';
 import { createAccount } from '../outside/collectible.client';
 import { checkIdentity } from '../outside/identity-check.client';
 import { sealSecret } from '../outside/secret-box';
@@ -78,6 +78,10 @@ async function confirmIdentityNow(ctx: Ctx, caller: Caller, body: ConfirmIdentit
   const now = ctx.clock.now();
   try {
     return await ctx.store.transaction(async (tx) => {
+      // The inviter's reward changes a second account: both are locked first, in the money
+      // engine's one order, before either changes.
+      const inviter = directInviter((await findOne(tx, USERS_COLLECTION, { _id: caller.uid }, { field: { inviter_uid: true } })) ?? {});
+      if (inviter) await lockAccounts(tx, [caller.uid, inviter]);
       const account = await lockAccount(tx, caller.uid);
       if (!account) fail('UNAUTHENTICATED');
       const identity = {

@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import type { AppContext } from '../context';
-import { countDocuments } from '../db/documents';
+import { countDocuments, findOne } from '../db/documents';
 import { AppError, fail } from '../errors';
 import type { Caller } from '../http/caller';
 import { parseAmount, type Amount } from './amount';
@@ -8,9 +8,9 @@ import { findChargeKind } from './charges';
 import { payCreditEvents, type CreditFunction } from './credit-book';
 import { verifiersFor } from './credit-events';
 import { exchangeNoteEvent } from './exchange-note';
-import { directInviter } from '../accounts/user-record';
+import { directInviter, USERS_COLLECTION } from '../accounts/user-record';
 import { AICOIN_LEDGER, PAYOUT_METHODS, SALARY_LEDGER, TRADE, WITHDRAWAL_STATUS, writeLedgerRow } from './ledger';
-import { changeBalances, claimEventKey, lockAccount, readBalance } from './money.repo';
+import { changeBalances, claimEventKey, lockAccount, lockAccounts, readBalance } from './money.repo';
 import { consumePayTicket } from './pay-password.service';
 import { dayWindow } from './server-day';
 
@@ -182,21 +182,22 @@ export async function exchangeAicoin(ctx: Ctx, caller: Caller, query: { Money: s
     { field: 'TotalAicoin' as const, delta: money! },
   ];
   return ctx.store.transaction(async (tx) => {
-    // The rows go in first and the balances last, so the account's row lock (which orders the
-    // requests of one account) is held only from the update to the commit. A refusal below
-    // rolls the rows back with everything else.
+    // With an inviter two accounts change: both are locked first, in the money engine's one order.
+    // Without one, the rows go in first and the balances last, so the account's row lock (which
+    // orders the requests of one account) is held only from the update to the commit. A refusal
+    // below rolls the rows back with everything else.
+    const inviter = directInviter((await findOne(tx, USERS_COLLECTION, { _id: caller.uid }, { field: { inviter_uid: true } })) ?? {});
+    if (inviter) await lockAccounts(tx, [caller.uid, inviter]);
     const exchangeRow = await writeLedgerRow(tx, { ledger: SALARY_LEDGER, uid: caller.uid, tradeDetail: TRADE.exchangeOut, sign: '-', amount: money!, now, timeZone });
     await writeLedgerRow(tx, { ledger: AICOIN_LEDGER, uid: caller.uid, tradeDetail: TRADE.exchangeIn, sign: '+', amount: money!, now, timeZone });
-    // One statement moves the money both ways (the debit covered) and answers the new balances
-    // and the inviter.
-    const after = await changeBalances(tx, caller.uid, changes, ['inviter_uid']);
+    // One statement moves the money both ways (the debit covered) and answers the new balances.
+    const after = await changeBalances(tx, caller.uid, changes);
     if (!after) {
       if (!(await lockAccount(tx, caller.uid))) fail('UNAUTHENTICATED');
       const salary = await readBalance(tx, caller.uid, 'Salary');
       if (salary.lt(money!)) notCovered(salary);
       fail('CONFLICT', 'The account holds a balance that is not a number.');
     }
-    const inviter = directInviter(after!.fields);
     if (inviter) await payCreditEvents(tx, 'SalaryToAi', [exchangeNoteEvent(exchangeRow, inviter, money!)], { now, timeZone });
     return { AiCoin: after!.balances.AiCoin!.toNumber(), Salary: after!.balances.Salary!.toNumber() };
   });

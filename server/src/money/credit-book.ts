@@ -1,7 +1,7 @@
 import type { Queryable } from '../db/store';
 import type { Amount } from './amount';
 import { AICOIN_LEDGER, SALARY_LEDGER, writeLedgerRow, type Ledger } from './ledger';
-import { changeBalances, claimEventKey, inSavepoint, type BalanceField } from './money.repo';
+import { changeBalances, claimEventKey, inSavepoint, lockAccounts, type BalanceField } from './money.repo';
 
 // Paying credit events. Each CoinSystem credit function has one fixed effect on the balances;
 // an event says whom it pays, how much, and which "+" row goes with it. Paying an event is one
@@ -94,6 +94,8 @@ const effectOf = (fn: CreditFunction | ServerCredit): CreditEffect =>
 export async function payCreditEvents(tx: Queryable, fn: CreditFunction | ServerCredit, events: readonly CreditEvent[], ctx: BookContext): Promise<BookResult> {
   const effect = effectOf(fn);
   const result: BookResult = { paid: [], skipped: [] };
+  // Events of several accounts (a release of many frozen rows): their accounts in the one order first.
+  if (new Set(events.map((event) => event.uid)).size > 1) await lockAccounts(tx, events.map((event) => event.uid));
   for (const event of events) {
     if (effect.ledger && !event.tradeDetail) throw new Error(`a ${fn} event needs the text of its row`);
     try {
@@ -127,4 +129,24 @@ export async function payCreditEvents(tx: Queryable, fn: CreditFunction | Server
     }
   }
   return result;
+}
+
+/** One credit of a step that pays several accounts. */
+export interface Credit<Fn extends CreditFunction | ServerCredit = CreditFunction | ServerCredit> {
+  fn: Fn;
+  event: CreditEvent;
+}
+
+/**
+ * Pays credits that may go to several accounts (a settlement's shares): the accounts are locked
+ * first in the one fixed order, then each credit is paid once, in the order given (the order of
+ * the rows). Answers the credits paid; the others were skipped as payCreditEvents skips them.
+ */
+export async function payCredits<C extends Credit>(tx: Queryable, credits: readonly C[], ctx: BookContext): Promise<C[]> {
+  await lockAccounts(tx, credits.map((credit) => credit.event.uid));
+  const paid: C[] = [];
+  for (const credit of credits) {
+    if ((await payCreditEvents(tx, credit.fn, [credit.event], ctx)).paid.length > 0) paid.push(credit);
+  }
+  return paid;
 }

@@ -97,6 +97,20 @@ export async function lockAccount(q: Queryable, uid: string): Promise<Record<str
   return (typeof data === 'string' ? JSON.parse(data) : data) as Record<string, unknown>;
 }
 
+/**
+ * Locks several accounts until the transaction ends, always in one order (their ids in byte
+ * order), so two steps that change some of the same accounts wait for each other instead of
+ * deadlocking. A step that changes more than one account calls this before it changes any (and
+ * before it locks any of them alone). Answers the ids that exist.
+ */
+export async function lockAccounts(q: Queryable, uids: readonly string[]): Promise<Set<string>> {
+  const ids = [...new Set(uids)];
+  if (ids.length === 0) return new Set();
+  // The rows are locked as the sort hands them over, so the order holds for the locks themselves.
+  const { rows } = await q.query<{ _id: string }>(`SELECT _id FROM ${USERS} WHERE _id = ANY($1::text[]) ORDER BY _id COLLATE "C" FOR UPDATE`, [ids]);
+  return new Set(rows.map((row) => row._id));
+}
+
 /** Claims a credit event's key; false when it was paid already (or is being paid right now). */
 export async function claimEventKey(q: Queryable, key: string, record: Record<string, unknown>): Promise<boolean> {
   const { rows } = await q.query(`INSERT INTO "CreditEvents" (_id, data) VALUES ($1, $2::jsonb) ON CONFLICT (_id) DO NOTHING RETURNING _id`, [

@@ -4,6 +4,7 @@ import { fail } from '../errors';
 import { fenToYuan } from './amount';
 import { payCreditEvents } from './credit-book';
 import { TRADE } from './ledger';
+import { lockAccounts } from './money.repo';
 import { defineOrderType } from '../payments/bookkeeping/order-type';
 import { requirePayer } from '../payments/bookkeeping/payer';
 
@@ -30,10 +31,12 @@ export const recharge = defineOrderType({
     const payer = await findOne(tx, USERS_COLLECTION, { _id: order.uid }, { field: { inviter_uid: true } });
     if (!payer) return 'refund_due';
     const key = `recharge-${order.order_no}`;
+    // The inviter's total changes too: both accounts locked in the one order before either changes.
+    const inviter = directInviter(payer);
+    await lockAccounts(tx, inviter ? [order.uid, inviter] : [order.uid]);
     const { paid: credited, skipped } = await payCreditEvents(tx, 'Recharge', [{ key, uid: order.uid, amount: paid.times(COINS_PER_YUAN), tradeDetail: TRADE.recharge }], ctx);
     if (credited.length === 0) return skipped[0]?.reason === 'already-paid' ? 'booked' : 'refund_due';
     // The inviter's "总充值金额" counts the yuan their invitees paid.
-    const inviter = directInviter(payer);
     if (inviter) await payCreditEvents(tx, 'TeamRecharge', [{ key: `${key}-team`, uid: inviter, amount: paid }], ctx);
     return 'booked';
   },

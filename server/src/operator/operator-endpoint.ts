@@ -35,6 +35,17 @@ export const operatorFile = (dataDir: string) => path.join(dataDir, OPERATOR_FIL
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
+/**
+ * Headers by which proxies name the client they forward for (the standard one, the X-Forwarded-*
+ * family, and the ones proxies and CDNs use instead). A loopback socket carrying any of them is a
+ * proxy on this machine passing on somebody else's request.
+ */
+const FORWARDING_HEADERS = new Set(['forwarded', 'via', 'x-real-ip', 'x-client-ip', 'true-client-ip', 'cf-connecting-ip', 'fastly-client-ip', 'x-cluster-client-ip', 'x-original-forwarded-for']);
+const FORWARDING_PREFIXES = ['x-forwarded-', 'x-original-forwarded-'];
+
+const isForwarded = (headers: FastifyRequest['headers']) =>
+  Object.keys(headers).some((name) => FORWARDING_HEADERS.has(name) || FORWARDING_PREFIXES.some((prefix) => name.startsWith(prefix)));
+
 function sameSecret(given: unknown, secret: string): boolean {
   if (typeof given !== 'string') return false;
   const a = Buffer.from(given);
@@ -56,7 +67,7 @@ export function operatorEndpoint(app: FastifyInstance, dataDir: string, run: Ope
   let opened = false;
   const refuse = (reply: FastifyReply) => reply.status(403).send({ ok: false, code: 'FORBIDDEN', message: 'Not allowed.' });
   app.post(OPERATOR_ROUTE, { logLevel: 'warn' }, async (request: FastifyRequest, reply: FastifyReply) => {
-    const local = LOOPBACK.has(request.socket.remoteAddress ?? '') && request.headers['x-forwarded-for'] === undefined;
+    const local = LOOPBACK.has(request.socket.remoteAddress ?? '') && !isForwarded(request.headers);
     if (!opened || !local || !sameSecret(request.headers[OPERATOR_SECRET_HEADER], secret)) return refuse(reply);
     const argv = (request.body as { argv?: unknown } | null)?.argv;
     if (!isArgv(argv)) return reply.status(400).send({ ok: false, code: 'BAD_REQUEST', message: 'argv is a short list of texts.' });

@@ -6,7 +6,7 @@ import { fail } from '../errors';
 import { queueTransfer } from '../gallery/token-transfers.repo';
 import type { Caller } from '../http/caller';
 import { parseAmount, type Amount } from '../money/amount';
-import { payCreditEvents, type BookContext, type CreditEvent, type CreditFunction } from '../money/credit-book';
+import { payCredits, type BookContext, type Credit, type CreditFunction } from '../money/credit-book';
 import { TRADE } from '../money/ledger';
 import { AWARDED, NOT_AWARDED } from '../rules/picture-transitions';
 import { PICTURES } from '../works/works.repo';
@@ -53,10 +53,7 @@ export interface SettleAnswer {
 
 export const NO_WINNER = 'none';
 
-interface Share {
-  fn: CreditFunction;
-  event: CreditEvent;
-}
+type Share = Credit<CreditFunction>;
 
 const shareKey = (roomid: string, role: string, uid: string) => `tender-${roomid}-${role}-${uid}`;
 
@@ -90,17 +87,11 @@ function sharesOf(room: Record<string, unknown> & { _id: string }, kind: Settlem
 }
 
 async function payShares(tx: Queryable, shares: Share[], book: BookContext): Promise<PaidShare[]> {
-  const paid: PaidShare[] = [];
-  for (const share of shares) {
-    // An account gone since registration (or a balance that is not a number) is skipped; the
-    // others are still paid.
-    if (!(await findOne(tx, USERS_COLLECTION, { _id: share.event.uid }, { field: { _id: true } }))) continue;
-    const result = await payCreditEvents(tx, share.fn, [share.event], book);
-    if (result.paid.length > 0) {
-      paid.push({ fn: share.fn, key: share.event.key, uid: share.event.uid, amount: share.event.amount.toFixed(), tradeDetail: share.event.tradeDetail ?? '' });
-    }
-  }
-  return paid;
+  // An account gone since registration (or a balance that is not a number) is skipped; the others
+  // are still paid. The money engine locks the accounts in its fixed order first, so awards of
+  // tenders that share painters never wait on each other in a circle.
+  const paid = await payCredits(tx, shares, book);
+  return paid.map((share) => ({ fn: share.fn, key: share.event.key, uid: share.event.uid, amount: share.event.amount.toFixed(), tradeDetail: share.event.tradeDetail ?? '' }));
 }
 
 async function moveWorks(tx: Queryable, room: Record<string, unknown> & { _id: string }, winner: string | null, now: number): Promise<void> {

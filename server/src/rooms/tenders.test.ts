@@ -97,7 +97,7 @@ describeEngines('tenders', (db) => {
       expect(awards.filter((a) => a.statusCode === 200)).toHaveLength(1);
       const settledWinner = (await room(roomid)).winner as string;
       expect([winner, second]).toContain(settledWinner);
-      // The Part's amounts: S × (0.736 + 0.012 × 5) = 79.6 for grade 5, 74.8 for grade 1.
+      // The commission: S × (0.736 + 0.012 × grade) = 79.6 for grade 5, 74.8 for grade 1.
       expect((await cloud.record(settledWinner)).Salary).toBe(settledWinner === winner ? 79.6 : 74.8);
       for (const uid of members) {
         expect((await cloud.record(uid)).AiCoin).toBe(118);
@@ -109,7 +109,37 @@ describeEngines('tenders', (db) => {
     }
   }, 120_000);
 
-  it('pays the Part\'s shares for an award: commission, deposits, works to the employer as 待发布 with their transfers', async () => {
+  it('settles awards of tenders that share painters, all at once, each once with exact money', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const painters = await Promise.all(Array.from({ length: 4 }, () => painter(1)));
+      // Twelve tenders over four painters, each listing three of them in another order, so the
+      // settlements reach the same accounts in every order there is.
+      const scenes = await Promise.all(
+        Array.from({ length: 12 }, async (_, i) => {
+          const rotated = [...painters.slice(i % 4), ...painters.slice(0, i % 4)].slice(0, 3);
+          const members = i % 2 === 0 ? rotated : rotated.reverse();
+          const boss = await employer();
+          const roomid = await tender('award', boss, members);
+          for (const uid of members) await entered(uid, roomid);
+          return { boss, roomid, members, winner: members[i % 3] };
+        }),
+      );
+      const answers = await Promise.all(scenes.map((scene) => award(scene.boss, scene.roomid, scene.winner)));
+      expect(answers.map((answer) => answer.statusCode)).toEqual(scenes.map(() => 200));
+
+      for (const uid of painters) {
+        const joined = scenes.filter((scene) => scene.members.includes(uid)).length;
+        const won = scenes.filter((scene) => scene.winner === uid).length;
+        const own = await rows(uid);
+        expect(own.filter((row) => row === '招标押金退还 +18')).toHaveLength(joined);
+        expect(own.filter((row) => row === '招标佣金收入 +74.8')).toHaveLength(won);
+        expect(balances(await cloud.record(uid))).toMatchObject({ AiCoin: 100 + 18 * joined, Salary: Number((74.8 * won).toFixed(1)) });
+      }
+      for (const scene of scenes) expect((await room(scene.roomid)).winner).toBe(scene.winner);
+    }
+  }, 120_000);
+
+  it('pays the award\'s shares: commission, deposits, works to the employer as 待发布 with their transfers', async () => {
     const { boss, members, roomid } = await awardScene();
     expect((await award(boss, roomid, members[0])).json()).toMatchObject({ ok: true, settled: 'award', winner: members[0] });
     expect(await rows(members[0])).toEqual(['招标佣金收入 +79.6', '招标押金退还 +18']);

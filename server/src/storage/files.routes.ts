@@ -2,10 +2,11 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireCaller } from '../accounts/accounts.routes';
 import type { AppContext } from '../context';
-import { AppError, fail } from '../errors';
+import { fail } from '../errors';
 import { isSafeKey } from './object-store';
 import { inspectPicture, makePreview, MAX_UPLOAD_BYTES, PREVIEW_CONTENT_TYPE, previewSize } from './picture';
 import { isChosenName } from './file-storage';
+import { readUploadForm, UPLOAD_FORM_LIMITS } from './upload-form';
 
 // POST <files>: multipart with the field `path` (the name the page chose) and the picture.
 // GET <files>/<key>[?x-oss-process=image/resize,l_400]: the file or its preview, to anybody, from
@@ -33,25 +34,11 @@ export async function registerFiles(app: FastifyInstance, ctx: AppContext): Prom
   app.addHook('onClose', async () => ctx.storage.close());
 
   await app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 } });
+    await scope.register(multipart, { limits: { ...UPLOAD_FORM_LIMITS, fileSize: MAX_UPLOAD_BYTES } });
 
     scope.post(base || '/', async (request) => {
       const caller = requireCaller(request);
-      if (!request.isMultipart()) fail('BAD_REQUEST');
-      let chosen: string | undefined;
-      let bytes: Buffer | undefined;
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          try {
-            bytes = await part.toBuffer();
-          } catch (error) {
-            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new AppError('UPLOAD_TOO_LARGE');
-            throw error;
-          }
-        } else if (part.fieldname === 'path' && typeof part.value === 'string') {
-          chosen = part.value;
-        }
-      }
+      const { chosen, bytes } = await readUploadForm(request);
       if (!chosen || !isChosenName(chosen)) fail('BAD_REQUEST', 'The chosen path is not valid.');
       if (!bytes) fail('BAD_UPLOAD');
       const picture = await inspectPicture(bytes!);

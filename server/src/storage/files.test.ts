@@ -110,6 +110,23 @@ describe.each(STORES)('files in the %s store', (store) => {
       },
     );
 
+    const part = (boundary: string, name: string, value: string, filename?: string) =>
+      `--${boundary}\r\ncontent-disposition: form-data; name="${name}"${filename ? `; filename="${filename}"\r\ncontent-type: image/jpeg` : ''}\r\n\r\n${value}\r\n`;
+    const form = (boundary: string, parts: string[]) => parts.join('') + `--${boundary}--\r\n`;
+    const pathPart = part('b1', 'path', '1703761234567.jpg');
+
+    it.each<[string, string, string, number, string, string]>([
+      ['a form without a boundary', 'multipart/form-data', form('b1', [pathPart]), 400, 'BAD_MULTIPART', '上传的内容无法读取,请重新选择图片'],
+      ['a form with another boundary', 'multipart/form-data; boundary=other', form('b1', [pathPart]), 400, 'BAD_MULTIPART', '上传的内容无法读取,请重新选择图片'],
+      ['a form cut off', 'multipart/form-data; boundary=b1', pathPart.slice(0, 30), 400, 'BAD_MULTIPART', '上传的内容无法读取,请重新选择图片'],
+      ['two file parts', 'multipart/form-data; boundary=b1', form('b1', [pathPart, part('b1', 'a', 'x', 'a.jpg'), part('b1', 'b', 'x', 'b.jpg')]), 413, 'TOO_MANY_FILES', '一次只能上传一个文件'],
+      ['50 fields', 'multipart/form-data; boundary=b1', form('b1', Array.from({ length: 50 }, (_, i) => part('b1', `f${i}`, 'v'))), 413, 'TOO_MANY_FIELDS', '上传的表单项过多'],
+    ])('refuses %s, saying what was wrong', async (_case, contentType, payload, status, code, message) => {
+      const response = await t.app.inject({ method: 'POST', url: '/files', payload, headers: { 'content-type': contentType, ...owner.auth } });
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toMatchObject({ ok: false, code, message });
+    });
+
     it('needs a session', async () => {
       const response = await upload(await picture(5, 5), '1703761234567.jpg', {});
       expect(response.statusCode).toBe(401);
