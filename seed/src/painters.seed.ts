@@ -1,6 +1,7 @@
 import { USERS_COLLECTION } from '@aihuiyu/server/accounts/user-record';
 import { findDocuments, insertDocument, updateDocuments } from '@aihuiyu/server/db/documents';
 import { dateTimeText } from '@aihuiyu/server/money/server-day';
+import { PREVIEW_SUFFIX } from '@aihuiyu/server/storage/picture';
 import { settleBalances } from './money.seed';
 import { generatePicture } from './pictures';
 import type { SeedContext, SeedStep } from './seed-context';
@@ -72,7 +73,7 @@ async function studioPictures(ctx: SeedContext, owner: string, nickname: string,
       buttonstatus: true,
       upload_date: dateTimeText(at, timeZone),
       uploadpics: { path: `local/${at}.jpg`, size: file.size, ratio: file.ratio, url: file.address },
-      Compressurl: file.address,
+      Compressurl: file.address + PREVIEW_SUFFIX,
       StatusNum: '5',
       PicStatus: '已发布',
       PicName: `${nickname.slice(0, 2)}的画室${k + 1}`,

@@ -3,6 +3,7 @@ import { dateTimeText } from '../money/server-day';
 import type { SeedContext, SeedStep } from '../feature';
 import { ownerFields } from '../works/works.repo';
 import { CATALOGUE } from './catalogue';
+import { PREVIEW_SUFFIX } from '../storage/picture';
 import { caseTemplate, detailPicture, emptyPicture, guidePicture, hoodieMockup, plainGroundPrint, printPicture } from './merch-art';
 import { STAR_ORDERS, STATUS } from './merch-order';
 
@@ -136,7 +137,7 @@ async function galleryPrints(ctx: SeedContext, painterId: string) {
       buttonstatus: true,
       upload_date: dateTimeText(at, ctx.settings.timeZone),
       uploadpics: { path: `local/${at}.jpg`, size: bytes.length, ratio: s.ratio, url: full.address },
-      Compressurl: full.address,
+      Compressurl: full.address + PREVIEW_SUFFIX,
       StatusNum: '5',
       PicStatus: '已发布',
       PicName: s.name,

@@ -6,6 +6,9 @@ import { AppError } from '../errors';
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 export const MAX_PIXELS = 64_000_000;
+/** The address suffix that asks the file service for a picture's 400-pixel preview. */
+export const PREVIEW_SUFFIX = '?x-oss-process=image/resize,l_400';
+
 /** Longest sides the preview suffix may ask for ("?x-oss-process=image/resize,l_400"). */
 export const PREVIEW_SIZES = [400] as const;
 

@@ -26,7 +26,7 @@ import { ALBUM, completeRow, createRunRow, findRun, giveUpRow, moveRun } from '.
 
 type Ctx = Pick<AppContext, 'store' | 'clock' | 'settings' | 'storage' | 'log'>;
 
-export const PREVIEW_SUFFIX = '?x-oss-process=image/resize,l_400';
+import { PREVIEW_SUFFIX } from '../storage/picture';
 export const GENERATE_TRIES = 6;
 export const ENHANCE_TRIES = 6;
 export const TRY_GAP_MS = 5000;

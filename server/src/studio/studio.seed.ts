@@ -2,7 +2,7 @@ import type { SeedStep } from '../feature';
 import { countDocuments, insertDocument } from '../db/documents';
 import { DAY_MS, dateTimeText } from '../money/server-day';
 import { NO_STYLE, SIZES } from './draw-options';
-import { PREVIEW_SUFFIX } from './draw.service';
+import { PREVIEW_SUFFIX } from '../storage/picture';
 import { KEYWORD } from './keyword.service';
 import { ALBUM } from './studio-runs.repo';
 import { composition } from './studio-pictures';
