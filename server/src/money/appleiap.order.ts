@@ -16,7 +16,7 @@ export const appleiap = defineOrderType({
   singleOpenOrder: true,
   async price(q, caller, request) {
     requirePayer(caller, request.custom);
-    if (request.total_fee !== HOME_PAGE_PRICE_FEN) fail('BAD_REQUEST', 'The price of the home page is 18 yuan.');
+    if (request.total_fee !== HOME_PAGE_PRICE_FEN) fail('BAD_REQUEST', '主页开通费用为18元');
     const account = await findOne(q, USERS_COLLECTION, { _id: caller.uid }, { field: { PersonPage: true } });
     if (!account) fail('NOT_FOUND');
     if (account!.PersonPage === true) fail('FORBIDDEN', ALREADY_OPEN);

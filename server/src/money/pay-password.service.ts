@@ -87,7 +87,7 @@ export interface CheckPayPasswordBody {
 
 export async function checkPayPassword(ctx: Ctx, caller: Caller, body: CheckPayPasswordBody): Promise<{ match: boolean; ticket?: string }> {
   const purpose = body.purpose.trim();
-  if (purpose.length === 0 || purpose.length > MAX_PURPOSE_LENGTH) fail('BAD_REQUEST', 'purpose names the spending.');
+  if (purpose.length === 0 || purpose.length > MAX_PURPOSE_LENGTH) fail('BAD_REQUEST', '请说明支付用途');
   const account = await ownAccount(ctx, caller);
   const stored = typeof account.PayPaw === 'string' && account.PayPaw.length > 0 ? account.PayPaw : undefined;
   const match = await guarded(ctx, payKey(caller.uid), async () => stored !== undefined && (await verifyPassword(body.PayPaw, stored)));
