@@ -44,13 +44,13 @@ export const tenderDepositCharge: ChargeKind = {
     if (!room) return fail('NOT_FOUND');
     const members = roomMembers(room);
     if (room.winner !== '' || !(now < time(room.register_Endtime))) fail('FORBIDDEN', TEXTS.closed);
-    if (room.creater_id === caller.uid) fail('FORBIDDEN', 'The employer does not register for the own tender.');
+    if (room.creater_id === caller.uid) fail('FORBIDDEN', '不可报名自己发布的招标');
     if (members.includes(caller.uid)) fail('ALREADY_DONE', TEXTS.already);
     if (members.length >= TENDER_MEMBERS) fail('FORBIDDEN', TEXTS.full);
     const account = await findOne(tx, USERS_COLLECTION, { _id: caller.uid }, { field: { MasterGrade: true } });
     const requirement = room.requirement as Record<string, unknown> | undefined;
     if (storedGrade(account?.MasterGrade) < gradeNeeded(requirement?.MasterGrade)) fail('FORBIDDEN', TEXTS.grade);
-    const pay = payOf(room) ?? fail('CONFLICT', 'The tender holds no pay.');
+    const pay = payOf(room) ?? fail('CONFLICT', '招标佣金有误');
     const amount = depositOf(pay);
     if (amount.eq(requested)) {
       const entry: TenderEntry = { _id: caller.uid, deposit: amount.toFixed(), registered_at: now };
@@ -67,7 +67,7 @@ export async function roomRegister(ctx: Ctx, caller: Caller, query: { roomid: st
   if (query.uid !== caller.uid) fail('FORBIDDEN');
   const room = await findOne(ctx.store, TENDER_ROOMS, { _id: query.roomid }, { field: { Bid_Member: true } });
   if (!room) return fail('NOT_FOUND');
-  if (!roomMembers(room).includes(caller.uid)) fail('FORBIDDEN', 'Register with the deposit first.');
+  if (!roomMembers(room).includes(caller.uid)) fail('FORBIDDEN', '请先缴纳押金报名');
   return {};
 }
 

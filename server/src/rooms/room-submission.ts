@@ -46,7 +46,7 @@ function submitted(tx: Queryable, uid: string, roomid: string): Promise<number> 
 
 async function openRoomOf(tx: Queryable, uid: string, roomid: string, now: number): Promise<Room> {
   const room = await lockRoom(tx, roomid);
-  if (!room || !roomMembers(room.doc).includes(uid)) return fail('FORBIDDEN', 'Not a member of this room.');
+  if (!room || !roomMembers(room.doc).includes(uid)) return fail('FORBIDDEN', '您不是该房间的成员');
   if (!isOpenForSubmissions(room, now)) fail('FORBIDDEN', '评标期间方可提交作品!');
   return room;
 }

@@ -142,7 +142,7 @@ async function settleInTransaction(tx: Queryable, roomid: string, now: number, t
   const decision = decide(room, now);
   if (!decision) return { settled: null, winner: '' };
   const pay = payOf(room);
-  if (!pay) return fail('CONFLICT', 'The tender holds no pay.');
+  if (!pay) return fail('CONFLICT', '招标佣金有误');
   const claimed = { ...room, winner: decision.winner };
   const winnerGrade = decision.kind === 'award' ? (await findOne(tx, USERS_COLLECTION, { _id: decision.winner }, { field: { MasterGrade: true } }))?.MasterGrade : undefined;
   // The claim first: the conditional update is what makes this the one settlement.
