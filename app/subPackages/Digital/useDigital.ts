@@ -8,7 +8,7 @@ import Big from 'big.js';
 import { reactive } from 'vue';
 import { askWorkName, certificateUrl as workCertificateUrl, markAll, NAME_MAX, removeOwnWorks, WORK_TEXTS } from '../../components/work/work-list';
 import { CERTIFICATE_ROUTE } from '../../routes';
-import type { db as cloudDb } from '../../services/db';
+import { DbError, type db as cloudDb } from '../../services/db';
 import type { callFunction as cloudFunction } from '../../services/functions';
 import { balanceOf, functionOutcome, NETWORK_FAILURE_TEXT } from '../../services/money';
 import { confirmWithPayPassword, payPasswordSet, type PayPasswordCheck, type PayPasswordPlatform } from '../../services/pay-password';
@@ -126,11 +126,10 @@ export function isNamed(name: unknown): boolean {
 /** The certificate's eight plain keys, filled from the work. */
 export const certificateUrl = (work: Work): string => workCertificateUrl(work);
 
-const HAS_CHINESE = /[\u4e00-\u9fff]/;
-
 /** A refused hand-over write: the cloud's own text (room limit, room closed), else the limit text. */
 function refusalText(reason: unknown): string {
-  return reason instanceof Error && HAS_CHINESE.test(reason.message) ? reason.message : TEXTS.overQuota;
+  const fromCloud = reason instanceof DbError && reason.code !== CLOUD_ERRORS.dbError && reason.message !== '';
+  return fromCloud ? reason.message : TEXTS.overQuota;
 }
 
 export function useDigital(deps: DigitalDeps) {

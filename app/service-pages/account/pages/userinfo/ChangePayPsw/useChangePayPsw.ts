@@ -27,7 +27,6 @@ export const TEXTS = {
 } as const;
 
 const SIX_DIGITS = new RegExp(`^\\d{${PAY_PASSWORD_LENGTH}}$`);
-const HAS_CHINESE = /[\u4e00-\u9fff]/;
 
 export interface ChangePayPswDeps {
   showToast(o: ToastOptions): void;
@@ -81,7 +80,8 @@ export function useChangePayPsw(deps: ChangePayPswDeps) {
   }
 
   function refusalText(data: PayPasswordAnswer): string {
-    if (data.message && HAS_CHINESE.test(data.message)) return data.message;
+    // A refusal of the cloud (it carries a code) comes with its own text, the most precise one.
+    if (data.code && data.message) return data.message;
     if (data.code === CLOUD_ERRORS.tooManyAttempts) return TEXTS.tooMany;
     if (data.code === CLOUD_ERRORS.badCredentials || data.code === CLOUD_ERRORS.forbidden) return state.proof === 'login' ? TEXTS.wrongLogin : TEXTS.wrongOld;
     return TEXTS.network;
