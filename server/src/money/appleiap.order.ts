@@ -4,11 +4,12 @@ import { fail } from '../errors';
 import { Big, ceilFen } from './amount';
 import { defineOrderType } from '../payments/bookkeeping/order-type';
 import { requirePayer } from '../payments/bookkeeping/payer';
+import { MONEY_TEXTS } from '@aihuiyu/app/services/cloud-texts';
 
 // The opening of the author's home page, at a fixed price, once per account.
 
 export const HOME_PAGE_PRICE_FEN = ceilFen(new Big(18));
-export const ALREADY_OPEN = '请勿重复开通主页!';
+export const ALREADY_OPEN = MONEY_TEXTS.homePageOpen;
 
 export const appleiap = defineOrderType({
   type: 'appleiap',

@@ -13,6 +13,7 @@ import { AICOIN_LEDGER, PAYOUT_METHODS, SALARY_LEDGER, TRADE, WITHDRAWAL_STATUS,
 import { changeBalances, claimEventKey, lockAccount, readBalance } from './money.repo';
 import { consumePayTicket } from './pay-password.service';
 import { dayWindow } from './server-day';
+import { MONEY_TEXTS } from '@aihuiyu/app/services/cloud-texts';
 
 // The CoinSystem steps. Each runs in one transaction: the balance change and its ledger row
 // commit together or not at all; a refusal answers a stable code and changes nothing.
@@ -128,10 +129,10 @@ export interface WithdrawQuery {
  */
 export async function applyWithdraw(ctx: Ctx, caller: Caller, query: WithdrawQuery): Promise<{ Salary: number; id: string }> {
   const money = parseAmount(query.Money, YUAN);
-  if (!money || money.lt(MIN_WITHDRAWAL)) fail('BAD_REQUEST', '提现最低30元起');
+  if (!money || money.lt(MIN_WITHDRAWAL)) fail('BAD_REQUEST', MONEY_TEXTS.minWithdrawal);
   if (!(PAYOUT_METHODS as readonly string[]).includes(query.trade_method)) fail('BAD_REQUEST', '请选择支付宝或银行卡');
   const account = query.trade_account.trim();
-  if (account.length === 0 || account.length > MAX_PAYEE_ACCOUNT) fail('BAD_REQUEST', '请填写收款信息');
+  if (account.length === 0 || account.length > MAX_PAYEE_ACCOUNT) fail('BAD_REQUEST', MONEY_TEXTS.payeeMissing);
   const now = ctx.clock.now();
   const { lower, upper } = dayWindow(now, ctx.settings.timeZone);
 
@@ -144,7 +145,7 @@ export async function applyWithdraw(ctx: Ctx, caller: Caller, query: WithdrawQue
       trade_detail: TRADE.withdrawal,
       Timestamp: { $gte: lower, $lte: upper },
     });
-    if (today > 0) fail('ALREADY_TODAY', '今日已申请过提现!');
+    if (today > 0) fail('ALREADY_TODAY', MONEY_TEXTS.withdrawnToday);
     const after = await changeBalances(tx, caller.uid, [{ field: 'Salary', delta: money!.neg() }]);
     if (!after) return notCovered(await readBalance(tx, caller.uid, 'Salary'));
     const id = await writeLedgerRow(tx, {
@@ -172,7 +173,7 @@ export async function applyWithdraw(ctx: Ctx, caller: Caller, query: WithdrawQue
  */
 export async function exchangeAicoin(ctx: Ctx, caller: Caller, query: { Money: string }): Promise<{ AiCoin: number; Salary: number }> {
   const money = parseAmount(query.Money, YUAN);
-  if (!money || money.lt(MIN_EXCHANGE)) fail('BAD_REQUEST', '兑换最低9元起');
+  if (!money || money.lt(MIN_EXCHANGE)) fail('BAD_REQUEST', MONEY_TEXTS.minExchange);
   const now = ctx.clock.now();
   const timeZone = ctx.settings.timeZone;
 

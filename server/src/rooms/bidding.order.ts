@@ -4,6 +4,7 @@ import { ceilFen, parseAmount } from '../money/amount';
 import { defineOrderType } from '../payments/bookkeeping/order-type';
 import { TENDER_ROOMS } from './room-records';
 import { CONTENT_MAX, coverAddresses, isTenderTitle, MAX_DAYS, MAX_PAY, MAX_PICTURES, MIN_DAYS, NAME_MAX, PAY_DECIMALS, TENDER_TITLES, tenderEnds } from './tender-terms';
+import { ROOM_TEXTS } from '@aihuiyu/app/services/cloud-texts';
 
 // "bidding": a new tender, paid whole at once. The server checks the form as the page typed it
 // (every member of `requirement` is text), prices it at the pay rounded up to the fen, and once
@@ -32,7 +33,7 @@ export function checkedRequirement(input: unknown) {
   const Number_ = text(form.Number, 3);
   if (!WHOLE.test(Number_) || Number(Number_) < 1 || Number(Number_) > MAX_PICTURES) fail('BAD_REQUEST', '作品数量须为正整数');
   const LimitTime = text(form.LimitTime, 2);
-  if (!WHOLE.test(LimitTime) || Number(LimitTime) < MIN_DAYS || Number(LimitTime) > MAX_DAYS) fail('BAD_REQUEST', '招标时间不可少于3天!');
+  if (!WHOLE.test(LimitTime) || Number(LimitTime) < MIN_DAYS || Number(LimitTime) > MAX_DAYS) fail('BAD_REQUEST', ROOM_TEXTS.tooShort);
   const Salary = text(form.Salary, 24);
   const pay = parseAmount(Salary, { maxDecimals: PAY_DECIMALS });
   if (!pay || pay.gt(MAX_PAY)) return fail('BAD_REQUEST', '佣金金额有误');

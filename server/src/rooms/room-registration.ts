@@ -9,6 +9,7 @@ import { storedGrade } from '../money/grades';
 import { TRADE } from '../money/ledger';
 import { CONTEST_ROOMS, isContestFinished, roomMembers, TENDER_MEMBERS, TENDER_ROOMS, type RoomMember } from './room-records';
 import { depositOf, gradeNeeded, payOf } from './tender-terms';
+import { ROOM_TEXTS } from '@aihuiyu/app/services/cloud-texts';
 
 // Registration. For a tender the deposit and the entry are one step: the "招标冻结" debit names
 // the room, and the charge checks the room and adds the member inside the debit's transaction,
@@ -17,11 +18,11 @@ import { depositOf, gradeNeeded, payOf } from './tender-terms';
 // has no deposit; the server checks the phase and takes grade and nickname from the records.
 
 export const TEXTS = {
-  closed: '报名已截止!下次早点来哦~',
-  notStarted: '报名未开始!',
-  grade: '您的画师等级不符合报名条件',
-  already: '您已报名该项目!',
-  full: '报名人数已满!',
+  closed: ROOM_TEXTS.closed,
+  notStarted: ROOM_TEXTS.notStarted,
+  grade: ROOM_TEXTS.grade,
+  already: ROOM_TEXTS.already,
+  full: ROOM_TEXTS.full,
 } as const;
 
 /** What a registration keeps in the member's entry besides its `_id`. */

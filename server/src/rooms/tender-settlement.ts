@@ -13,6 +13,7 @@ import { PICTURES } from '../works/works.repo';
 import { roomMembers, TENDER_ROOMS } from './room-records';
 import { tenderPhase } from './tender-phase';
 import { commissionOf, payOf, SHARE } from './tender-terms';
+import { ROOM_TEXTS } from '@aihuiyu/app/services/cloud-texts';
 
 // The four endings of a tender, each one transaction on the locked room: the claim of `winner`
 // ("" → the winner's id or "none"), every share through the money engine with its row, and the
@@ -180,8 +181,8 @@ export async function settleDueRoom(ctx: Ctx, roomid: string, caller: Caller | n
 function employerDecision(caller: Caller, kind: 'award' | 'abandon', winner?: string): Decide {
   return (room, now) => {
     if (room.creater_id !== caller.uid) fail('NOT_FOUND');
-    if (tenderPhase(room, now) !== 'award') fail('FORBIDDEN', '未到开标时间!');
-    if (kind === 'award' && !(winner && roomMembers(room).includes(winner))) fail('FORBIDDEN', '请选择中标画师!');
+    if (tenderPhase(room, now) !== 'award') fail('FORBIDDEN', ROOM_TEXTS.notYet);
+    if (kind === 'award' && !(winner && roomMembers(room).includes(winner))) fail('FORBIDDEN', ROOM_TEXTS.chooseWinner);
     return { kind, winner: kind === 'award' ? winner! : NO_WINNER };
   };
 }
