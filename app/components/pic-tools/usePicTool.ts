@@ -12,6 +12,7 @@ import type { db as cloudDb } from '../../services/db';
 import type { callFunction as cloudFunction } from '../../services/functions';
 import { balanceOf, functionOutcome, NETWORK_FAILURE_TEXT } from '../../services/money';
 import { confirmWithPayPassword, payPasswordSet, TEXTS as PAY_TEXTS, type PayPasswordCheck, type PayPasswordPlatform } from '../../services/pay-password';
+import { TOOL_BUSY_TEXT } from '../../services/cloud-texts';
 
 export type ToolKind = 'matting' | 'enlarge';
 
@@ -69,7 +70,7 @@ export const TEXTS = {
   introButton: '我已知晓',
   loading: '生成中...',
   poor: '余额不足，请充值',
-  busy: '很抱歉，当前调用人数过多，请稍后再试！',
+  busy: TOOL_BUSY_TEXT,
   wrongPassword: PAY_TEXTS.wrong,
   network: NETWORK_FAILURE_TEXT,
   savedTitle: '图片已保存至相册',

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlbumRow } from '../../services/studio';
-import { TEXTS, useStudioAlbum } from './useStudioAlbum';
+import { useStudioAlbum } from './useStudioAlbum';
 
 const rows = (n: number): AlbumRow[] =>
   Array.from({ length: n }, (_, i) => ({ _id: `r${i}`, prompt: `p${i}`, uploadtime: 't', timestamp: 1000 - i, Compressurl: `c${i}`, finalurl: `f${i}` }));
@@ -38,7 +38,7 @@ describe('the AI album', () => {
     expect(page.list.items.value).toHaveLength(120);
     await page.upCallback();
     expect(reads).toHaveLength(6);
-    expect([page.list.footer.value, toasts]).toEqual(['nomore', [TEXTS.full]]);
+    expect([page.list.footer.value, toasts]).toEqual(['nomore', ['画册仅保留最新120张作品~']]);
   });
 
   it('keeps "loadmore" after a short read and ends on an empty one', async () => {

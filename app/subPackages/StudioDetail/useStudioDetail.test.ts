@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { posterAuthor, studioPictureBox, TEXTS, useStudioDetail, type StudioDetailDeps } from './useStudioDetail';
+import { posterAuthor, studioPictureBox, useStudioDetail, type StudioDetailDeps } from './useStudioDetail';
 
 const W = 400;
 
@@ -17,7 +17,7 @@ describe('the AI picture detail', () => {
   it.each([
     ['13600536001', '136****6001'],
     ['十个字的昵称不会被遮', '十个字的昵称不会被遮'],
-    [undefined, TEXTS.officialAuthor],
+    [undefined, 'AI绘屿官方'],
   ])('names the poster\'s author %s as %s', (nickname, shown) => {
     expect(posterAuthor(nickname)).toBe(shown);
   });
@@ -63,12 +63,12 @@ describe('the AI picture detail', () => {
     await page.Share();
     expect(seen).toEqual([
       'save:a.jpg',
-      `toast:${TEXTS.saved}`,
-      `loading:${TEXTS.posterDrawing}`,
+      'toast:保存成功',
+      'loading:海报生成中...',
       'poster:link?invitecode=CODE1:136****6001:竹林',
       expect.stringMatching(/^save:poster-/),
       'hide',
-      `toast:${TEXTS.posterSaved}`,
+      'toast:海报已保存至相册!',
     ]);
   });
 
@@ -77,12 +77,12 @@ describe('the AI picture detail', () => {
     await page.Init({ url: 'u', prompt: 'p' });
     await page.Save();
     await page.Share();
-    expect(seen).toEqual([`toast:${TEXTS.loginFirst}`]);
+    expect(seen).toEqual(['toast:请先登录后操作!']);
   });
 
   it.each([
-    [true, [`modal:${TEXTS.removeQuestion}`, 'handBack:u', 'back']],
-    [false, [`modal:${TEXTS.removeQuestion}`]],
+    [true, ['modal:是否从画册中移除？', 'handBack:u', 'back']],
+    [false, ['modal:是否从画册中移除？']],
   ])('hands the picture back to the album on a confirmed delete (%s)', async (confirm, expected) => {
     const { page, seen } = detail({ confirm });
     await page.Init({ url: 'u', prompt: 'p' });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlbumRow, DrawRequest, StudioStyle } from '../../services/studio';
-import { PROGRESS_STEP_MS, POLL_MS, seedValue, stripRows, TEXTS, useStudioDraw } from './useStudioDraw';
+import { PROGRESS_STEP_MS, POLL_MS, seedValue, stripRows, useStudioDraw } from './useStudioDraw';
 
 const style = (type: 'draw' | 'artist', sort: number, text: string, status = true): StudioStyle => ({ _id: `${type}${sort}`, type, sort, text, url: '', status });
 const CATALOGUE = [style('draw', 0, '不限定', false), style('draw', 1, '油画'), style('artist', 2, '梵高风'), style('artist', 3, '莫奈风', false)];
@@ -50,9 +50,9 @@ describe('the drawing studio', () => {
   });
 
   it.each([
-    ['a prompt of blanks', { UserGrade: 3, AiCoin: 1 }, '   ', 0, 2, TEXTS.emptyPrompt],
-    ['four pictures on 0.11', { UserGrade: 3, AiCoin: 0.11 }, '湖', 0, 2, TEXTS.notCovered],
-    ['"高速" for VIP 6', { UserGrade: 6, AiCoin: 0 }, '湖', 1, 2, TEXTS.fastRefused],
+    ['a prompt of blanks', { UserGrade: 3, AiCoin: 1 }, '   ', 0, 2, '请输入描述关键词'],
+    ['four pictures on 0.11', { UserGrade: 3, AiCoin: 0.11 }, '湖', 0, 2, '屿币不足，请充值!'],
+    ['"高速" for VIP 6', { UserGrade: 6, AiCoin: 0 }, '湖', 1, 2, 'VIP7以上可享受高速通道'],
   ])('refuses %s before asking the cloud', async (_case, account, prompt, channel, count, text) => {
     const { page, toasts, draws } = studio({ account });
     await page.Init();
@@ -98,15 +98,15 @@ describe('the drawing studio', () => {
     failing.page.state.guideOn = true;
     await failing.page.ToUpload();
     await failing.page.ToCreate();
-    expect([failing.draws, failing.toasts]).toEqual([[], [TEXTS.network]]);
+    expect([failing.draws, failing.toasts]).toEqual([[], ['网络异常，请重试']]);
   });
 
   it('shows the server\'s refusal texts and no progress', async () => {
-    const { page, toasts } = studio({ answer: { status: 502, data: { ok: false, code: 'UPSTREAM_FAILED', message: TEXTS.crowded } } });
+    const { page, toasts } = studio({ answer: { status: 502, data: { ok: false, code: 'UPSTREAM_FAILED', message: '当前接口拥堵，请稍候再试~' } } });
     await page.Init();
     page.state.prompt = '湖';
     await page.ToCreate();
-    expect(toasts).toEqual([TEXTS.crowded]);
+    expect(toasts).toEqual(['当前接口拥堵，请稍候再试~']);
     expect(page.state.progressShown).toBe(false);
   });
 
@@ -123,6 +123,6 @@ describe('the drawing studio', () => {
     await vi.advanceTimersByTimeAsync(PROGRESS_STEP_MS * 50);
     expect([page.state.progressShown, page.state.taskShown]).toEqual([false, true]);
     await vi.advanceTimersByTimeAsync(POLL_MS * 5);
-    expect(toasts).toEqual([TEXTS.busy]);
+    expect(toasts).toEqual(['很抱歉，当前调用人数过多，请稍后再试！']);
   });
 });

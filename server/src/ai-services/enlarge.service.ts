@@ -47,7 +47,7 @@ export async function runEnlarge(ctx: Ctx, caller: Caller, query: EnlargeQuery, 
   // The price and the balance first, so no outside work is done for a run that cannot be charged.
   const money = parseAmount(query.Money);
   const fee = await feeFor(ctx.store, caller.uid);
-  if (!money || !fee.eq(money)) fail('FORBIDDEN', 'The amount is not the price of this charge.');
+  if (!money || !fee.eq(money)) fail('FORBIDDEN', '金额与价格不符');
   const balance = await readBalance(ctx.store, caller.uid, 'AiCoin');
   if (balance.lt(fee)) throw new AppError('NOT_COVERED', undefined, { extra: { balance: balance.toNumber() } });
 

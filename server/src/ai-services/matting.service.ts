@@ -10,6 +10,7 @@ import { createSegmentationTask, pollSegmentationTask } from './ai-services.clie
 import { checkOwnUpload, MAX_RESULT_BYTES, storeResult } from './own-picture';
 import { MATTING_CHARGE } from './tool-charges';
 import { createRun, moveRun } from './tool-runs.repo';
+import { TOOL_BUSY_TEXT } from '@aihuiyu/app/services/cloud-texts';
 
 // One-click matting as one server step: the picture is the caller's upload (made before, so a
 // failed upload costs nothing); the fee is charged with the pay-password ticket, priced from the
@@ -20,7 +21,7 @@ import { createRun, moveRun } from './tool-runs.repo';
 
 type Ctx = Pick<AppContext, 'store' | 'clock' | 'settings' | 'storage'>;
 
-export const BUSY_TEXT = '很抱歉，当前调用人数过多，请稍后再试！';
+export const BUSY_TEXT = TOOL_BUSY_TEXT;
 /** The first poll 5 s after the task's creation, then 30 more, each 1 s after the last answer. */
 export const MATTING_POLLS = 31;
 export const FIRST_POLL_MS = 5000;

@@ -6,9 +6,8 @@ import { testCloud, type TestCloud } from '../test/cloud';
 import { describeEngines } from '../test/two-engines';
 import { API_MANAGE } from './api-manage.repo';
 import { runEnlarge } from './enlarge.service';
-import { BUSY_TEXT, MATTING_POLLS, resetKeyRotation, runMatting } from './matting.service';
+import { MATTING_POLLS, resetKeyRotation, runMatting } from './matting.service';
 import { scriptedAiServices, seedEnhanceRow } from './test-support';
-import { ENLARGE_CHARGE, MATTING_CHARGE } from './tool-charges';
 import { toolFee } from './tool-fee';
 import { createTokenService } from './token.service';
 
@@ -64,7 +63,7 @@ describeEngines('picture tools', (db) => {
   it('cuts out with the next key after a refused one, polls with the creating key, and stores the cut-out as the caller\'s file', async () => {
     const me = await user({ UserGrade: 2 });
     outside.script.refuseKeys = new Set([outside.settings.SegmentationApiKeys.split(',')[0]]);
-    const answer = await runMatting(ctx, { uid: me.uid, role: [] }, { PicCloud: me.picture, Money: '1.20', PayTicket: await me.ticket(MATTING_CHARGE) }, NO_WAIT);
+    const answer = await runMatting(ctx, { uid: me.uid, role: [] }, { PicCloud: me.picture, Money: '1.20', PayTicket: await me.ticket('一键抠图扣除') }, NO_WAIT);
     const keys = outside.settings.SegmentationApiKeys.split(',');
     expect(outside.record.creations.map((c) => c.key)).toEqual([keys[0], keys[1]]);
     expect(outside.record.creations[1].image_url).toBe(me.picture);
@@ -72,11 +71,11 @@ describeEngines('picture tools', (db) => {
     expect(answer.AiCoin).toBe(3.8);
     const stored = await ctx.storage.readMeta(ctx.storage.keyOf(answer.image)!);
     expect(stored?.owner).toBe(me.uid);
-    expect(await aiCoinRows(me.uid)).toEqual([[MATTING_CHARGE, '-1.2']]);
+    expect(await aiCoinRows(me.uid)).toEqual([['一键抠图扣除', '-1.2']]);
 
     // The next run starts at the key that worked.
     outside.reset();
-    await runMatting(ctx, { uid: me.uid, role: [] }, { PicCloud: me.picture, Money: '1.20', PayTicket: await me.ticket(MATTING_CHARGE) }, NO_WAIT);
+    await runMatting(ctx, { uid: me.uid, role: [] }, { PicCloud: me.picture, Money: '1.20', PayTicket: await me.ticket('一键抠图扣除') }, NO_WAIT);
     expect(outside.record.creations.map((c) => c.key)).toEqual([keys[1]]);
   });
 
@@ -87,10 +86,10 @@ describeEngines('picture tools', (db) => {
   ])('refunds exactly once when %s', async (_name, arrange, calls) => {
     const me = await user({ UserGrade: 12 });
     arrange();
-    const failure = await failureOf(runMatting(ctx, { uid: me.uid, role: [] }, { PicCloud: me.picture, Money: '0.60', PayTicket: await me.ticket(MATTING_CHARGE) }, NO_WAIT));
-    expect(failure).toEqual({ code: 'UPSTREAM_FAILED', message: BUSY_TEXT, refunded: true });
+    const failure = await failureOf(runMatting(ctx, { uid: me.uid, role: [] }, { PicCloud: me.picture, Money: '0.60', PayTicket: await me.ticket('一键抠图扣除') }, NO_WAIT));
+    expect(failure).toEqual({ code: 'UPSTREAM_FAILED', message: '很抱歉，当前调用人数过多，请稍后再试！', refunded: true });
     expect({ creations: outside.record.creations.length, polls: outside.record.polls.length }).toEqual(calls);
-    expect(await aiCoinRows(me.uid)).toEqual([[MATTING_CHARGE, '-0.6'], ['一键抠图退还', '+0.6']]);
+    expect(await aiCoinRows(me.uid)).toEqual([['一键抠图扣除', '-0.6'], ['一键抠图退还', '+0.6']]);
     expect((await cloud.record(me.uid)).AiCoin).toBe(5);
   });
 
@@ -101,7 +100,7 @@ describeEngines('picture tools', (db) => {
     ['too small a balance', 'matting', '1.32', { AiCoin: 1.31 }, 'NOT_COVERED'],
   ])('refuses a matting charge with %s and changes nothing', async (_name, ticketFor, money, fields, code) => {
     const me = await user(fields);
-    const ticket = ticketFor === '' ? '' : await me.ticket(ticketFor === 'matting' ? MATTING_CHARGE : ENLARGE_CHARGE);
+    const ticket = ticketFor === '' ? '' : await me.ticket(ticketFor === 'matting' ? '一键抠图扣除' : '一键放大扣除');
     const before = await cloud.record(me.uid);
     const response = await cloud.call('PicToolSystem/MattingPic', { PicCloud: me.picture, Money: money, PayTicket: ticket }, me.uid);
     expect(response.json()).toMatchObject({ ok: false, code });
@@ -113,9 +112,9 @@ describeEngines('picture tools', (db) => {
   it('refuses a picture that is not the caller\'s upload, and a direct DownAicoin for a tool charge', async () => {
     const me = await user();
     const other = await user();
-    const response = await cloud.call('PicToolSystem/MattingPic', { PicCloud: other.picture, Money: '1.32', PayTicket: await me.ticket(MATTING_CHARGE) }, me.uid);
+    const response = await cloud.call('PicToolSystem/MattingPic', { PicCloud: other.picture, Money: '1.32', PayTicket: await me.ticket('一键抠图扣除') }, me.uid);
     expect(response.json()).toMatchObject({ ok: false, code: 'NOT_FOUND' });
-    const direct = await cloud.call('CoinSystem/DownAicoin', { id: me.uid, Money: '1.32', description: MATTING_CHARGE, PayTicket: await me.ticket(MATTING_CHARGE), RunId: 'made-up' }, me.uid);
+    const direct = await cloud.call('CoinSystem/DownAicoin', { id: me.uid, Money: '1.32', description: '一键抠图扣除', PayTicket: await me.ticket('一键抠图扣除'), RunId: 'made-up' }, me.uid);
     expect(direct.json()).toMatchObject({ ok: false, code: 'NOT_FOUND' });
     expect(await aiCoinRows(me.uid)).toEqual([]);
   });
@@ -123,12 +122,12 @@ describeEngines('picture tools', (db) => {
   it('enlarges by the picture\'s address and charges only once the result is stored', async () => {
     await seedEnhanceRow(cloud.store);
     const me = await user();
-    const answer = await runEnlarge(ctx, { uid: me.uid, role: [] }, { PicCloud: me.picture, Money: '1.32', PayTicket: await me.ticket(ENLARGE_CHARGE) }, createTokenService());
+    const answer = await runEnlarge(ctx, { uid: me.uid, role: [] }, { PicCloud: me.picture, Money: '1.32', PayTicket: await me.ticket('一键放大扣除') }, createTokenService());
     expect(outside.record.enhancements).toEqual([{ token: 'token-1', url: me.picture, image: undefined }]);
     const stored = await ctx.storage.read(ctx.storage.keyOf(answer.image)!);
     expect(stored?.meta.owner).toBe(me.uid);
     expect(await sharp(stored!.bytes).metadata()).toMatchObject({ width: 8, height: 8 });
-    expect(await aiCoinRows(me.uid)).toEqual([[ENLARGE_CHARGE, '-1.32']]);
+    expect(await aiCoinRows(me.uid)).toEqual([['一键放大扣除', '-1.32']]);
   });
 
   it.each([
@@ -138,8 +137,8 @@ describeEngines('picture tools', (db) => {
     await seedEnhanceRow(cloud.store);
     const me = await user();
     outside.script.enhance = enhance;
-    const failure = await failureOf(runEnlarge(ctx, { uid: me.uid, role: [] }, { PicCloud: me.picture, Money: '1.32', PayTicket: await me.ticket(ENLARGE_CHARGE) }, createTokenService()));
-    expect(failure).toMatchObject({ code: 'UPSTREAM_FAILED', message: BUSY_TEXT });
+    const failure = await failureOf(runEnlarge(ctx, { uid: me.uid, role: [] }, { PicCloud: me.picture, Money: '1.32', PayTicket: await me.ticket('一键放大扣除') }, createTokenService()));
+    expect(failure).toMatchObject({ code: 'UPSTREAM_FAILED', message: '很抱歉，当前调用人数过多，请稍后再试！' });
     expect(outside.record.enhancements).toHaveLength(requests);
     expect(await aiCoinRows(me.uid)).toEqual([]);
     expect((await cloud.record(me.uid)).AiCoin).toBe(5);

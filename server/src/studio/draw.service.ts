@@ -66,12 +66,12 @@ export async function startDraw(ctx: Ctx, caller: Caller, query: DrawQuery, timi
   const prompt = query.prompt.trim();
   if (prompt === '') fail('BAD_REQUEST', TEXTS.emptyPrompt);
   const size = SIZES[query.size];
-  if (!size) fail('BAD_REQUEST', 'Unknown size.');
-  if (!(await findOne(ctx.store, 'StudioDraw', { text: query.style }))) fail('BAD_REQUEST', 'Unknown style.');
+  if (!size) fail('BAD_REQUEST', '不支持的图片尺寸');
+  if (!(await findOne(ctx.store, 'StudioDraw', { text: query.style }))) fail('BAD_REQUEST', '不支持的绘画风格');
   const account = await findOne(ctx.store, USERS_COLLECTION, { _id: caller.uid }, { field: { UserGrade: true } });
   if (query.channel === CHANNEL.fast && storedGrade(account?.UserGrade) < FAST_CHANNEL_MIN_GRADE) fail('FORBIDDEN', TEXTS.fastRefused);
   const price = drawPrice(query.channel, query.count);
-  if (!new Big(query.Money).eq(price)) fail('FORBIDDEN', 'The amount is not the price of this run.');
+  if (!new Big(query.Money).eq(price)) fail('FORBIDDEN', '金额与价格不符');
   if (query.PicCloud) await checkOwnUpload(ctx, caller.uid, query.PicCloud);
 
   const body: DrawBody = {

@@ -6,6 +6,7 @@ import { redeemReward } from '../gallery/rewards.repo';
 import { storedGrade } from '../money/grades';
 import { lockAccount } from '../money/money.repo';
 import { DAY_MS, dayWindow } from '../money/server-day';
+import { KEYWORD_TEXTS } from '@aihuiyu/app/services/cloud-texts';
 
 // The prompt library's daily views, counted by the server: its day, the stored VIP grade and the
 // KeywordInfo rows it writes itself (one per user, prompt and day). "今日好词" (the last 7 days)
@@ -25,11 +26,7 @@ export const FREE_WITHOUT_VIDEO = 30;
 export const RECENT_MS = 7 * DAY_MS;
 export const PROMPT_VIEW = 'prompt-view';
 
-export const KEYWORD_TEXTS = {
-  vipLimit: '今日查看次数已达上限!升级VIP可查看更多哟~',
-  freeLimit: '今日查看次数已达上限!',
-  needVideo: '每天观看6次广告可查看36次关键词',
-} as const;
+export { KEYWORD_TEXTS };
 
 export interface Remaining {
   look1: number;
