@@ -7,6 +7,8 @@ import { fakeCloud, rows, type FakeCloud } from '../../subPackages/MyAi/wallet/f
 import Agreement from '../../subPackages/Agreement/Agreement.vue';
 import Certificate from '../../subPackages/Certificate/Certificate.vue';
 import Guest from '../../subPackages/Guest/Guest.vue';
+import InviteMode from '../../subPackages/InviteMode/InviteMode.vue';
+import WaterfallList from '../list/WaterfallList.vue';
 import SellEx from '../../subPackages/SellEx/SellEx.vue';
 import StudioDetail from '../../subPackages/StudioDetail/StudioDetail.vue';
 
@@ -16,6 +18,7 @@ const PAGES = new Map<string, Component>([
   ['subPackages/Agreement/Agreement', Agreement],
   ['subPackages/Certificate/Certificate', Certificate],
   ['subPackages/Guest/Guest', Guest],
+  ['subPackages/InviteMode/InviteMode', InviteMode],
   ['subPackages/SellEx/SellEx', SellEx],
   ['subPackages/StudioDetail/StudioDetail', StudioDetail],
 ]);
@@ -80,5 +83,23 @@ describe('the 荣誉证书 tab', () => {
     await flushPromises();
     expect(emptyState()?.textContent).toContain('暂无数据');
     expect(document.querySelector('[data-test="guest-certificate"]')).toBeNull();
+  });
+});
+
+describe('loaders and empty lists', () => {
+  it('keeps the back arrow of the invitation poster above its loader when the read fails', async () => {
+    cloud.onDb('uni-id-users.get', { status: 500, body: { ok: false } });
+    await open('/subPackages/InviteMode/InviteMode');
+    const shown = loader();
+    expect(shown?.textContent).toBe('KAVRIN');
+    expect(shown?.closest('.page-frame__scroll')).not.toBeNull();
+    expect(document.querySelector('.title-bar__back')).not.toBeNull();
+  });
+
+  it('shows an empty waterfall as the empty state with its picture', () => {
+    const list = mount(WaterfallList, { props: { items: [], image: () => '', ratio: () => 1, itemKey: () => '', empty: true, emptyText: '暂无数据' } });
+    expect(list.find('.van-empty__image').exists()).toBe(true);
+    expect(list.find('.van-empty__description').text()).toBe('暂无数据');
+    list.unmount();
   });
 });
