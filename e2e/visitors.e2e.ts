@@ -40,8 +40,8 @@ async function backArrowOnTop(layer: Locator): Promise<boolean> {
   return back.evaluate((button) => {
     const box = button.getBoundingClientRect();
     const doc = button.ownerDocument as unknown as { elementFromPoint(x: number, y: number): unknown };
-    const hit = doc.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) as typeof button | null;
-    return hit !== null && button.contains(hit);
+    const hit = doc.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && button.contains(hit as never);
   });
 }
 
