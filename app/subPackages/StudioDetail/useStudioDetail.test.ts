@@ -22,11 +22,16 @@ describe('the AI picture detail', () => {
     expect(posterAuthor(nickname)).toBe(shown);
   });
 
-  function detail(o: { signedIn?: boolean; confirm?: boolean; status?: number } = {}) {
+  function detail(o: { signedIn?: boolean; confirm?: boolean; status?: number; unreadable?: boolean } = {}) {
     const seen: string[] = [];
+    const read: string[] = [];
     const deps: StudioDetailDeps = {
       decode: (value) => value,
-      imageInfo: async () => ({ width: 1, height: 1 }),
+      imageInfo: async (url) => {
+        read.push(url);
+        if (o.unreadable) throw new Error('unreadable');
+        return { width: 1, height: 1 };
+      },
       screen: () => ({ width: W, height: 800 }),
       signedIn: () => o.signedIn ?? true,
       me: () => ({ nickname: '13600536001' }),
@@ -53,8 +58,19 @@ describe('the AI picture detail', () => {
       },
       handBack: (url) => seen.push(`handBack:${url}`),
     };
-    return { page: useStudioDetail(deps), seen };
+    return { page: useStudioDetail(deps), seen, read };
   }
+
+  it.each([
+    ['opened without a picture', {}, false, []],
+    ['whose picture cannot be read', { url: 'https://files/gone.jpg' }, true, ['https://files/gone.jpg']],
+  ])('shows the empty state instead of the loader when %s', async (_case, query, unreadable, asked) => {
+    const { page, read } = detail({ unreadable });
+    await page.Init(query);
+    expect(page.state.missing).toBe(true);
+    expect(page.state.ready).toBe(false);
+    expect(read).toEqual(asked);
+  });
 
   it('saves the picture, and a poster with the own invitation link', async () => {
     const { page, seen } = detail();
