@@ -28,7 +28,7 @@ function world(o: { kind: ToolKind; account?: Record<string, unknown> | null; to
       navigateTo: vi.fn(),
     },
     payCheck: { check: async () => ({ status: 200, data: o.ticket === null ? { ok: true, match: false } : { ok: true, match: true, ticket: o.ticket ?? 'T1' } }) },
-    chooseImage: async () => ({ tempFilePaths: ['blob:pick'], tempFiles: [new File(['x'], 'a.jpg', { type: 'image/jpeg' })] }),
+    chooseImage: async () => (events.push('pick'), { tempFilePaths: ['blob:pick'], tempFiles: [new File(['x'], 'a.jpg', { type: 'image/jpeg' })] }),
     readAccount: async () => (o.account === null ? null : { _id: 'me', UserGrade: 0, AiCoin: 10, PayPawSet: true, ...o.account }),
     uploadFile: async () => {
       events.push('upload');
@@ -52,7 +52,7 @@ function world(o: { kind: ToolKind; account?: Record<string, unknown> | null; to
     },
     wait: async () => undefined,
   };
-  return { page: usePicTool(o.kind, deps), toasts, modals, calls, events };
+  return { page: usePicTool(o.kind, deps), toasts, modals, calls, events, navigateTo: deps.ui.navigateTo };
 }
 
 describe('fee', () => {
@@ -95,7 +95,7 @@ describe('the job', () => {
     await w.page.ToUpload();
     expect(w.modals.map((m) => m.content)).toEqual([question, TEXTS.savedContent]);
     expect(w.calls).toEqual([{ path, query: { PicCloud: 'https://cloud/files/u/1.jpg', Money: '1.20', PayTicket: 'T1' } }]);
-    expect(w.events).toEqual(['loading', 'upload', 'download', 'hidden', 'save']);
+    expect(w.events).toEqual(['pick', 'loading', 'upload', 'download', 'hidden', 'save']);
     expect(w.page.state.result).toBe('https://cloud/files/u/result.png');
   });
 
@@ -110,6 +110,16 @@ describe('the job', () => {
     expect(w.events.includes('upload')).toBe(uploaded);
     expect(w.events.at(-1)).toBe('hidden');
     expect(w.events).not.toContain('save');
+  });
+
+  it.each(['matting', 'enlarge'] as const)('%s: sends an account without a pay password to set one before it picks a picture', async (kind) => {
+    vi.useFakeTimers();
+    const w = world({ kind, account: { PayPawSet: false } });
+    await w.page.ToUpload();
+    expect([w.toasts, w.events, w.modals, w.calls]).toEqual([['请先设置支付密码'], [], [], []]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.navigateTo).toHaveBeenCalledWith('/account/pages/userinfo/ChangePayPsw/ChangePayPsw');
+    vi.useRealTimers();
   });
 
   it('ends silently without a sign-in and after a wrong pay password', async () => {
