@@ -19,6 +19,7 @@ function world(o: { kind: ToolKind; account?: Record<string, unknown> | null; to
       showLoading: () => void events.push('loading'),
       hideLoading: () => void events.push('hidden'),
       showModal: async (m) => {
+        events.push('modal');
         modals.push({ title: m.title, content: m.content });
         if (m.title === '提示') return { confirm: true, cancel: false };
         const answer = modalAnswers.shift() ?? 'confirm';
@@ -50,7 +51,7 @@ function world(o: { kind: ToolKind; account?: Record<string, unknown> | null; to
       events.push('save');
       if (!(saves.shift() ?? true)) throw new Error('refused');
     },
-    wait: async () => undefined,
+    wait: async (ms) => void events.push(`wait ${ms}`),
   };
   return { page: usePicTool(o.kind, deps), toasts, modals, calls, events, navigateTo: deps.ui.navigateTo };
 }
@@ -95,7 +96,8 @@ describe('the job', () => {
     await w.page.ToUpload();
     expect(w.modals.map((m) => m.content)).toEqual([question, TEXTS.savedContent]);
     expect(w.calls).toEqual([{ path, query: { PicCloud: 'https://cloud/files/u/1.jpg', Money: '1.20', PayTicket: 'T1' } }]);
-    expect(w.events).toEqual(['pick', 'loading', 'upload', 'download', 'hidden', 'save']);
+    // The indicator is hidden and gone before the result's modal opens.
+    expect(w.events).toEqual(['pick', 'modal', 'loading', 'upload', 'download', 'hidden', 'save', 'wait 400', 'modal']);
     expect(w.page.state.result).toBe('https://cloud/files/u/result.png');
   });
 
@@ -116,7 +118,7 @@ describe('the job', () => {
     vi.useFakeTimers();
     const w = world({ kind, account: { PayPawSet: false } });
     await w.page.ToUpload();
-    expect([w.toasts, w.events, w.modals, w.calls]).toEqual([['请先设置支付密码'], [], [], []]);
+    expect([w.toasts, w.events, w.calls]).toEqual([['请先设置支付密码'], [], []]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.navigateTo).toHaveBeenCalledWith('/account/pages/userinfo/ChangePayPsw/ChangePayPsw');
     vi.useRealTimers();

@@ -81,6 +81,8 @@ export const TEXTS = {
 } as const;
 
 export const TOAST_MS = 2000;
+/** The indicator fades out for 300 ms: the modal opens once it is gone, never over it. */
+export const INDICATOR_LEAVE_MS = 400;
 /** The result's download from our storage: a few tries 3 s apart, then the busy message. */
 export const DOWNLOAD_TRIES = 5;
 export const DOWNLOAD_GAP_MS = 3000;
@@ -198,6 +200,7 @@ export function usePicTool(kind: ToolKind, deps: PicToolDeps) {
       () => true,
       () => false,
     );
+    await wait(INDICATOR_LEAVE_MS);
     const again = async () => {
       deps.ui.showLoading({ title: TEXTS.loading, mask: true });
       await UploadPic(address, local);
