@@ -115,6 +115,11 @@ export function merchTests(server: TestServer): TestCase[] {
         await designer.getByText('型号').waitFor({ timeout: WAIT_MS });
         await designer.getByRole('button', { name: '卫衣酷' }).click();
         await designer.getByText('款式').waitFor({ timeout: WAIT_MS });
+        // Without a picture the switch refuses and shows off again.
+        const bgSwitch = designer.locator('[data-test="bg-cancel"]');
+        await bgSwitch.click();
+        await page.getByText('请上传/选择图片~').waitFor({ timeout: WAIT_MS });
+        expectEqual(await bgSwitch.getAttribute('aria-checked'), 'false', 'the refused switch shows off');
         await chooseFromGallery(page, designer);
         designer = layerOf(page, SELL_STAR);
         const canvas = designer.locator('[data-test="photo-edit-canvas"]');
@@ -133,9 +138,10 @@ export function merchTests(server: TestServer): TestCase[] {
         await page.mouse.move(corner.x + 30, corner.y - 10, { steps: 6 });
         await page.mouse.up();
 
-        await designer.locator('input[name="BgCancel"]').check();
+        await designer.locator('[data-test="bg-cancel"]').click();
         const modal = page.locator('.van-dialog');
         await modal.getByText('观看广告即可免费扣除背景').waitFor({ timeout: WAIT_MS });
+        expect(await designer.locator('[data-test="bg-cancel"] .van-loading').isVisible(), 'the switch spins while the removal is earned');
         await modal.getByRole('button', { name: '去看广告' }).click();
         const video = page.locator('[data-test="rewarded-video"]');
         await video.getByText('已获得奖励').waitFor({ timeout: 30_000 });
@@ -145,7 +151,7 @@ export function merchTests(server: TestServer): TestCase[] {
           return task?.state === 'done';
         }, 30_000);
         await page.waitForTimeout(1500);
-        expect(await designer.locator('input[name="BgCancel"]').isChecked(), 'the switch stays on');
+        expectEqual(await designer.locator('[data-test="bg-cancel"]').getAttribute('aria-checked'), 'true', 'the switch stays on');
 
         await designer.getByRole('button', { name: '我要定制' }).click();
         await fillAddress(designer);

@@ -19,6 +19,7 @@ function world(o: { kind: ToolKind; account?: Record<string, unknown> | null; to
       showLoading: () => void events.push('loading'),
       hideLoading: () => void events.push('hidden'),
       showModal: async (m) => {
+        events.push('modal');
         modals.push({ title: m.title, content: m.content });
         if (m.title === '提示') return { confirm: true, cancel: false };
         const answer = modalAnswers.shift() ?? 'confirm';
@@ -28,7 +29,7 @@ function world(o: { kind: ToolKind; account?: Record<string, unknown> | null; to
       navigateTo: vi.fn(),
     },
     payCheck: { check: async () => ({ status: 200, data: o.ticket === null ? { ok: true, match: false } : { ok: true, match: true, ticket: o.ticket ?? 'T1' } }) },
-    chooseImage: async () => ({ tempFilePaths: ['blob:pick'], tempFiles: [new File(['x'], 'a.jpg', { type: 'image/jpeg' })] }),
+    chooseImage: async () => (events.push('pick'), { tempFilePaths: ['blob:pick'], tempFiles: [new File(['x'], 'a.jpg', { type: 'image/jpeg' })] }),
     readAccount: async () => (o.account === null ? null : { _id: 'me', UserGrade: 0, AiCoin: 10, PayPawSet: true, ...o.account }),
     uploadFile: async () => {
       events.push('upload');
@@ -50,9 +51,9 @@ function world(o: { kind: ToolKind; account?: Record<string, unknown> | null; to
       events.push('save');
       if (!(saves.shift() ?? true)) throw new Error('refused');
     },
-    wait: async () => undefined,
+    wait: async (ms) => void events.push(`wait ${ms}`),
   };
-  return { page: usePicTool(o.kind, deps), toasts, modals, calls, events };
+  return { page: usePicTool(o.kind, deps), toasts, modals, calls, events, navigateTo: deps.ui.navigateTo };
 }
 
 describe('fee', () => {
@@ -95,7 +96,8 @@ describe('the job', () => {
     await w.page.ToUpload();
     expect(w.modals.map((m) => m.content)).toEqual([question, '该功能为实时生成,请妥善保存']);
     expect(w.calls).toEqual([{ path, query: { PicCloud: 'https://cloud/files/u/1.jpg', Money: '1.20', PayTicket: 'T1' } }]);
-    expect(w.events).toEqual(['loading', 'upload', 'download', 'hidden', 'save']);
+    // The indicator is hidden and gone before the result's modal opens.
+    expect(w.events).toEqual(['pick', 'modal', 'loading', 'upload', 'download', 'hidden', 'save', 'wait 400', 'modal']);
     expect(w.page.state.result).toBe('https://cloud/files/u/result.png');
   });
 
@@ -110,6 +112,16 @@ describe('the job', () => {
     expect(w.events.includes('upload')).toBe(uploaded);
     expect(w.events.at(-1)).toBe('hidden');
     expect(w.events).not.toContain('save');
+  });
+
+  it.each(['matting', 'enlarge'] as const)('%s: sends an account without a pay password to set one before it picks a picture', async (kind) => {
+    vi.useFakeTimers();
+    const w = world({ kind, account: { PayPawSet: false } });
+    await w.page.ToUpload();
+    expect([w.toasts, w.events, w.calls]).toEqual([['请先设置支付密码'], [], []]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.navigateTo).toHaveBeenCalledWith('/account/pages/userinfo/ChangePayPsw/ChangePayPsw');
+    vi.useRealTimers();
   });
 
   it('ends silently without a sign-in and after a wrong pay password', async () => {

@@ -92,7 +92,9 @@ export function useKeyWordDetail(deps: KeyWordDetailDeps) {
         return;
       }
       if (data.code === CLOUD_ERRORS.dailyLimit) {
-        say(state.tab === 1 ? TEXTS.freeLimit : TEXTS.vipLimit, LIMIT_MS);
+        // The tab the cloud counted in, which may differ from the list's when the week turned.
+        const tab = data.tab === 0 || data.tab === 1 ? data.tab : state.tab;
+        say(tab === 1 ? TEXTS.freeLimit : TEXTS.vipLimit, LIMIT_MS);
         return;
       }
       // A free view that needs a video (also when a watched one was not recorded): offer one.

@@ -9,6 +9,7 @@ function studio(o: { account?: { UserGrade?: unknown; AiCoin?: number }; answer?
   const toasts: string[] = [];
   const draws: DrawRequest[] = [];
   const polls = [...(o.rows ?? [])];
+  let polled = 0;
   const page = useStudioDraw({
     port: {
       styles: async () => CATALOGUE,
@@ -18,7 +19,10 @@ function studio(o: { account?: { UserGrade?: unknown; AiCoin?: number }; answer?
         draws.push(request);
         return o.answer ?? { status: 200, data: { ids: ['r1', 'r2'], AiCoin: 0.94 } };
       },
-      runRows: async () => polls.shift() ?? [],
+      runRows: async () => {
+        polled += 1;
+        return polls.shift() ?? [];
+      },
     },
     toast: (t) => toasts.push(t.title),
     navigateTo: () => undefined,
@@ -26,7 +30,7 @@ function studio(o: { account?: { UserGrade?: unknown; AiCoin?: number }; answer?
     chooseImage: async () => ({ tempFilePaths: ['blob:guide'], tempFiles: [new File(['x'], 'guide.png', { type: 'image/png' })] }),
     uploadFile: o.upload ?? (async () => 'guide-address'),
   });
-  return { page, toasts, draws };
+  return { page, toasts, draws, polled: () => polled };
 }
 
 describe('the drawing studio', () => {
@@ -101,13 +105,28 @@ describe('the drawing studio', () => {
     expect([failing.draws, failing.toasts]).toEqual([[], ['网络异常，请重试']]);
   });
 
-  it('shows the server\'s refusal texts and no progress', async () => {
-    const { page, toasts } = studio({ answer: { status: 502, data: { ok: false, code: 'UPSTREAM_FAILED', message: '当前接口拥堵，请稍候再试~' } } });
+  it.each([
+    [502, 'UPSTREAM_FAILED', '当前接口拥堵，请稍候再试~'],
+    [409, 'NOT_COVERED', '屿币不足，请充值!'],
+    [403, 'FORBIDDEN', 'VIP7以上可享受高速通道'],
+    [400, 'BAD_REQUEST', '很抱歉，当前调用人数过多，请稍后再试！'],
+  ])('tells a refusal (%i %s) by its code, whatever its message, and shows no progress', async (status, code, text) => {
+    const { page, toasts } = studio({ answer: { status, data: { ok: false, code, message: '某个服务器文本' } } });
     await page.Init();
     page.state.prompt = '湖';
     await page.ToCreate();
-    expect(toasts).toEqual(['当前接口拥堵，请稍候再试~']);
+    expect(toasts).toEqual([text]);
     expect(page.state.progressShown).toBe(false);
+  });
+
+  it('stops asking once every picture of the run is given up', async () => {
+    const given = (id: string) => ({ _id: id, given_up: true });
+    const { page, polled } = studio({ rows: [[{ _id: 'r1' }, { _id: 'r2' }], [given('r1'), given('r2')]] });
+    await page.Init();
+    page.state.prompt = '湖';
+    await page.ToCreate();
+    await vi.advanceTimersByTimeAsync(POLL_MS * 10);
+    expect(polled()).toBe(2);
   });
 
   it('fills the bar 1 % per 200 ms to the task modal at 20 s, and tells once of a picture whose enhancement failed', async () => {

@@ -281,12 +281,22 @@ export function useStudioDraw(deps: StudioDrawDeps) {
     later(() => void poll(), POLL_MS);
   }
 
+  /**
+   * The refusal's text by its code: the price is the cloud's own, so a refusal (FORBIDDEN) of a
+   * price the page computed the same way means the grade does not open "高速"; UPSTREAM_FAILED is
+   * the key quota's "当前接口拥堵".
+   */
   function refusalText(answer: HttpAnswer<DrawAnswer>): string {
-    const code = answer.data?.code;
-    if (code === CLOUD_ERRORS.notCovered) return TEXTS.notCovered;
-    const message = answer.data?.message;
-    if (message === TEXTS.fastRefused || message === TEXTS.crowded || message === TEXTS.emptyPrompt) return message;
-    return TEXTS.busy;
+    switch (answer.data?.code) {
+      case CLOUD_ERRORS.notCovered:
+        return TEXTS.notCovered;
+      case CLOUD_ERRORS.forbidden:
+        return TEXTS.fastRefused;
+      case CLOUD_ERRORS.upstreamFailed:
+        return TEXTS.crowded;
+      default:
+        return TEXTS.busy;
+    }
   }
 
   async function ToCreate(): Promise<void> {

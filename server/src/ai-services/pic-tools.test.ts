@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { removeDocuments } from '../db/documents';
+import { findDocuments, removeDocuments } from '../db/documents';
 import type { AppContext } from '../context';
 import { testCloud, type TestCloud } from '../test/cloud';
 import { describeEngines } from '../test/two-engines';
@@ -8,6 +8,7 @@ import { API_MANAGE } from './api-manage.repo';
 import { runEnlarge } from './enlarge.service';
 import { MATTING_POLLS, resetKeyRotation, runMatting } from './matting.service';
 import { scriptedAiServices, seedEnhanceRow } from './test-support';
+import { ENLARGE_CHARGE, MATTING_CHARGE } from './tool-charges';
 import { toolFee } from './tool-fee';
 import { createTokenService } from './token.service';
 
@@ -54,6 +55,7 @@ describeEngines('picture tools', (db) => {
     const ticket = async (purpose: string) => (await cloud.call('PaySystem/CheckPayPaw', {}, uid, { PayPaw: PAY_PASSWORD, purpose })).json().ticket as string;
     return { uid, picture: upload.address, ticket };
   }
+  const toolRuns = async (uid: string) => (await findDocuments(cloud.store, 'PicToolRuns', { where: { uid } })).map((run) => [run.kind, run.state, run.fee]);
   const aiCoinRows = async (uid: string) => (await cloud.rows('AiCoinDetail', uid)).map((row) => [row.trade_detail, row.trade_money]);
   const failureOf = async (run: Promise<unknown>) => {
     const error = await run.then(() => null, (caught: unknown) => caught as { code: string; message: string; extra?: Record<string, unknown> });
@@ -106,7 +108,16 @@ describeEngines('picture tools', (db) => {
     expect(response.json()).toMatchObject({ ok: false, code });
     expect((await cloud.record(me.uid)).AiCoin).toBe(before.AiCoin);
     expect(await aiCoinRows(me.uid)).toEqual([]);
+    expect(await toolRuns(me.uid)).toEqual([]);
     expect(outside.record.creations).toEqual([]);
+  });
+
+  it('keeps no run of 40 matting calls refused at once', async () => {
+    const me = await user({ AiCoin: 0 });
+    const answers = await Promise.all(Array.from({ length: 40 }, async (_, i) =>
+      (await cloud.call('PicToolSystem/MattingPic', { PicCloud: me.picture, Money: '1.32', PayTicket: i % 2 ? await me.ticket(MATTING_CHARGE) : 'made-up' }, me.uid)).json().code));
+    expect(new Set(answers)).toEqual(new Set(['NOT_COVERED', 'BAD_PAY_TICKET']));
+    expect([await toolRuns(me.uid), await aiCoinRows(me.uid), outside.record.creations]).toEqual([[], [], []]);
   });
 
   it('refuses a picture that is not the caller\'s upload, and a direct DownAicoin for a tool charge', async () => {
@@ -128,6 +139,7 @@ describeEngines('picture tools', (db) => {
     expect(stored?.meta.owner).toBe(me.uid);
     expect(await sharp(stored!.bytes).metadata()).toMatchObject({ width: 8, height: 8 });
     expect(await aiCoinRows(me.uid)).toEqual([['一键放大扣除', '-1.32']]);
+    expect(await toolRuns(me.uid)).toEqual([['enlarge', 'done', '1.32']]);
   });
 
   it.each([
@@ -144,12 +156,20 @@ describeEngines('picture tools', (db) => {
     expect((await cloud.record(me.uid)).AiCoin).toBe(5);
   });
 
-  it('refuses an enlargement charge without a valid ticket and hands out no result', async () => {
+  it.each([
+    ['a made-up ticket', 'made-up', '1.32', {}, 'BAD_PAY_TICKET'],
+    ['a ticket for another charge', 'matting', '1.32', {}, 'BAD_PAY_TICKET'],
+    ['a made-up fee', 'enlarge', '0.60', {}, 'FORBIDDEN'],
+    ['too small a balance', 'enlarge', '1.32', { AiCoin: 1.31 }, 'NOT_COVERED'],
+  ])('refuses an enlargement with %s before asking the service, and keeps nothing', async (_name, ticketFor, money, fields, code) => {
     await seedEnhanceRow(cloud.store);
-    const me = await user();
-    const response = await cloud.call('PicToolSystem/EnlargePic', { PicCloud: me.picture, Money: '1.32', PayTicket: 'made-up' }, me.uid);
-    expect(response.json()).toMatchObject({ ok: false, code: 'BAD_PAY_TICKET' });
+    const me = await user(fields);
+    const ticket = ticketFor === 'made-up' ? 'made-up' : await me.ticket(ticketFor === 'matting' ? MATTING_CHARGE : ENLARGE_CHARGE);
+    const response = await cloud.call('PicToolSystem/EnlargePic', { PicCloud: me.picture, Money: money, PayTicket: ticket }, me.uid);
+    expect(response.json()).toMatchObject({ ok: false, code });
     expect(response.body).not.toContain('/files/');
-    expect(await aiCoinRows(me.uid)).toEqual([]);
+    expect(outside.record.enhancements).toEqual([]);
+    expect(outside.record.tokenRequests).toEqual([]);
+    expect([await aiCoinRows(me.uid), await toolRuns(me.uid)]).toEqual([[], []]);
   });
 });

@@ -7,7 +7,7 @@ import { findOne, updateDocuments } from '../db/documents';
 import type { Queryable } from '../db/store';
 import { fail } from '../errors';
 import type { Caller } from '../http/caller';
-import { dropExpiredTickets, dropTicketsOf, insertTicket, takeTicket } from './pay-tickets.repo';
+import { dropExpiredTickets, dropTicketsOf, insertTicket, takeTicket, ticketExpiry } from './pay-tickets.repo';
 import { MONEY_TEXTS } from '@aihuiyu/app/services/cloud-texts';
 
 // The pay password: six digits, kept as a scrypt hash in the hidden PayPaw field and never sent
@@ -106,6 +106,13 @@ export async function checkPayPassword(ctx: Ctx, caller: Caller, body: CheckPayP
 export async function consumePayTicket(tx: Queryable, input: { uid: string; purpose: string; ticket: string; now: number }): Promise<boolean> {
   if (!input.ticket) return false;
   const expiresAt = await takeTicket(tx, ticketId(input.ticket), input.uid, input.purpose);
+  return expiresAt !== null && expiresAt > input.now;
+}
+
+/** Whether the ticket is valid now, without using it: a step that spends later checks it before its work. */
+export async function holdsPayTicket(q: Queryable, input: { uid: string; purpose: string; ticket: string; now: number }): Promise<boolean> {
+  if (!input.ticket) return false;
+  const expiresAt = await ticketExpiry(q, ticketId(input.ticket), input.uid, input.purpose);
   return expiresAt !== null && expiresAt > input.now;
 }
 

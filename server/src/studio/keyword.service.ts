@@ -69,7 +69,7 @@ export interface RevealAnswer extends Remaining {
   counted: boolean;
 }
 
-/** Reveals one prompt within today's views; refusals change nothing. */
+/** Reveals one prompt within today's views; refusals change nothing and name the tab counted in. */
 export async function revealKeyword(ctx: Ctx, caller: Caller, id: string): Promise<RevealAnswer> {
   const now = ctx.clock.now();
   const window = dayWindow(now, ctx.settings.timeZone);
@@ -86,12 +86,12 @@ export async function revealKeyword(ctx: Ctx, caller: Caller, id: string): Promi
     if (seen.length > 0) return { Keyword: text, tab: tab!, counted: false, ...left };
 
     if (tab === TODAY_TAB) {
-      if (left.look1 <= 0) throw new AppError('DAILY_LIMIT', KEYWORD_TEXTS.vipLimit);
+      if (left.look1 <= 0) throw new AppError('DAILY_LIMIT', KEYWORD_TEXTS.vipLimit, { extra: { tab } });
       left.look1 -= 1;
     } else {
-      if (left.look2 <= 0) throw new AppError('DAILY_LIMIT', KEYWORD_TEXTS.freeLimit);
+      if (left.look2 <= 0) throw new AppError('DAILY_LIMIT', KEYWORD_TEXTS.freeLimit, { extra: { tab } });
       if (left.look2 > FREE_WITHOUT_VIDEO && !(await redeemReward(tx, { viewer: caller.uid, purpose: PROMPT_VIEW, window, usedBy: `keyword-${id}` }))) {
-        throw new AppError('NO_REWARD', KEYWORD_TEXTS.needVideo);
+        throw new AppError('NO_REWARD', KEYWORD_TEXTS.needVideo, { extra: { tab } });
       }
       left.look2 -= 1;
     }

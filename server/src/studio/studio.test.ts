@@ -11,7 +11,7 @@ import { testCloud, type TestCloud } from '../test/cloud';
 import { describeEngines } from '../test/two-engines';
 import { startDraw, type DrawQuery } from './draw.service';
 import { KEYWORD } from './keyword.service';
-import { findRun } from './studio-runs.repo';
+import { createRunRow, findRun } from './studio-runs.repo';
 import { studioSweepJob, STALE_RUN_MS } from './studio-sweep.job';
 
 const NO_WAIT = { tryGapMs: 0, staggerMs: 0 };
@@ -82,6 +82,7 @@ describeEngines('drawing studio and prompt library', (db) => {
     ...fields,
   });
   const albumRows = (uid: string) => findDocuments(cloud.store, 'StudioAlbum', { where: { user_id: uid }, orderBy: [['index', 'asc']] });
+  const runRows = (uid: string) => findDocuments(cloud.store, 'StudioRuns', { where: { uid } });
   const ledger = async (uid: string) => (await cloud.rows('AiCoinDetail', uid)).map((row) => [row.trade_detail, row.trade_money]);
   const keyLimit = async (id: string) => (await findOne(cloud.store, API_MANAGE, { _id: id }))?.limit;
   async function ended(runId: string) {
@@ -151,7 +152,40 @@ describeEngines('drawing studio and prompt library', (db) => {
     expect(await ledger(uid)).toEqual([]);
     expect((await cloud.record(uid)).AiCoin).toBe(account.AiCoin);
     expect(await keyLimit(keyRow)).toBe(row.limit);
+    expect(await runRows(uid)).toEqual([]);
     expect(fs.record.draws).toEqual([]);
+  });
+
+  it('refuses 150 draws at once from an empty wallet without touching the quota, while others draw', async () => {
+    await seedEnhanceRow(cloud.store);
+    const keyRow = await seedFlagStudioRow(cloud.store, { apikey: 'k1', limit: 25 });
+    const poor = await cloud.account({ AiCoin: 0 });
+    const payers = await Promise.all(Array.from({ length: 5 }, () => cloud.account({ AiCoin: 1 })));
+    const refused = Array.from({ length: 150 }, () => failureOf(startDraw(ctx, { uid: poor, role: [] }, query(), NO_WAIT)));
+    const paid = payers.map((uid) => startDraw(ctx, { uid, role: [] }, query({ count: 1, Money: '0.03' }), NO_WAIT));
+    const answers = await Promise.all(refused);
+    expect(new Set(answers.map((failure) => `${failure?.code} ${failure?.message}`))).toEqual(new Set(['NOT_COVERED 屿币不足，请充值!']));
+    expect((await Promise.all(paid)).map((answer) => answer.ids.length)).toEqual([1, 1, 1, 1, 1]);
+    expect(await keyLimit(keyRow)).toBe(20);
+    expect([await runRows(poor), await albumRows(poor), await ledger(poor)]).toEqual([[], [], []]);
+    for (const uid of payers) await ended((await runRows(uid))[0]._id);
+  });
+
+  it('gives up a run cut short before its charge: no refund, its quota back once, its pictures no longer awaited', async () => {
+    const keyRow = await seedFlagStudioRow(cloud.store, { apikey: 'k1', limit: 46 });
+    const uid = await cloud.account({ AiCoin: 1 });
+    const runId = await createRunRow(cloud.store, { uid, count: 4, channel: 0, price: '0.12', keyRow, body: {}, guide: '' }, cloud.clock.now(), 'created');
+    for (let i = 0; i < 4; i += 1) await insertDocument(cloud.store, 'StudioAlbum', { user_id: uid, run_id: runId, index: i, prompt: 'p', Compressurl: '', finalurl: '', timestamp: i });
+    await studioSweepJob.run(cloud.ctx);
+    expect((await findRun(cloud.store, runId))?.state).toBe('created');
+    cloud.clock.advance(STALE_RUN_MS + 1);
+    await studioSweepJob.run(cloud.ctx);
+    await studioSweepJob.run(cloud.ctx);
+    expect((await findRun(cloud.store, runId))?.state).toBe('failed');
+    expect((await albumRows(uid)).map((row) => row.given_up)).toEqual([true, true, true, true]);
+    expect(await keyLimit(keyRow)).toBe(50);
+    expect(await ledger(uid)).toEqual([]);
+    expect((await cloud.record(uid)).AiCoin).toBe(1);
   });
 
   it('draws on "高速" for VIP 7 without a charge, and refuses a page\'s own "绘画扣除"', async () => {
@@ -221,7 +255,7 @@ describeEngines('drawing studio and prompt library', (db) => {
       const ids = await Promise.all(Array.from({ length: 7 }, (_, i) => prompt(1, `近${i}`)));
       for (let i = 0; i < 6; i += 1) expect((await reveal(uid, ids[i])).json().look1).toBe(5 - i);
       const refused = await reveal(uid, ids[6]);
-      expect(refused.json().message).toBe('今日查看次数已达上限!升级VIP可查看更多哟~');
+      expect(refused.json()).toMatchObject({ code: 'DAILY_LIMIT', message: '今日查看次数已达上限!升级VIP可查看更多哟~', tab: 0 });
       expect((await reveal(uid, ids[0])).json()).toMatchObject({ counted: false, look1: 0 });
       expect(await findDocuments(cloud.store, 'KeywordInfo', { where: { uid } })).toHaveLength(6);
       const grade0 = await cloud.account({ UserGrade: 0 });
@@ -243,7 +277,7 @@ describeEngines('drawing studio and prompt library', (db) => {
       }
       await grantVideo(uid, 99);
       for (let i = 6; i < 36; i += 1) expect((await reveal(uid, ids[i])).json().look2).toBe(35 - i);
-      expect((await reveal(uid, ids[36])).json().message).toBe('今日查看次数已达上限!');
+      expect((await reveal(uid, ids[36])).json()).toMatchObject({ code: 'DAILY_LIMIT', message: '今日查看次数已达上限!', tab: 1 });
       // The seventh video was never needed, so it stays unused.
       expect((await findDocuments(cloud.store, 'RewardGrants', { where: { viewer: uid, used: false } })).map((r) => r._id)).toEqual([`reward-${uid}-99`]);
       expect((await cloud.call('KeywordSystem/Limits', {}, uid).then((r) => r.json()))).toEqual({ ok: true, look1: 0, look2: 0, weekStart: now() - 7 * DAY_MS });
