@@ -42,6 +42,12 @@ async function scrollToEnd(scroller: Locator): Promise<void> {
   });
 }
 
+/** How many of the album's tiles stand in its first row, and how many tiles it shows. */
+async function firstRow(album: Locator): Promise<{ inRow: number; shown: number }> {
+  const tops = await album.locator('[data-test="album-tile"]').evaluateAll((nodes) => nodes.map((node) => Math.round((node as unknown as { getBoundingClientRect(): { top: number } }).getBoundingClientRect().top)));
+  return { inRow: tops.filter((top) => top === tops[0]).length, shown: tops.length };
+}
+
 async function search(page: Page, server: TestServer, area: string, keyword: string): Promise<Locator> {
   const box = await openLink(page, server.baseUrl, SEARCH, `page=${encodeURIComponent(area)}`);
   await box.locator('[data-test="search-input"]').fill(keyword);
@@ -59,12 +65,16 @@ export function paintersTests(server: TestServer): TestCase[] {
         const album = await waitForPage(page, ALBUM);
         await album.locator('[data-test="album-tile"]').first().waitFor({ timeout: WAIT_MS });
         expectEqual(await album.locator('.title-bar__title').textContent(), '插画专辑', 'album title');
+        const portrait = await firstRow(album);
+        expectEqual(portrait.inRow, Math.min(3, portrait.shown), 'portrait tiles in the first row');
         await album.locator('[data-test="album-filter"]').click();
         await album.getByText('图片尺寸').waitFor();
         await album.locator('[data-test="band-button"]', { hasText: '横版' }).click();
         await until('landscape tiles', async () => (await album.locator('[data-test="album-tile"]').count()) > 0);
         const box = await album.locator('[data-test="album-tile"]').first().boundingBox();
         expect(box && box.width > box.height, 'landscape tiles are wider than high');
+        const landscape = await firstRow(album);
+        expectEqual(landscape.inRow, Math.min(2, landscape.shown), 'landscape tiles in the first row');
         await album.locator('[data-test="album-tab"]', { hasText: '最热' }).click();
         await until('the 最热 tab shows', async () => (await album.locator('[data-test="album-tile"]').count()) > 0);
         await album.locator('[data-test="album-tab"]').nth(2).click();
