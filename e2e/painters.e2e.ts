@@ -133,6 +133,9 @@ export function paintersTests(server: TestServer): TestCase[] {
         const word = String(named.PicName);
         const shared = await search(page, server, '共享区', word);
         await shared.locator('[data-test="waterfall-cell"]').first().waitFor({ timeout: WAIT_MS });
+        const columns = await shared.locator('.waterfall__column').evaluateAll((nodes) => nodes.map((node) => (node as unknown as { getBoundingClientRect(): { left: number; right: number } }).getBoundingClientRect()));
+        expectEqual(columns.length, 3, 'waterfall columns');
+        expectEqual([columns[1].left - columns[0].right, columns[2].left - columns[1].right].map((gap) => Math.round(gap * 10) / 10), [1, 1], 'gaps between the columns (px)');
         await shared.locator('[data-test="waterfall-cell"]').first().click();
         await waitForPage(page, PICS);
 
@@ -161,6 +164,9 @@ export function paintersTests(server: TestServer): TestCase[] {
         // The history of the area keeps the word.
         const box = await openLink(page, server.baseUrl, SEARCH, `page=${encodeURIComponent('画廊区')}`);
         await box.locator('[data-test="history-word"]', { hasText: '山水' }).waitFor({ timeout: WAIT_MS });
+        // Drawn as an icon, not a character a phone's fonts may lack; a plain text box gets no clear button.
+        expectEqual([(await box.locator('[data-test="history-delete"]').textContent())?.trim(), await box.locator('[data-test="history-delete"] svg').count()], ['', 1], 'the delete icon');
+        expectEqual(await box.locator('[data-test="search-input"]').getAttribute('type'), 'text', 'the search box type');
       },
     },
     {
