@@ -26,9 +26,36 @@ const BUYER = { username: '13700137020', password: 'merch2024', nickname: '定�
 
 type Order = Record<string, unknown> & { _id: string };
 
+/** The contrast of a field's text against what shows behind it (WCAG: 4.5 and above reads well). */
+async function textContrast(field: Locator): Promise<number> {
+  return field.evaluate((el) => {
+    type Styled = { parentElement: Styled | null };
+    const style = (node: Styled) => (globalThis as unknown as { getComputedStyle(n: Styled): { color: string; backgroundColor: string } }).getComputedStyle(node);
+    const rgba = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) =>
+      [r, g, b].map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)).reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+    let node: Styled | null = el as unknown as Styled;
+    let back = [255, 255, 255];
+    while (node) {
+      const [r, g, b, a = 1] = rgba(style(node).backgroundColor);
+      if (a > 0) {
+        back = [r, g, b];
+        break;
+      }
+      node = node.parentElement;
+    }
+    const [light, dark] = [luminance(rgba(style(el as unknown as Styled).color)), luminance(back)].sort((x, y) => y - x);
+    return (light + 0.05) / (dark + 0.05);
+  });
+}
+
 async function fillAddress(layer: Locator, o: { note?: string } = {}): Promise<void> {
   const form = layer.locator('.address-form');
   await form.getByText('编辑收货信息').waitFor({ timeout: WAIT_MS });
+  for (const name of ['name', 'phone', 'area', 'detail']) {
+    const contrast = await textContrast(form.locator(`input[name="${name}"]`));
+    expect(contrast >= 4.5, `the ${name} field reads well on the form (contrast ${contrast.toFixed(2)})`);
+  }
   await form.locator('input[name="name"]').fill('林收货');
   await form.locator('input[name="phone"]').fill(' 13912345678 ');
   await form.locator('input[name="area"]').fill('浙江省杭州市西湖区文三路');
