@@ -113,14 +113,22 @@ export function merchTests(server: TestServer): TestCase[] {
         await detail.getByText('数量：2').waitFor({ timeout: WAIT_MS });
         await detail.getByText('型号：iPhone 15 Pro').waitFor();
         await detail.getByText('订单状态：待付款').waitFor();
-        let list = await payAtCashier(page, detail);
+        await detail.getByText('单价：29.90', { exact: true }).waitFor();
+        const orderNo = ((await detail.getByText(/^订单编号：/).textContent()) ?? '').replace('订单编号：', '');
+        expect(/^KAVRIN\d+$/.test(orderNo), `the order number ${orderNo}`);
+        await detail.getByRole('button', { name: '去支付' }).click();
+        const cashier = page.frameLocator('.payment-cashier__frame');
+        await cashier.locator('.row', { hasText: '订单编号' }).getByText(orderNo, { exact: true }).waitFor({ timeout: WAIT_MS });
+        await cashier.getByRole('button', { name: '确认支付' }).click();
+        let list = await waitForPage(page, SELL_MANAGE);
         const rows = list.locator('[data-test="sell-order"]');
         await rows.first().waitFor({ timeout: WAIT_MS });
+        await rows.first().getByText(`订单编号: ${orderNo}`, { exact: true }).waitFor();
         const phoneOrder = (await findOne(server.store, 'StarOrder', { user_id: buyer._id, type: 'phone' })) as Order;
         expectEqual([phoneOrder.Status, phoneOrder.Count, phoneOrder.Price, phoneOrder.Style], ['待发货', 2, 29.9, 'iPhone 15 Pro'], 'the paid case order');
         const printed = await findOne(server.store, 'UploadPics', { 'uploadpics.url': phoneOrder.FinalPic });
         expect(Boolean(printed) && phoneOrder.PicUserId === printed!.user_id && picture !== '', 'the order prints the gallery picture and names its painter');
-        await rows.first().getByText(`订单金额: ￥29.9✖️2`).waitFor();
+        await rows.first().getByText(`订单金额: ￥29.90✖️2`).waitFor();
         // Not shipped yet: no trace.
         await rows.first().getByRole('button', { name: '查看物流' }).click();
         await toast(page, '暂无物流信息,请耐心等待~');
