@@ -185,8 +185,11 @@ export function paintersTests(server: TestServer): TestCase[] {
         await favourites.getByRole('button', { name: '进入TA的画室' }).first().click();
         await waitForPage(page, STUDIO);
 
+        // A notice whose text looks like markup: the page shows it as the characters it holds.
+        await insertDocument(server.store, 'PlatNotice', { title: '排版说明', content: '公告正文\n<b>此行为普通文字</b>', timestamp: Date.now() });
         const notices = await openLink(page, server.baseUrl, NOTICE);
-        await notices.locator('[data-test="notice-block"]', { hasText: '画廊区上线' }).click();
+        await notices.locator('[data-test="notice-block"]', { hasText: '画廊区上线' }).waitFor({ timeout: WAIT_MS });
+        await notices.locator('[data-test="notice-block"]', { hasText: '排版说明' }).click();
         const detail = await waitForPage(page, NOTICE_DETAIL);
         await detail.locator('[data-test="notice-content"]').waitFor({ timeout: WAIT_MS });
         expect(((await detail.locator('[data-test="notice-content"]').textContent()) ?? '').includes('<b>此行为普通文字</b>'), 'markup shown as text');
