@@ -45,7 +45,7 @@ function designer(o: { catalogue?: (type: CatalogueRecord['Type']) => Promise<Ca
   const editor = { $imgMatting: vi.fn(), saveImg: vi.fn() };
   const deps: SellStarDeps = {
     port: {
-      catalogue: vi.fn(o.catalogue ?? (async (type) => structuredClone(CATALOGUE[type]))),
+      catalogue: vi.fn(o.catalogue ?? (async (type: CatalogueRecord['Type']) => structuredClone(CATALOGUE[type]))),
       addOrder: vi.fn(async (order) => {
         orders.push(order as unknown as Record<string, unknown>);
         return { id: 'o1' };
