@@ -26,27 +26,23 @@ const BUYER = { username: '13700137020', password: 'merch2024', nickname: 'å®šåˆ
 
 type Order = Record<string, unknown> & { _id: string };
 
+const rgba = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+const luminance = ([r, g, b]: number[]) =>
+  [r, g, b].map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)).reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+
 /** The contrast of a field's text against what shows behind it (WCAG: 4.5 and above reads well). */
 async function textContrast(field: Locator): Promise<number> {
-  return field.evaluate((el) => {
-    type Styled = { parentElement: Styled | null };
-    const style = (node: Styled) => (globalThis as unknown as { getComputedStyle(n: Styled): { color: string; backgroundColor: string } }).getComputedStyle(node);
-    const rgba = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = ([r, g, b]: number[]) =>
-      [r, g, b].map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)).reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
-    let node: Styled | null = el as unknown as Styled;
-    let back = [255, 255, 255];
-    while (node) {
-      const [r, g, b, a = 1] = rgba(style(node).backgroundColor);
-      if (a > 0) {
-        back = [r, g, b];
-        break;
-      }
-      node = node.parentElement;
-    }
-    const [light, dark] = [luminance(rgba(style(el as unknown as Styled).color)), luminance(back)].sort((x, y) => y - x);
-    return (light + 0.05) / (dark + 0.05);
+  // The field's colour, then the background colours from the field outwards.
+  const colours = await field.evaluate((el) => {
+    const out: string[] = [];
+    const view = globalThis as unknown as { getComputedStyle(n: unknown): { color: string; backgroundColor: string } };
+    out.push(view.getComputedStyle(el).color);
+    for (let node = el as unknown as { parentElement: unknown } | null; node; node = node.parentElement as typeof node) out.push(view.getComputedStyle(node).backgroundColor);
+    return out;
   });
+  const back = colours.slice(1).map(rgba).find(([, , , a = 1]) => a > 0) ?? [255, 255, 255];
+  const [light, dark] = [luminance(rgba(colours[0])), luminance(back)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
 }
 
 async function fillAddress(layer: Locator, o: { note?: string } = {}): Promise<void> {
