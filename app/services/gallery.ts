@@ -94,9 +94,14 @@ export interface PictureRead {
 }
 
 const PICTURE_TILE_FIELDS = { PublishInfo: true, uploadpics: true, DigitalDate: true, AdmireNumber: true, Compressurl: true, user_id: true, upload_date: true };
-const WATERFALL_FIELDS = { Compressurl: true, user_id: true, upload_date: true, 'uploadpics.ratio': true };
+const WATERFALL_FIELDS = { Compressurl: true, user_id: true, upload_date: true, 'uploadpics.ratio': true, 'uploadpics.url': true };
 const PAINTER_FIELDS = { nickname: true, MasterGrade: true, 'avatar_file.url': true, Master_updatetime: true, GalPic: true };
-const FAVOURITE_PICTURE_FIELDS = { PicName: true, PublishInfo: true, PicStatus: true, Compressurl: true, user_id: true };
+const FAVOURITE_PICTURE_FIELDS = { PicName: true, PublishInfo: true, PicStatus: true, Compressurl: true, 'uploadpics.url': true, user_id: true };
+
+/** The picture a list shows: its preview, or the picture itself where it has none. */
+export function previewOf(picture: Pick<GalleryPicture, 'Compressurl' | 'uploadpics'>): string {
+  return picture.Compressurl || picture.uploadpics?.url || '';
+}
 
 export function galleryPort(db: GalleryDb) {
   const pictures = () => db.collection<GalleryPicture>(COLLECTIONS.pictures);
