@@ -129,7 +129,7 @@ export function accountsRestTests(server: TestServer): TestCase[] {
 
         await guest.getByRole('button', { name: '荣誉证书', exact: true }).click();
         await guest.locator('[data-test="guest-certificate"]').waitFor({ timeout: WAIT_MS });
-        await guest.locator('.guest__loader--over').waitFor({ state: 'hidden', timeout: WAIT_MS });
+        await guest.locator('.guest__certificate .home-loading').waitFor({ state: 'hidden', timeout: WAIT_MS });
         await expectSaved(page, page.locator('[data-test="guest-save"]'));
       },
     },
@@ -157,7 +157,7 @@ export function accountsRestTests(server: TestServer): TestCase[] {
         await invite.locator('[data-test="invite-share"]').click();
         const poster = await waitForPage(page, INVITE_MODE);
         await poster.locator('[data-test="invite-poster"][data-code="HUIYU888"]').waitFor({ timeout: WAIT_MS });
-        await page.locator('.invite-mode__loader').waitFor({ state: 'hidden', timeout: WAIT_MS });
+        await poster.locator('.home-loading').waitFor({ state: 'hidden', timeout: WAIT_MS });
         await expectSaved(page, page.locator('[data-test="invite-save"]'));
       },
     },

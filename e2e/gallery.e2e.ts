@@ -212,6 +212,12 @@ export function galleryTests(server: TestServer): TestCase[] {
           const now = await picture(server, pic._id);
           return now.user_id === buyer._id && now.StatusNum === '4' && now.PicStatus === '待发布' && now.radiostatus === false;
         });
+        // The bought picture is no longer offered: the five other actions share the bar evenly.
+        await bar(layer, 'DownorBuy').waitFor({ state: 'detached', timeout: WAIT_MS });
+        const items = await layer.locator('.picture-bar > button').evaluateAll((nodes) => nodes.map((node) => (node as unknown as { getBoundingClientRect(): { left: number; right: number } }).getBoundingClientRect()));
+        expectEqual(items.length, 5, 'actions left on the bar');
+        const gaps = items.slice(1).map((item, i) => item.left - items[i].right);
+        expect(Math.max(...gaps) - Math.min(...gaps) < 1, `even gaps between the actions (${gaps.map((gap) => gap.toFixed(1)).join(', ')})`);
         const saleRow = `作品《${pic.PicName}》出售`;
         expectEqual(await countDocuments(server.store, 'SalaryDetail', { user_id: seller._id, trade_detail: saleRow }), 1, 'the seller’s sale rows');
 

@@ -26,9 +26,32 @@ const BUYER = { username: '13700137020', password: 'merch2024', nickname: '定�
 
 type Order = Record<string, unknown> & { _id: string };
 
+const rgba = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+const luminance = ([r, g, b]: number[]) =>
+  [r, g, b].map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)).reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+
+/** The contrast of a field's text against what shows behind it (WCAG: 4.5 and above reads well). */
+async function textContrast(field: Locator): Promise<number> {
+  // The field's colour, then the background colours from the field outwards.
+  const colours = await field.evaluate((el) => {
+    const out: string[] = [];
+    const view = globalThis as unknown as { getComputedStyle(n: unknown): { color: string; backgroundColor: string } };
+    out.push(view.getComputedStyle(el).color);
+    for (let node = el as unknown as { parentElement: unknown } | null; node; node = node.parentElement as typeof node) out.push(view.getComputedStyle(node).backgroundColor);
+    return out;
+  });
+  const back = colours.slice(1).map(rgba).find(([, , , a = 1]) => a > 0) ?? [255, 255, 255];
+  const [light, dark] = [luminance(rgba(colours[0])), luminance(back)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 async function fillAddress(layer: Locator, o: { note?: string } = {}): Promise<void> {
   const form = layer.locator('.address-form');
   await form.getByText('编辑收货信息').waitFor({ timeout: WAIT_MS });
+  for (const name of ['name', 'phone', 'area', 'detail']) {
+    const contrast = await textContrast(form.locator(`input[name="${name}"]`));
+    expect(contrast >= 4.5, `the ${name} field reads well on the form (contrast ${contrast.toFixed(2)})`);
+  }
   await form.locator('input[name="name"]').fill('林收货');
   await form.locator('input[name="phone"]').fill(' 13912345678 ');
   await form.locator('input[name="area"]').fill('浙江省杭州市西湖区文三路');
@@ -86,14 +109,22 @@ export function merchTests(server: TestServer): TestCase[] {
         await detail.getByText('数量：2').waitFor({ timeout: WAIT_MS });
         await detail.getByText('型号：iPhone 15 Pro').waitFor();
         await detail.getByText('订单状态：待付款').waitFor();
-        let list = await payAtCashier(page, detail);
+        await detail.getByText('单价：29.90', { exact: true }).waitFor();
+        const orderNo = ((await detail.getByText(/^订单编号：/).textContent()) ?? '').replace('订单编号：', '');
+        expect(/^KAVRIN\d+$/.test(orderNo), `the order number ${orderNo}`);
+        await detail.getByRole('button', { name: '去支付' }).click();
+        const cashier = page.frameLocator('.payment-cashier__frame');
+        await cashier.locator('.row', { hasText: '订单编号' }).getByText(orderNo, { exact: true }).waitFor({ timeout: WAIT_MS });
+        await cashier.getByRole('button', { name: '确认支付' }).click();
+        let list = await waitForPage(page, SELL_MANAGE);
         const rows = list.locator('[data-test="sell-order"]');
         await rows.first().waitFor({ timeout: WAIT_MS });
+        await rows.first().getByText(`订单编号: ${orderNo}`, { exact: true }).waitFor();
         const phoneOrder = (await findOne(server.store, 'StarOrder', { user_id: buyer._id, type: 'phone' })) as Order;
         expectEqual([phoneOrder.Status, phoneOrder.Count, phoneOrder.Price, phoneOrder.Style], ['待发货', 2, 29.9, 'iPhone 15 Pro'], 'the paid case order');
         const printed = await findOne(server.store, 'UploadPics', { 'uploadpics.url': phoneOrder.FinalPic });
         expect(Boolean(printed) && phoneOrder.PicUserId === printed!.user_id && picture !== '', 'the order prints the gallery picture and names its painter');
-        await rows.first().getByText(`订单金额: ￥29.9✖️2`).waitFor();
+        await rows.first().getByText(`订单金额: ￥29.90✖️2`).waitFor();
         // Not shipped yet: no trace.
         await rows.first().getByRole('button', { name: '查看物流' }).click();
         await toast(page, '暂无物流信息,请耐心等待~');
@@ -115,6 +146,11 @@ export function merchTests(server: TestServer): TestCase[] {
         await designer.getByText('型号').waitFor({ timeout: WAIT_MS });
         await designer.getByRole('button', { name: '卫衣酷' }).click();
         await designer.getByText('款式').waitFor({ timeout: WAIT_MS });
+        // Without a picture the switch refuses and shows off again.
+        const bgSwitch = designer.locator('[data-test="bg-cancel"]');
+        await bgSwitch.click();
+        await page.getByText('请上传/选择图片~').waitFor({ timeout: WAIT_MS });
+        expectEqual(await bgSwitch.getAttribute('aria-checked'), 'false', 'the refused switch shows off');
         await chooseFromGallery(page, designer);
         designer = layerOf(page, SELL_STAR);
         const canvas = designer.locator('[data-test="photo-edit-canvas"]');
@@ -133,9 +169,10 @@ export function merchTests(server: TestServer): TestCase[] {
         await page.mouse.move(corner.x + 30, corner.y - 10, { steps: 6 });
         await page.mouse.up();
 
-        await designer.locator('input[name="BgCancel"]').check();
+        await designer.locator('[data-test="bg-cancel"]').click();
         const modal = page.locator('.van-dialog');
         await modal.getByText('观看广告即可免费扣除背景').waitFor({ timeout: WAIT_MS });
+        expect(await designer.locator('[data-test="bg-cancel"] .van-loading').isVisible(), 'the switch spins while the removal is earned');
         await modal.getByRole('button', { name: '去看广告' }).click();
         const video = page.locator('[data-test="rewarded-video"]');
         await video.getByText('已获得奖励').waitFor({ timeout: 30_000 });
@@ -145,7 +182,7 @@ export function merchTests(server: TestServer): TestCase[] {
           return task?.state === 'done';
         }, 30_000);
         await page.waitForTimeout(1500);
-        expect(await designer.locator('input[name="BgCancel"]').isChecked(), 'the switch stays on');
+        expectEqual(await designer.locator('[data-test="bg-cancel"]').getAttribute('aria-checked'), 'true', 'the switch stays on');
 
         await designer.getByRole('button', { name: '我要定制' }).click();
         await fillAddress(designer);

@@ -42,6 +42,12 @@ async function scrollToEnd(scroller: Locator): Promise<void> {
   });
 }
 
+/** How many of the album's tiles stand in its first row, and how many tiles it shows. */
+async function firstRow(album: Locator): Promise<{ inRow: number; shown: number }> {
+  const tops = await album.locator('[data-test="album-tile"]').evaluateAll((nodes) => nodes.map((node) => Math.round((node as unknown as { getBoundingClientRect(): { top: number } }).getBoundingClientRect().top)));
+  return { inRow: tops.filter((top) => top === tops[0]).length, shown: tops.length };
+}
+
 async function search(page: Page, server: TestServer, area: string, keyword: string): Promise<Locator> {
   const box = await openLink(page, server.baseUrl, SEARCH, `page=${encodeURIComponent(area)}`);
   await box.locator('[data-test="search-input"]').fill(keyword);
@@ -59,12 +65,16 @@ export function paintersTests(server: TestServer): TestCase[] {
         const album = await waitForPage(page, ALBUM);
         await album.locator('[data-test="album-tile"]').first().waitFor({ timeout: WAIT_MS });
         expectEqual(await album.locator('.title-bar__title').textContent(), '插画专辑', 'album title');
+        const portrait = await firstRow(album);
+        expectEqual(portrait.inRow, Math.min(3, portrait.shown), 'portrait tiles in the first row');
         await album.locator('[data-test="album-filter"]').click();
         await album.getByText('图片尺寸').waitFor();
         await album.locator('[data-test="band-button"]', { hasText: '横版' }).click();
         await until('landscape tiles', async () => (await album.locator('[data-test="album-tile"]').count()) > 0);
         const box = await album.locator('[data-test="album-tile"]').first().boundingBox();
         expect(box && box.width > box.height, 'landscape tiles are wider than high');
+        const landscape = await firstRow(album);
+        expectEqual(landscape.inRow, Math.min(2, landscape.shown), 'landscape tiles in the first row');
         await album.locator('[data-test="album-tab"]', { hasText: '最热' }).click();
         await until('the 最热 tab shows', async () => (await album.locator('[data-test="album-tile"]').count()) > 0);
         await album.locator('[data-test="album-tab"]').nth(2).click();
@@ -123,6 +133,9 @@ export function paintersTests(server: TestServer): TestCase[] {
         const word = String(named.PicName);
         const shared = await search(page, server, '共享区', word);
         await shared.locator('[data-test="waterfall-cell"]').first().waitFor({ timeout: WAIT_MS });
+        const columns = await shared.locator('.waterfall__column').evaluateAll((nodes) => nodes.map((node) => (node as unknown as { getBoundingClientRect(): { left: number; right: number } }).getBoundingClientRect()));
+        expectEqual(columns.length, 3, 'waterfall columns');
+        expectEqual([columns[1].left - columns[0].right, columns[2].left - columns[1].right].map((gap) => Math.round(gap * 10) / 10), [1, 1], 'gaps between the columns (px)');
         await shared.locator('[data-test="waterfall-cell"]').first().click();
         await waitForPage(page, PICS);
 
@@ -151,6 +164,9 @@ export function paintersTests(server: TestServer): TestCase[] {
         // The history of the area keeps the word.
         const box = await openLink(page, server.baseUrl, SEARCH, `page=${encodeURIComponent('画廊区')}`);
         await box.locator('[data-test="history-word"]', { hasText: '山水' }).waitFor({ timeout: WAIT_MS });
+        // Drawn as an icon, not a character a phone's fonts may lack; a plain text box gets no clear button.
+        expectEqual([(await box.locator('[data-test="history-delete"]').textContent())?.trim(), await box.locator('[data-test="history-delete"] svg').count()], ['', 1], 'the delete icon');
+        expectEqual(await box.locator('[data-test="search-input"]').getAttribute('type'), 'text', 'the search box type');
       },
     },
     {
@@ -169,8 +185,11 @@ export function paintersTests(server: TestServer): TestCase[] {
         await favourites.getByRole('button', { name: '进入TA的画室' }).first().click();
         await waitForPage(page, STUDIO);
 
+        // A notice whose text looks like markup: the page shows it as the characters it holds.
+        await insertDocument(server.store, 'PlatNotice', { title: '排版说明', content: '公告正文\n<b>此行为普通文字</b>', timestamp: Date.now() });
         const notices = await openLink(page, server.baseUrl, NOTICE);
-        await notices.locator('[data-test="notice-block"]', { hasText: '画廊区上线' }).click();
+        await notices.locator('[data-test="notice-block"]', { hasText: '画廊区上线' }).waitFor({ timeout: WAIT_MS });
+        await notices.locator('[data-test="notice-block"]', { hasText: '排版说明' }).click();
         const detail = await waitForPage(page, NOTICE_DETAIL);
         await detail.locator('[data-test="notice-content"]').waitFor({ timeout: WAIT_MS });
         expect(((await detail.locator('[data-test="notice-content"]').textContent()) ?? '').includes('<b>此行为普通文字</b>'), 'markup shown as text');

@@ -69,6 +69,7 @@ async function expectSaved(page: Page, download: Promise<unknown>): Promise<void
   await download;
   const saved = page.locator('.van-dialog').filter({ hasText: '图片已保存至相册' });
   await saved.getByText('该功能为实时生成,请妥善保存').waitFor({ timeout: WAIT_MS });
+  expect(!(await page.locator('.van-toast').filter({ hasText: '生成中...' }).isVisible()), 'the indicator "生成中..." closed before the modal');
   await saved.getByRole('button', { name: '确定' }).click();
 }
 

@@ -22,6 +22,7 @@ import { startTestServer } from './harness/server';
 import { studioTests } from './studio.e2e';
 import { routeTests } from './routes.e2e';
 import { tenderTests } from './tenders.e2e';
+import { visitorTests } from './visitors.e2e';
 import { worksTests } from './works.e2e';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -54,7 +55,7 @@ async function main(): Promise<number> {
     }
     console.log(`browser tests against ${server.baseUrl} (${chromiumPath})`);
     // The clock test moves time forward for good, so it runs last.
-    const all = [...accountTests(server, theInviter), ...entryTests(server), ...routeTests(server, theInviter), ...moneyTests(server), ...worksTests(server), ...certifyTests(server), ...galleryTests(server), ...paintersTests(server), ...picToolsTests(server), ...accountsRestTests(server), ...merchTests(server), ...tenderTests(server), ...hallTests(server), ...studioTests(server), ...keywordTests(server), ...archiveTests(server), ...clockTests(server)];
+    const all = [...accountTests(server, theInviter), ...entryTests(server), ...routeTests(server, theInviter), ...visitorTests(server), ...moneyTests(server), ...worksTests(server), ...certifyTests(server), ...galleryTests(server), ...paintersTests(server), ...picToolsTests(server), ...accountsRestTests(server), ...merchTests(server), ...tenderTests(server), ...hallTests(server), ...studioTests(server), ...keywordTests(server), ...archiveTests(server), ...clockTests(server)];
     // `npm run e2e -- <text>` runs only the tests whose names contain the text.
     const only = process.argv[2];
     const { passed, failed } = await runTests(browser, only ? all.filter((test) => test.name.includes(only)) : all, resultsDir);

@@ -1,7 +1,7 @@
 // The payment component against a fake payment backend: what the page gets back, which orders
 // are created, and when the cashier is shown and closed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newOrderNo, openPayment, messages, type CashierOutcome, type CashierView, type OrderStatus, type PaymentOrder } from './payment';
+import { newOrderNo, openPayment, type CashierOutcome, type CashierView, type OrderStatus, type PaymentOrder } from './payment';
 import { useSettings } from '../services/settings';
 
 interface FakeOrder {
@@ -124,9 +124,9 @@ describe('openPayment', () => {
 
   it.each([
     ['the cloud refuses the order', 403, undefined, '请勿重复开通主页!', 0],
-    ['the provider reports a failure', 200, 'failed' as const, messages.failed, 1],
-    ['the order expires', 200, 'expired' as const, messages.expired, 1],
-    ['the payment is never confirmed', 200, undefined, messages.unconfirmed, 1],
+    ['the provider reports a failure', 200, 'failed' as const, '支付失败', 1],
+    ['the order expires', 200, 'expired' as const, '订单已超时', 1],
+    ['the payment is never confirmed', 200, undefined, '支付结果确认中，请稍后查看', 1],
   ])('fails when %s', async (_case, createStatus, providerStatus, message, cashiersShown) => {
     if (createStatus !== 200) createAnswers = [{ status: createStatus, body: { ok: false, code: 'FORBIDDEN', message } }];
     const cashier = fakeCashier((no, answer) => {
@@ -143,7 +143,7 @@ describe('openPayment', () => {
       throw new TypeError('offline');
     });
     const cashier = fakeCashier(() => {});
-    expect(await openPayment(order(), { view: cashier.view, ...fast })).toEqual({ status: 'fail', message: messages.network });
+    expect(await openPayment(order(), { view: cashier.view, ...fast })).toEqual({ status: 'fail', message: '网络异常，请稍后重试' });
     expect(cashier.shown).toEqual([]);
   });
 

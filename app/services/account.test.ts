@@ -162,11 +162,13 @@ describe('profile and password', () => {
 
 describe('error texts', () => {
   it.each([
-    [new AccountError('BAD_CREDENTIALS', 'The login name or the password is wrong.', 401), '用户名或密码错误'],
-    [new AccountError('ALREADY_EXISTS', 'It exists already.', 409), '该手机号已注册'],
+    [new AccountError('BAD_CREDENTIALS', '用户名或密码错误', 401), '用户名或密码错误'],
+    [new AccountError('ALREADY_EXISTS', '', 409), '该手机号已注册'],
     [new AccountError('BAD_CREDENTIALS', '原密码错误', 401), '原密码错误'],
     [new AccountError('BAD_REQUEST', '手机号格式错误', 400), '手机号格式错误'],
-    [new AccountError('BAD_REQUEST', 'The request is malformed.', 400), '操作失败,请稍后再试'],
+    [new AccountError('BAD_REQUEST', '请求格式有误', 400), '请求格式有误'],
+    [new AccountError('UNAUTHENTICATED', '请先登录!', 401), '登录已过期,请重新登录'],
+    [new AccountError('HTTP_502', 'Bad Gateway', 502), '操作失败,请稍后再试'],
     [new AccountError('NETWORK', 'offline', 0), '网络异常,请稍后再试'],
     [new Error('boom'), '操作失败,请稍后再试'],
   ])('%s → %s', (error, text) => {

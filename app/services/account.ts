@@ -188,13 +188,15 @@ const ERROR_TEXTS: Record<string, string> = {
   NETWORK: '网络异常,请稍后再试',
 };
 
-const HAS_CHINESE = /[\u4e00-\u9fff]/;
+/** Codes whose text is the page's own whatever the cloud says: no answer, or a session run out. */
+const PAGE_OWN_TEXT = new Set(['NETWORK', 'UNAUTHENTICATED']);
 
 /** The text a page shows for a failed account call. */
 export function accountErrorText(error: unknown, fallback = '操作失败,请稍后再试'): string {
   if (!(error instanceof AccountError)) return fallback;
-  // The server's own Chinese detail (a sign-up rule's message, "原密码错误", a wait time) is the
-  // most precise; the catalogue's generic English messages are replaced by ours.
-  if (HAS_CHINESE.test(error.message)) return error.message;
+  // An answer of the cloud carries its code and its own text (a sign-up rule's message, "原密码错误",
+  // a wait time), the most precise; an answer without one (`HTTP_<status>`) falls back to ours.
+  const fromCloud = !PAGE_OWN_TEXT.has(error.code) && !error.code.startsWith('HTTP_');
+  if (fromCloud && error.message) return error.message;
   return ERROR_TEXTS[error.code] ?? fallback;
 }

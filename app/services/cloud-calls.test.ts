@@ -123,8 +123,8 @@ describe('database client', () => {
   });
 
   it('rejects with the code of a refused request', async () => {
-    answer = { status: 401, body: { ok: false, code: 'UNAUTHENTICATED', message: 'sign in first' } };
-    await expect(db.collection('X').where({ user_id: '$cloudEnv_uid' }).get()).rejects.toMatchObject({ status: 401, code: 'UNAUTHENTICATED' });
+    answer = { status: 401, body: { ok: false, code: 'UNAUTHENTICATED', message: '请先登录!' } };
+    await expect(db.collection('X').where({ user_id: '$cloudEnv_uid' }).get()).rejects.toMatchObject({ status: 401, code: 'UNAUTHENTICATED', message: '请先登录!' });
     await expect(db.collection('X').get()).rejects.toBeInstanceOf(DbError);
   });
 });

@@ -13,6 +13,7 @@ export const CLOUD_ERRORS = {
   identityRefused: 'IDENTITY_REFUSED',
   locked: 'LOCKED',
   dailyLimit: 'DAILY_LIMIT',
+  upstreamFailed: 'UPSTREAM_FAILED',
   /** The app's own code for a database answer without one. */
   dbError: 'DB_ERROR',
 } as const;

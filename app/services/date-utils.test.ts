@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateUtils } from './date-utils';
+import { useSettings } from './settings';
 
 // The project pins TZ to Asia/Shanghai; times below are written in that zone.
 const NOW = new Date(2024, 2, 5, 12, 0, 0).getTime();
@@ -81,5 +82,41 @@ describe('day bounds', () => {
     expect(DateUtils.GetWeekInitstamp()).toBe(NOW - 604_800_000);
     expect(DateUtils.GetFuturestamp(3)).toBe(NOW + 3 * 86_400_000);
     expect(DateUtils.GetFuturestamp(0.5)).toBe(NOW + 43_200_000);
+  });
+});
+
+describe('on a phone set to another zone than the server', () => {
+  const phoneZone = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = 'America/Los_Angeles';
+  });
+  afterEach(() => {
+    process.env.TZ = phoneZone;
+    useSettings(null);
+  });
+
+  it('writes and reads times on the server zone’s clock (Asia/Shanghai unless the cloud names another)', () => {
+    const t = Date.UTC(2024, 2, 5, 1, 2, 3);
+    expect(DateUtils.timestampToDate(t)).toBe('2024-03-05 09:02:03');
+    expect(DateUtils.dateToTimestamp('2024-03-05 09:02:03')).toBe(t);
+    useSettings({ TimeZone: 'Europe/Berlin' });
+    expect(DateUtils.timestampToDate(t)).toBe('2024-03-05 02:02:03');
+    expect(DateUtils.dateToTimestamp('2024-03-05 02:02:03')).toBe(t);
+  });
+
+  it.each([
+    ['before the change to summer time', '2024-03-30 12:00:00', Date.UTC(2024, 2, 30, 11, 0, 0)],
+    ['after it', '2024-03-31 12:00:00', Date.UTC(2024, 2, 31, 10, 0, 0)],
+  ])('reads a Berlin wall time %s', (_, text, ms) => {
+    useSettings({ TimeZone: 'Europe/Berlin' });
+    expect(DateUtils.dateToTimestamp(text)).toBe(ms);
+    expect(DateUtils.timestampToDate(ms)).toBe(text);
+  });
+
+  it('counts the day by the server: 18:00 of the 4th in Los Angeles is the 5th in Shanghai', () => {
+    vi.setSystemTime(Date.UTC(2024, 2, 5, 2, 0, 0));
+    expect(DateUtils.getDateTime()).toBe('2024-03-05 10:00:00');
+    expect(DateUtils.GetTomorrowInitstamp()).toBe(Date.UTC(2024, 2, 5, 15, 59, 59));
+    expect(DateUtils.GetTodayInitstamp()).toBe(Date.UTC(2024, 2, 4, 15, 59, 59));
   });
 });

@@ -1,5 +1,8 @@
-// Times as the pages show and store them: milliseconds since the epoch, and the local text form
-// "YYYY-MM-DD hh:mm:ss". Reads the device clock and zone at each call; keeps no state.
+// Times as the pages show and store them: milliseconds since the epoch, and the text form
+// "YYYY-MM-DD hh:mm:ss" on the wall clock of the server's zone (the cloud's TimeZone setting), so a
+// phone set to another zone shows the times and days the server writes and counts. Reads the device
+// clock at each call.
+import { settings } from './settings';
 
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 3_600_000;
@@ -16,9 +19,43 @@ function getTimestamp(): number {
   return Date.now();
 }
 
+/** The server's zone when its settings name none (or one this browser does not know). */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(): Intl.DateTimeFormat {
+  const zone = settings().TimeZone || DEFAULT_TIME_ZONE;
+  let f = formatters.get(zone);
+  if (!f) {
+    const options: Intl.DateTimeFormatOptions = { hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' };
+    try {
+      f = new Intl.DateTimeFormat('en-US', { ...options, timeZone: zone });
+    } catch {
+      f = new Intl.DateTimeFormat('en-US', { ...options, timeZone: DEFAULT_TIME_ZONE });
+    }
+    formatters.set(zone, f);
+  }
+  return f;
+}
+
+/** Year, month (1-12), day, hour, minute and second of the moment on the server zone's clock. */
+function wallClock(ms: number): number[] {
+  const parts: Record<string, number> = {};
+  for (const part of formatter().formatToParts(new Date(ms))) parts[part.type] = Number(part.value);
+  return [parts.year, parts.month, parts.day, parts.hour, parts.minute, parts.second];
+}
+
+/** How far the zone's clock runs ahead of UTC at this moment. */
+function offsetAt(ms: number): number {
+  const [y, mo, d, h, mi, s] = wallClock(ms);
+  const whole = ms - (((ms % 1000) + 1000) % 1000);
+  return Date.UTC(y, mo - 1, d, h, mi, s) - whole;
+}
+
 function timestampToDate(ms: number): string {
-  const d = new Date(Number(ms));
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  const [y, mo, d, h, mi, s] = wallClock(Number(ms));
+  return `${y}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}`;
 }
 
 function getDateTime(): string {
@@ -27,12 +64,15 @@ function getDateTime(): string {
 
 const TIME_TEXT = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/;
 
-/** Reads a time text as local time; NaN for a text of another form. Parsed by hand: engines differ on `new Date(text)`. */
+/** Reads a time text on the server zone's clock; NaN for a text of another form. Parsed by hand: engines differ on `new Date(text)`. */
 function dateToTimestamp(text: string): number {
   const m = TIME_TEXT.exec(String(text));
   if (!m) return NaN;
   const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
-  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime();
+  const wall = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+  // The offset at the wall time read as UTC, then at the first guess: right across a change of the offset.
+  const guess = wall - offsetAt(wall);
+  return wall - offsetAt(guess);
 }
 
 function timeDistance(t: number): string {
@@ -49,12 +89,12 @@ function timeDistance(t: number): string {
   return past ? '刚刚' : '1分钟内';
 }
 
-/** Today 23:59:59.000 local: the upper bound of the current day. */
+/** Today 23:59:59.000 in the server's zone: the upper bound of the current day. */
 function GetTomorrowInitstamp(): number {
   return dateToTimestamp(`${getDateTime().slice(0, 10)} 23:59:59`);
 }
 
-/** Yesterday 23:59:59.000 local: the lower bound of the current day. */
+/** Yesterday 23:59:59.000 in the server's zone: the lower bound of the current day. */
 function GetTodayInitstamp(): number {
   return GetTomorrowInitstamp() - DAY_MS;
 }

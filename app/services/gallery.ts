@@ -94,9 +94,22 @@ export interface PictureRead {
 }
 
 const PICTURE_TILE_FIELDS = { PublishInfo: true, uploadpics: true, DigitalDate: true, AdmireNumber: true, Compressurl: true, user_id: true, upload_date: true };
-const WATERFALL_FIELDS = { Compressurl: true, user_id: true, upload_date: true, 'uploadpics.ratio': true };
+const WATERFALL_FIELDS = { Compressurl: true, user_id: true, upload_date: true, 'uploadpics.ratio': true, 'uploadpics.url': true };
 const PAINTER_FIELDS = { nickname: true, MasterGrade: true, 'avatar_file.url': true, Master_updatetime: true, GalPic: true };
-const FAVOURITE_PICTURE_FIELDS = { PicName: true, PublishInfo: true, PicStatus: true, Compressurl: true, user_id: true };
+const FAVOURITE_PICTURE_FIELDS = { PicName: true, PublishInfo: true, PicStatus: true, Compressurl: true, 'uploadpics.url': true, user_id: true };
+
+/** The storage's image-service suffix for the 400-pixel preview the file service makes of a stored picture. */
+export const PREVIEW_SUFFIX = '?x-oss-process=image/resize,l_400';
+
+/** The file service's preview of a picture in our storage (made on first request); other addresses as they are. */
+export function previewAddress(url: string): string {
+  return /\/files\/[^?#]+$/.test(url) ? url + PREVIEW_SUFFIX : url;
+}
+
+/** The picture a list shows: its stored preview, or one the file service makes of it, never the picture itself. */
+export function previewOf(picture: Pick<GalleryPicture, 'Compressurl' | 'uploadpics'>): string {
+  return picture.Compressurl || previewAddress(picture.uploadpics?.url ?? '');
+}
 
 export function galleryPort(db: GalleryDb) {
   const pictures = () => db.collection<GalleryPicture>(COLLECTIONS.pictures);

@@ -30,6 +30,8 @@ export interface PublicSettings {
   BannerBrandPictureUrl: string;
   /** The picture-category service the merch chooser reaches through the forwarding backend. */
   PictureCategoryApiBaseUrl: string;
+  /** The server's zone: days and time texts on the pages follow its clock. */
+  TimeZone: string;
 }
 
 /** Where the cloud lives when its settings cannot be read: the same origin, laid out as the server's defaults. */
@@ -62,6 +64,7 @@ export function fallbackSettings(origin: string): PublicSettings {
     BannerNewsPictureUrl: '',
     BannerBrandPictureUrl: '',
     PictureCategoryApiBaseUrl: `${base}/sandbox/categories`,
+    TimeZone: 'Asia/Shanghai',
   };
 }
 

@@ -3,7 +3,7 @@
 // paths, "$cloudEnv_uid" as the signed-in account, one order, skip and limit; it adds, updates
 // (db.command.inc included), removes and counts; it records every call and can hold, fail or refuse
 // chosen ones.
-import type { db as cloudDb } from '../services/db';
+import { DbError, type db as cloudDb } from '../services/db';
 
 export type Doc = Record<string, unknown> & { _id: string };
 
@@ -94,7 +94,7 @@ export function fakeDb(tables: Record<string, Doc[]> = {}, uid = 'u1') {
 
   function refuseIfAsked(rows: Doc[]): void {
     const refused = rows.find((doc) => refusals.has(doc._id));
-    if (refused) throw new Error(refusals.get(refused._id));
+    if (refused) throw new DbError(403, 'FORBIDDEN', refusals.get(refused._id)!);
   }
 
   function applyPatch(doc: Doc, patch: Record<string, unknown>): void {
@@ -191,8 +191,8 @@ export function fakeDb(tables: Record<string, Doc[]> = {}, uid = 'u1') {
     db,
     tables,
     calls,
-    /** The cloud refuses writes of this record from now on (the error carries the message). */
-    refuse(id: string, message = 'FORBIDDEN') {
+    /** The cloud refuses writes of this record from now on, as FORBIDDEN with this message. */
+    refuse(id: string, message = '无权进行此操作') {
       refusals.set(id, message);
     },
     writes: () => calls.filter((call) => call.action !== 'get' && call.action !== 'count'),

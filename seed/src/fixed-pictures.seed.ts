@@ -11,6 +11,8 @@ export const FIXED_PICTURES: Record<string, PictureDesign> = {
   'badge-tier-4.png': { width: 64, height: 64, hue: 50, motif: 'star' },
   // Behind the entry page's sale pop-up.
   'sale-popup-bg.png': { width: 560, height: 760, hue: 35, motif: 'circles' },
+  // Behind the whole identity-check page.
+  'identity-bg.png': { width: 750, height: 1334, hue: 255, motif: 'circles' },
   // The prompt library's tab "社群好词".
   'keyword-community.png': { width: 750, height: 1200, hue: 150, motif: 'person', label: '好词社群 扫码加入' },
 };

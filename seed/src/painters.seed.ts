@@ -50,7 +50,8 @@ async function painter(ctx: SeedContext, nickname: string, fields: Record<string
     const avatar = await picture(ctx, id, (index * 47) % 360, { width: 200, height: 200 }, nickname.slice(0, 2), now + index);
     await updateDocuments(ctx.store, USERS_COLLECTION, { _id: id }, { avatar_file: { url: avatar.address } });
     if (index % 3 !== 2) {
-      const cover = await picture(ctx, id, (index * 47 + 90) % 360, { width: 345, height: 460 }, 'STUDIO', now + 100 + index);
+      // No label: the painter card writes its grade over the cover.
+      const cover = await picture(ctx, id, (index * 47 + 90) % 360, { width: 345, height: 460 }, '', now + 100 + index);
       await updateDocuments(ctx.store, USERS_COLLECTION, { _id: id }, { GalPic: cover.address });
     }
   }
@@ -127,7 +128,7 @@ export const paintersStep: SeedStep = {
     }
     await insertDocument(ctx.store, 'PlatNotice', {
       title: '画廊区上线：画师主页与画室',
-      content: '画廊区现已开放，可按等级浏览画师。\n未达到画师等级的作者也可开通作者主页。\n<b>此行为普通文字</b>',
+      content: '画廊区现已开放，可按等级浏览画师。\n未达到画师等级的作者也可开通作者主页。',
       timestamp: now - 30 * MINUTE,
     });
   },

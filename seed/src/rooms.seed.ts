@@ -45,7 +45,7 @@ async function banners(ctx: SeedContext) {
     { kicker: '作品展厅', title: '大赛作品展', lines: ['为喜欢的作品投票'] },
     { kicker: '竞标房间', title: '我的竞标房间', lines: ['招标、投标、参赛'] },
     { kicker: '画师档案', title: '画师荣誉档案', lines: ['中标与获奖记录'] },
-    { kicker: '敬请期待', title: '更多活动', lines: ['第五张横幅不打开页面'] },
+    { kicker: '敬请期待', title: '更多活动', lines: ['新活动筹备中'] },
   ];
   for (const [i, design] of designs.entries()) {
     const path = await poster(ctx, `banner-bidding-${i}.webp`, (i * 70 + 250) % 360, { width: 750, height: 278 }, design.kicker, design.title, design.lines);

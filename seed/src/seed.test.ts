@@ -76,6 +76,12 @@ describe('operator command', () => {
     await expect(runOperator(t.app.ctx, argv)).rejects.toBeInstanceOf(OperatorError);
   });
 
+  it('writes notices as the platform would, with no markup in their text', async () => {
+    const notices = await findDocuments(t.store, 'PlatNotice', { limit: 100 });
+    expect(notices.length).toBeGreaterThan(0);
+    expect(notices.filter((notice) => /[<>]/.test(String(notice.content)))).toEqual([]);
+  });
+
   it('seeds painters of every grade, author home pages, the gallery banners and favourites of both kinds', async () => {
     const users = await findDocuments(t.store, 'uni-id-users', { limit: 100 });
     const grades = new Set(users.map((user) => user.MasterGrade).filter((grade) => typeof grade === 'number' && grade >= 1));

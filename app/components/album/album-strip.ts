@@ -22,16 +22,3 @@ export function tileSize(shape: TileShape | undefined): { height: string; width:
   if (!known) return null;
   return { height: `calc(${known.height} * var(--rpx))`, width: `calc(${known.width} * var(--rpx))` };
 }
-
-/** The storage's image-service suffix for the 400-pixel preview the file service makes of a stored picture. */
-export const PREVIEW_SUFFIX = '?x-oss-process=image/resize,l_400';
-
-/** The preview of a picture in our file storage (made on first request); other addresses as they are. */
-export function previewOf(url: string): string {
-  return /\/files\/[^?#]+$/.test(url) ? url + PREVIEW_SUFFIX : url;
-}
-
-/** A tile shows the stored preview, or one the file service makes of the picture: never the picture itself. */
-export function tilePicture(picture: { Compressurl?: string; uploadpics?: { url?: string } }): string {
-  return picture.Compressurl || previewOf(picture.uploadpics?.url ?? '');
-}

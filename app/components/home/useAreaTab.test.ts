@@ -5,7 +5,6 @@ import { decode } from '../../services/url-encode';
 import { TILE_SHAPES } from '../album/album-strip';
 import { fakeAreaDb, fourAlbums, newPicture } from './area-fakes';
 import type { AreaName } from './area-reads';
-import { SALE_WELCOME } from './ticker-lines';
 import { useAreaTab } from './useAreaTab';
 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
@@ -202,7 +201,7 @@ describe('the sale ticker of Exclusive', () => {
 
   it('shows only the welcome line without sales in the last three hours', async () => {
     const t = await ticker([sale({ user_id: 'u1', at: NOW - 3 * HOUR - 1, nickname: '阿绘' })]);
-    expect(t.tab.state.ticker).toEqual([SALE_WELCOME]);
+    expect(t.tab.state.ticker).toEqual(['欢迎加入AI绘屿，如需帮助或建议反馈请及时联系客服。']);
   });
 
   it('asks for sales of [now − 3 h, now] only, the start included', async () => {
@@ -212,7 +211,7 @@ describe('the sale ticker of Exclusive', () => {
       sale({ user_id: 'u1', at: NOW + 1, nickname: '未来' }),
       sale({ user_id: 'u1', at: NOW - HOUR, nickname: '提现', detail: '提现申请' }),
     ]);
-    expect(t.tab.state.ticker).toEqual(['恭喜画师 边界 作品售出获得佣金9元split180分钟前', SALE_WELCOME]);
+    expect(t.tab.state.ticker).toEqual(['恭喜画师 边界 作品售出获得佣金9元split180分钟前', '欢迎加入AI绘屿，如需帮助或建议反馈请及时联系客服。']);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FALLBACK_RATIO, MAX_RATIO, ratioOf, waterfallColumns } from './waterfall-layout';
+import { MAX_RATIO, ratioOf, waterfallColumns } from './waterfall-layout';
 
 describe('waterfallColumns', () => {
   it('puts each picture under the shortest column, in list order', () => {
@@ -11,10 +11,11 @@ describe('waterfallColumns', () => {
   });
 
   it.each([
-    [undefined, FALLBACK_RATIO],
-    ['', FALLBACK_RATIO],
-    ['abc', FALLBACK_RATIO],
-    ['-1', FALLBACK_RATIO],
+    [undefined, 1.5],
+    ['', 1.5],
+    ['abc', 1.5],
+    ['0', 1.5],
+    ['-1', 1.5],
     ['9', MAX_RATIO],
     [1.333, 1.333],
   ])('reads the ratio %s as %s', (raw, expected) => {

@@ -2,8 +2,8 @@
 // taken from its ratio (height ÷ width), so the columns stay even without waiting for any image.
 
 export const WATERFALL_COLUMNS = 3;
-/** A picture without a usable ratio is drawn square. */
-export const FALLBACK_RATIO = 1;
+/** A picture whose ratio gives no number is drawn one and a half times as high as wide. */
+export const FALLBACK_RATIO = 1.5;
 /** Ratios beyond these bounds are clamped so one picture cannot fill or vanish from a column. */
 export const MIN_RATIO = 0.4;
 export const MAX_RATIO = 2.5;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CanvasPoint, CanvasTouch, LayerDrawing, TouchCanvasSurface } from '../../platform/touch-canvas';
-import { COMPOSED_BACKGROUND, TEXTS, canvasSize, createPhotoEditor, type PhotoEditPorts } from './photo-edit';
+import { COMPOSED_BACKGROUND, canvasSize, createPhotoEditor, type PhotoEditPorts } from './photo-edit';
 import { MoveType } from './picture-layer';
 
 // The designer's canvas on a screen 390 wide: 351 × 351; a new layer is 117 × 117 at (117, 58.5),
@@ -107,7 +107,7 @@ describe('placing a picture', () => {
     const { editor, log, draws } = editorWith({ failInfo: true });
     await editor.imgMatting('https://elsewhere.test/no-cors.png');
     expect(editor.state().layer).toBeNull();
-    expect(log).toEqual(['loading', 'hide', `toast ${TEXTS.placeFailed}`]);
+    expect(log).toEqual(['loading', 'hide', 'toast 图片加载失败,请稍后重试']);
     expect(draws).toEqual([null]);
   });
 });
@@ -256,8 +256,8 @@ describe('saving', () => {
   });
 
   it.each([
-    ['the read-back fails', { failReadBack: true }, ['loading', 'wait 1000', 'hide', `toast ${TEXTS.saveFailed}`]],
-    ['the composition fails', { failCompose: true }, ['loading', 'wait 1000', 'tick', 'compose', 'hide', `toast ${TEXTS.saveFailed}`]],
+    ['the read-back fails', { failReadBack: true }, ['loading', 'wait 1000', 'hide', 'toast 图片合成失败,请稍后重试']],
+    ['the composition fails', { failCompose: true }, ['loading', 'wait 1000', 'tick', 'compose', 'hide', 'toast 图片合成失败,请稍后重试']],
   ])('when %s, hides the indicator, tells the user and emits no save', async (_, failure, expected) => {
     const { editor, log } = await placed(failure);
     await editor.saveImg();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer } from '../../services/http';
-import { CATEGORIES, TEXTS, toolFee, usePicTool, type PicToolDeps, type ToolKind } from './usePicTool';
+import { CATEGORIES, toolFee, usePicTool, type PicToolDeps, type ToolKind } from './usePicTool';
 
 type Answer = HttpAnswer<unknown>;
 
@@ -19,6 +19,7 @@ function world(o: { kind: ToolKind; account?: Record<string, unknown> | null; to
       showLoading: () => void events.push('loading'),
       hideLoading: () => void events.push('hidden'),
       showModal: async (m) => {
+        events.push('modal');
         modals.push({ title: m.title, content: m.content });
         if (m.title === '提示') return { confirm: true, cancel: false };
         const answer = modalAnswers.shift() ?? 'confirm';
@@ -28,7 +29,7 @@ function world(o: { kind: ToolKind; account?: Record<string, unknown> | null; to
       navigateTo: vi.fn(),
     },
     payCheck: { check: async () => ({ status: 200, data: o.ticket === null ? { ok: true, match: false } : { ok: true, match: true, ticket: o.ticket ?? 'T1' } }) },
-    chooseImage: async () => ({ tempFilePaths: ['blob:pick'], tempFiles: [new File(['x'], 'a.jpg', { type: 'image/jpeg' })] }),
+    chooseImage: async () => (events.push('pick'), { tempFilePaths: ['blob:pick'], tempFiles: [new File(['x'], 'a.jpg', { type: 'image/jpeg' })] }),
     readAccount: async () => (o.account === null ? null : { _id: 'me', UserGrade: 0, AiCoin: 10, PayPawSet: true, ...o.account }),
     uploadFile: async () => {
       events.push('upload');
@@ -50,9 +51,9 @@ function world(o: { kind: ToolKind; account?: Record<string, unknown> | null; to
       events.push('save');
       if (!(saves.shift() ?? true)) throw new Error('refused');
     },
-    wait: async () => undefined,
+    wait: async (ms) => void events.push(`wait ${ms}`),
   };
-  return { page: usePicTool(o.kind, deps), toasts, modals, calls, events };
+  return { page: usePicTool(o.kind, deps), toasts, modals, calls, events, navigateTo: deps.ui.navigateTo };
 }
 
 describe('fee', () => {
@@ -93,16 +94,17 @@ describe('the job', () => {
   ] as const)('%s: asks with the fee, uploads, runs the cloud step with the ticket, and saves the result', async (kind, question, path) => {
     const w = world({ kind, account: { UserGrade: 2 } });
     await w.page.ToUpload();
-    expect(w.modals.map((m) => m.content)).toEqual([question, TEXTS.savedContent]);
+    expect(w.modals.map((m) => m.content)).toEqual([question, '该功能为实时生成,请妥善保存']);
     expect(w.calls).toEqual([{ path, query: { PicCloud: 'https://cloud/files/u/1.jpg', Money: '1.20', PayTicket: 'T1' } }]);
-    expect(w.events).toEqual(['loading', 'upload', 'download', 'hidden', 'save']);
+    // The indicator is hidden and gone before the result's modal opens.
+    expect(w.events).toEqual(['pick', 'modal', 'loading', 'upload', 'download', 'hidden', 'save', 'wait 400', 'modal']);
     expect(w.page.state.result).toBe('https://cloud/files/u/result.png');
   });
 
   it.each([
-    ['a balance below the fee', { account: { AiCoin: 1.31 } }, TEXTS.poor, false],
-    ['the cloud refusing the balance', { tool: { status: 409, data: { ok: false, code: 'NOT_COVERED' } } }, TEXTS.poor, true],
-    ['a refused or refunded run', { tool: { status: 502, data: { ok: false, code: 'UPSTREAM_FAILED', refunded: true } } }, TEXTS.busy, true],
+    ['a balance below the fee', { account: { AiCoin: 1.31 } }, '余额不足，请充值', false],
+    ['the cloud refusing the balance', { tool: { status: 409, data: { ok: false, code: 'NOT_COVERED' } } }, '余额不足，请充值', true],
+    ['a refused or refunded run', { tool: { status: 502, data: { ok: false, code: 'UPSTREAM_FAILED', refunded: true } } }, '很抱歉，当前调用人数过多，请稍后再试！', true],
   ])('ends with the toast after %s', async (_name, o, text, uploaded) => {
     const w = world({ kind: 'matting', ...o });
     await w.page.ToUpload();
@@ -110,6 +112,16 @@ describe('the job', () => {
     expect(w.events.includes('upload')).toBe(uploaded);
     expect(w.events.at(-1)).toBe('hidden');
     expect(w.events).not.toContain('save');
+  });
+
+  it.each(['matting', 'enlarge'] as const)('%s: sends an account without a pay password to set one before it picks a picture', async (kind) => {
+    vi.useFakeTimers();
+    const w = world({ kind, account: { PayPawSet: false } });
+    await w.page.ToUpload();
+    expect([w.toasts, w.events, w.calls]).toEqual([['请先设置支付密码'], [], []]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.navigateTo).toHaveBeenCalledWith('/account/pages/userinfo/ChangePayPsw/ChangePayPsw');
+    vi.useRealTimers();
   });
 
   it('ends silently without a sign-in and after a wrong pay password', async () => {
@@ -124,14 +136,14 @@ describe('the job', () => {
   it('matting: downloads again for 重新保存 and after a refused save; the download retry is bounded', async () => {
     const w = world({ kind: 'matting', saves: [true, false, true], modals: ['cancel', 'confirm', 'confirm'] });
     await w.page.ToUpload();
-    expect(w.modals.slice(1).map((m) => m.title)).toEqual([TEXTS.savedTitle, TEXTS.saveFailedTitle, TEXTS.savedTitle]);
+    expect(w.modals.slice(1).map((m) => m.title)).toEqual(['图片已保存至相册', '图片保存失败', '图片已保存至相册']);
     expect(w.events.filter((e) => e === 'download')).toHaveLength(3);
     expect(w.calls).toHaveLength(1);
 
     const down = world({ kind: 'matting', downloads: [503, 0, 503, 503, 503] });
     await down.page.ToUpload();
     expect(down.events.filter((e) => e === 'download')).toHaveLength(5);
-    expect(down.toasts).toEqual([TEXTS.busy]);
+    expect(down.toasts).toEqual(['很抱歉，当前调用人数过多，请稍后再试！']);
   });
 
   it('enlargement: 重新保存 saves the same file again, with no new request or download', async () => {

@@ -1,7 +1,7 @@
 // The two paid picture tools, one-click matting ("一键抠图") and one-click enlargement ("一键放大"):
 // their example pictures by category, the introduction, and the job. The cloud does the paid work
 // in one step each (the fee from the stored grade, the pay-password ticket, the outside service,
-// a refund of a matting run whose cut-out never comes); the page picks and uploads the picture
+// a refund of a matting run whose cut-out never comes); the page uploads the picked picture
 // first, so a failed upload costs nothing, then fetches the result from our storage and saves it.
 import Big from 'big.js';
 import { reactive } from 'vue';
@@ -11,7 +11,8 @@ import { CLOUD_ERRORS } from '../../services/cloud-errors';
 import type { db as cloudDb } from '../../services/db';
 import type { callFunction as cloudFunction } from '../../services/functions';
 import { balanceOf, functionOutcome, NETWORK_FAILURE_TEXT } from '../../services/money';
-import { confirmWithPayPassword, payPasswordSet, TEXTS as PAY_TEXTS, type PayPasswordCheck, type PayPasswordPlatform } from '../../services/pay-password';
+import { confirmWithPayPassword, payPasswordSet, promptToSetPayPassword, TEXTS as PAY_TEXTS, type PayPasswordCheck, type PayPasswordPlatform } from '../../services/pay-password';
+import { TOOL_BUSY_TEXT } from '../../services/cloud-texts';
 
 export type ToolKind = 'matting' | 'enlarge';
 
@@ -69,7 +70,7 @@ export const TEXTS = {
   introButton: '我已知晓',
   loading: '生成中...',
   poor: '余额不足，请充值',
-  busy: '很抱歉，当前调用人数过多，请稍后再试！',
+  busy: TOOL_BUSY_TEXT,
   wrongPassword: PAY_TEXTS.wrong,
   network: NETWORK_FAILURE_TEXT,
   savedTitle: '图片已保存至相册',
@@ -81,6 +82,8 @@ export const TEXTS = {
 } as const;
 
 export const TOAST_MS = 2000;
+/** The indicator fades out for 300 ms: the modal opens once it is gone, never over it. */
+export const INDICATOR_LEAVE_MS = 400;
 /** The result's download from our storage: a few tries 3 s apart, then the busy message. */
 export const DOWNLOAD_TRIES = 5;
 export const DOWNLOAD_GAP_MS = 3000;
@@ -198,6 +201,7 @@ export function usePicTool(kind: ToolKind, deps: PicToolDeps) {
       () => true,
       () => false,
     );
+    await wait(INDICATOR_LEAVE_MS);
     const again = async () => {
       deps.ui.showLoading({ title: TEXTS.loading, mask: true });
       await UploadPic(address, local);
@@ -217,15 +221,20 @@ export function usePicTool(kind: ToolKind, deps: PicToolDeps) {
     return TEXTS.busy;
   }
 
-  /** "上传图片": picker, account, fee, pay password, upload, the cloud's step, then the save. */
+  /**
+   * "上传图片": account, pay password set, picker, fee, pay password, upload, the cloud's step,
+   * then the save. An account without a pay password is sent to set one before it picks a
+   * picture, so no picked picture is dropped.
+   */
   async function ToUpload(): Promise<void> {
+    const account = await deps.readAccount().catch(() => null);
+    if (!account) return;
+    if (!payPasswordSet(account)) return promptToSetPayPassword(deps.ui);
     const picked = await deps.chooseImage({ count: 1 });
     const file = picked.tempFiles[0];
     if (!file) return;
-    const account = await deps.readAccount().catch(() => null);
-    if (!account) return;
     const fee = toolFee(account.UserGrade).toFixed(2);
-    const ticket = await confirmWithPayPassword({ passwordSet: payPasswordSet(account), confirmText: texts.confirm(fee), purpose: texts.charge }, deps.ui, deps.payCheck);
+    const ticket = await confirmWithPayPassword({ passwordSet: true, confirmText: texts.confirm(fee), purpose: texts.charge }, deps.ui, deps.payCheck);
     if (ticket === null) return;
     deps.ui.showLoading({ title: TEXTS.loading, mask: true });
     if (balanceOf(account.AiCoin).lt(fee)) {

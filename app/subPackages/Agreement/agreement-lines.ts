@@ -81,7 +81,7 @@ export function splitLines(content: string): string[] {
   return content.split('\n');
 }
 
-/** The index of the query ("0" to "5"), or null for anything else (the page then keeps its loader). */
+/** The index of the query ("0" to "5"), or null for anything else (the page then shows its empty state). */
 export function agreementIndex(query: Record<string, string | undefined>): number | null {
   const text = query.index ?? '';
   const index = Number(text);

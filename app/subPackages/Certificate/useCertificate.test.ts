@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PosterText } from '../../platform/poster';
-import { certificateLayout, cut, issueDate, pictureBox, readCertificateQuery, topSpace } from './useCertificate';
+import { certificateLayout, cut, issueDate, namesCertifiedWork, pictureBox, readCertificateQuery, topSpace } from './useCertificate';
 
 const HASH = `0x${'ab'.repeat(32)}`;
 const query = readCertificateQuery({
@@ -82,5 +82,18 @@ describe('the certificate layout', () => {
     );
     const work = layout.children.find((n) => n.type === 'image' && n.src === 'https://files.test/a.jpg');
     expect(work).toMatchObject({ top: 660, height: 230 });
+  });
+});
+
+describe('a certificate link', () => {
+  it.each([
+    ['every key', {}, true],
+    ['no keys at all', null, false],
+    ['no picture', { PicUrl: '' }, false],
+    ['no token', { PicTokenid: '' }, false],
+    ['no chain hash', { HASH: ' ' }, false],
+  ])('with %s names a certified work: %s', (_case, change, named) => {
+    const keys = change === null ? {} : { ...query, ...change };
+    expect(namesCertifiedWork(readCertificateQuery(keys))).toBe(named);
   });
 });

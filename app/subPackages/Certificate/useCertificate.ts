@@ -34,6 +34,11 @@ export function readCertificateQuery(query: Record<string, string | undefined>):
   return Object.fromEntries(QUERY_KEYS.map((key) => [key, query[key] ?? ''])) as unknown as CertificateQuery;
 }
 
+/** A certificate names a certified work: its picture, its token and the chain transaction. */
+export function namesCertifiedWork(query: CertificateQuery): boolean {
+  return [query.PicUrl, query.PicTokenid, query.HASH].every((value) => value.trim() !== '');
+}
+
 /** "2024-05-01 10:20:30" → "2024.05.01": ":" and blanks out, "-" to ".", the six time digits dropped. */
 export function issueDate(date: string): string {
   const compact = date.replace(/[: ]/g, '').replace(/-/g, '.');

@@ -354,8 +354,9 @@ describe('room hand-over', () => {
   });
 
   it.each([
-    ['FORBIDDEN', '上传数量超出限制！'],
+    ['上传数量超出限制！', '上传数量超出限制！'],
     ['评标期间方可提交作品!', '评标期间方可提交作品!'],
+    ['无权进行此操作', '无权进行此操作'],
   ])('a write the cloud refuses (%s) is reported as %s and the page stays', async (message, shown) => {
     const cloud = fakeCloud({ works: [certified('a'), certified('b')] });
     cloud.refused.set('b', message);

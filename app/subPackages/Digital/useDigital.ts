@@ -8,13 +8,14 @@ import Big from 'big.js';
 import { reactive } from 'vue';
 import { askWorkName, certificateUrl as workCertificateUrl, markAll, NAME_MAX, removeOwnWorks, WORK_TEXTS } from '../../components/work/work-list';
 import { CERTIFICATE_ROUTE } from '../../routes';
-import type { db as cloudDb } from '../../services/db';
+import { DbError, type db as cloudDb } from '../../services/db';
 import type { callFunction as cloudFunction } from '../../services/functions';
 import { balanceOf, functionOutcome, NETWORK_FAILURE_TEXT } from '../../services/money';
 import { confirmWithPayPassword, payPasswordSet, type PayPasswordCheck, type PayPasswordPlatform } from '../../services/pay-password';
 import { CLOUD_ERRORS } from '../../services/cloud-errors';
 import { picturesPort } from '../../services/pictures';
 import type { UploadPics } from '../../services/records';
+import { CERTIFY_TEXTS, ROOM_TEXTS } from '../../services/cloud-texts';
 
 export { CERTIFICATE_ROUTE, NAME_MAX };
 
@@ -39,9 +40,9 @@ export const OVERLAY_LINGER_MS = 2000;
 export const BACK_AFTER_HANDOVER_MS = 1500;
 
 export const TEXTS = {
-  unnamed: '请先编辑所选图片名称',
+  unnamed: CERTIFY_TEXTS.unnamed,
   confirmRun: '是否确权选中图片？',
-  tooMany: '单次确权数量限制9张,请调整数量',
+  tooMany: CERTIFY_TEXTS.tooMany,
   poor: '余额不足，请充值',
   progress: '确权提交中...',
   loading: '加载中...',
@@ -49,7 +50,7 @@ export const TEXTS = {
   exported: '导出成功，请前往作品画夹查看！',
   confirmDelete: '是否确认移除选中图片？',
   deleted: '删除成功',
-  overQuota: '上传数量超出限制！',
+  overQuota: ROOM_TEXTS.overQuota,
   handedOver: '上传成功！',
   editTitle: WORK_TEXTS.namingTitle,
   editPlaceholder: WORK_TEXTS.namingPlaceholder,
@@ -126,11 +127,10 @@ export function isNamed(name: unknown): boolean {
 /** The certificate's eight plain keys, filled from the work. */
 export const certificateUrl = (work: Work): string => workCertificateUrl(work);
 
-const HAS_CHINESE = /[\u4e00-\u9fff]/;
-
 /** A refused hand-over write: the cloud's own text (room limit, room closed), else the limit text. */
 function refusalText(reason: unknown): string {
-  return reason instanceof Error && HAS_CHINESE.test(reason.message) ? reason.message : TEXTS.overQuota;
+  const fromCloud = reason instanceof DbError && reason.code !== CLOUD_ERRORS.dbError && reason.message !== '';
+  return fromCloud ? reason.message : TEXTS.overQuota;
 }
 
 export function useDigital(deps: DigitalDeps) {

@@ -6,7 +6,7 @@ import { useKeyWordDetail } from './useKeyWordDetail';
 
 type Answer = { status: number; data: RevealAnswer };
 const shown = (o: Partial<RevealAnswer>): Answer => ({ status: 200, data: { Keyword: '星空下的沙漠', look1: 0, look2: 30, tab: 1, counted: true, ...o } });
-const refused = (status: number, code: string): Answer => ({ status, data: { ok: false, code, look1: 0, look2: 0 } });
+const refused = (status: number, code: string, tab?: number): Answer => ({ status, data: { ok: false, code, look1: 0, look2: 0, ...(tab === undefined ? {} : { tab }) } as RevealAnswer });
 
 function open(answers: Answer[], o: { tab?: number; confirm?: boolean } = {}) {
   let onClose: ((r: RewardedAdClose) => void) | undefined;
@@ -37,6 +37,8 @@ describe('prompt detail', () => {
     ['a prompt seen today shows without a toast', [shown({ counted: false })], 1, true, []],
     ['"今日好词" at its limit', [refused(409, 'DAILY_LIMIT')], 0, false, ['今日查看次数已达上限!升级VIP可查看更多哟~ 1500']],
     ['"免费好词" at its limit', [refused(409, 'DAILY_LIMIT')], 1, false, ['今日查看次数已达上限! 1500']],
+    ['a prompt listed under "今日好词" that the cloud counted as "免费好词"', [refused(409, 'DAILY_LIMIT', 1)], 0, false, ['今日查看次数已达上限! 1500']],
+    ['a prompt listed under "免费好词" that the cloud counted as "今日好词"', [refused(409, 'DAILY_LIMIT', 0)], 1, false, ['今日查看次数已达上限!升级VIP可查看更多哟~ 1500']],
   ])('%s', async (_name, answers, tab, revealed, toasts) => {
     const detail = open(answers, { tab });
     await detail.page.GetKey();

@@ -7,6 +7,7 @@ import type { RewardedAdClose, RewardedAdError, RewardedVideoAd } from '../../pl
 import type { ModalOptions, ToastOptions } from '../../platform/ui';
 import { CLOUD_ERRORS } from '../../services/cloud-errors';
 import type { KeywordsPort } from '../../services/keywords';
+import { KEYWORD_TEXTS } from '../../services/cloud-texts';
 
 export const TEXTS = {
   note: '示例图片仅供参考，禁止商用',
@@ -14,10 +15,10 @@ export const TEXTS = {
   label: '关键词:',
   leftBefore: '今日查看次数还剩',
   leftAfter: '次',
-  vipLimit: '今日查看次数已达上限!升级VIP可查看更多哟~',
-  freeLimit: '今日查看次数已达上限!',
+  vipLimit: KEYWORD_TEXTS.vipLimit,
+  freeLimit: KEYWORD_TEXTS.freeLimit,
   modalTitle: '提示',
-  modalContent: '每天观看6次广告可查看36次关键词',
+  modalContent: KEYWORD_TEXTS.needVideo,
   modalConfirm: '去看广告',
   cut: '中途退出,操作取消',
   adError: '广告加载失败,请稍后再试~',
@@ -91,7 +92,9 @@ export function useKeyWordDetail(deps: KeyWordDetailDeps) {
         return;
       }
       if (data.code === CLOUD_ERRORS.dailyLimit) {
-        say(state.tab === 1 ? TEXTS.freeLimit : TEXTS.vipLimit, LIMIT_MS);
+        // The tab the cloud counted in, which may differ from the list's when the week turned.
+        const tab = data.tab === 0 || data.tab === 1 ? data.tab : state.tab;
+        say(tab === 1 ? TEXTS.freeLimit : TEXTS.vipLimit, LIMIT_MS);
         return;
       }
       // A free view that needs a video (also when a watched one was not recorded): offer one.

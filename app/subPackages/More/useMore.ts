@@ -4,9 +4,8 @@
 import { reactive } from 'vue';
 import { ROUTE, routeUrl } from '../../routes';
 import type { GalleryPicture, GalleryPort, PictureRead } from '../../services/gallery';
-import { PUBLISHED } from '../../services/gallery';
+import { previewOf, PUBLISHED } from '../../services/gallery';
 import type { FooterState } from '../../components/list/usePagedList';
-import { tilePicture } from '../../components/album/album-strip';
 
 export const ALBUM_PAGE_SIZE = 20;
 export const MAX_TABS = 8;
@@ -157,7 +156,7 @@ export function useMore(deps: MoreDeps) {
     void deps.navigateTo(routeUrl(ROUTE.picsDetail, query.toString()));
   }
 
-  const tileImage = (picture: GalleryPicture) => tilePicture(picture);
+  const tileImage = previewOf;
 
   return { state, load, clickTab, chooseBand, nextPage, openPicture, tile, tileImage, read };
 }

@@ -70,6 +70,18 @@ describe('opening 我的佣金', () => {
     });
   });
 
+  it('shows a withdrawal at the server zone’s time on a phone set to another zone, as the 屿币 ledger does', async () => {
+    const phoneZone = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+    try {
+      const { page } = open({ Salary: 90, TotalSalary: 420 }, [{ trade_detail: '佣金提现', trade_money: '-30', Timestamp: new Date('2025-03-05T09:05:03+08:00').getTime() }]);
+      await page.load();
+      expect(page.state.lists.all.map((line) => line.time)).toEqual(['2025-03-05 09:05:03']);
+    } finally {
+      process.env.TZ = phoneZone;
+    }
+  });
+
   it.each([
     ['申请提现', 'Towithdraw', { ConfirmedName: '张三' }, { uid: 'u1', salary: '120.5', UserIdentify: '张三' }],
     ['申请提现 without a verified name', 'Towithdraw', {}, { uid: 'u1', salary: '120.5', UserIdentify: '' }],

@@ -8,6 +8,7 @@ import type { ModalOptions, ToastOptions } from '../../platform/ui';
 import type { db as cloudDb } from '../../services/db';
 import { picturesPort } from '../../services/pictures';
 import type { Publication, UploadPics } from '../../services/records';
+import { CERTIFY_TEXTS } from '../../services/cloud-texts';
 
 export const SHARED_AREA = '共享区';
 export const EXCLUSIVE_AREA = '专属区';
@@ -25,7 +26,7 @@ const PRICE = /^\d+(\.\d{1,2})?$/;
 
 export const PUBLISH_TEXTS = {
   notAuthor: '通过贵宾通道入驻成功后，方可发表作品!',
-  unnamed: '请先编辑所选图片名称',
+  unnamed: CERTIFY_TEXTS.unnamed,
   nothingSelected: '请选择需要发布的作品',
   confirm: '是否将所选作品进行发布？',
   noSpace: '作品空间不足，请升级VIP',

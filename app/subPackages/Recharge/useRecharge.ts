@@ -8,6 +8,7 @@ import type { ToastOptions } from '../../platform/ui';
 import type { db as cloudDb } from '../../services/db';
 import type { DateUtils as Dates } from '../../services/date-utils';
 import { NETWORK_FAILURE_TEXT, readAmount, yuanToFen } from '../../services/money';
+import { MONEY_TEXTS } from '../../services/cloud-texts';
 
 export const OPENING_PRICE_YUAN = 18;
 export const MIN_RECHARGE = 9;
@@ -16,7 +17,7 @@ export const MESSAGE_MS = 2000;
 
 export const TEXTS = {
   signedOut: '请先登录后操作!',
-  alreadyOpen: '请勿重复开通主页!',
+  alreadyOpen: MONEY_TEXTS.homePageOpen,
   tooMuch: '单笔充值上限5000',
   tooLittle: '单笔充值最低9元',
   noAmount: '请输入充值金额!',

@@ -92,7 +92,7 @@ describe('picture search', () => {
     expect(names(q.state.pictures)).toEqual(['星空下']);
   });
 
-  it('pages 25 title matches as 20, 5, then no more, skipping what the list holds', async () => {
+  it('pages 25 title matches as 20 and 5, and offers no more once a page comes back short', async () => {
     const rows = Array.from({ length: 25 }, (_, i) => picture({ name: `标题${i}` }));
     const p = page({ UploadPics: [...rows, picture({ name: '标题x', status: '已下架' }), picture({ name: '标题y', area: '专属区' })] });
     await p.run({ page: '共享区', keyword: '标题' });
@@ -100,10 +100,23 @@ describe('picture search', () => {
     expect(p.state.footer).toBe('loadmore');
     await p.more();
     expect(p.state.pictures).toHaveLength(25);
-    expect(p.state.footer).toBe('loadmore');
-    await p.more();
     expect(p.state.footer).toBe('nomore');
+    const reads = p.store.calls.length;
+    await p.more();
+    expect(p.store.calls).toHaveLength(reads);
     expect(new Set(p.state.pictures.map((row) => row._id)).size).toBe(25);
+  });
+
+  it.each([
+    ['a short first page of tag matches', 3, '风景', 'nomore'],
+    ['a short first page of title matches', 3, '标题', 'nomore'],
+    ['a full first page of tag matches', 20, '风景', 'loadmore'],
+    ['a full first page of price matches', 20, '0~9', 'loadmore'],
+    ['no match', 0, '标题', 'nomore'],
+  ])('says "上滑加载更多" only while more can come: %s', async (_, count, keyword, footer) => {
+    const p = page({ UploadPics: Array.from({ length: count }, (_, i) => picture({ name: `标题${i}` })) });
+    await p.run({ page: '共享区', keyword });
+    expect(p.state.footer).toBe(footer);
   });
 
   it('opens a picture with its id and owner scrambled', async () => {

@@ -79,9 +79,10 @@ export function useSearchList(deps: SearchListDeps) {
     return rows;
   }
 
-  function settle(before: number): void {
+  /** `full`: some read of this load filled its page, so another page may hold more. */
+  function settle(before: number, full: boolean): void {
     later(() => {
-      state.footer = state.pictures.length > before ? 'loadmore' : 'nomore';
+      state.footer = state.pictures.length > before && full ? 'loadmore' : 'nomore';
       state.lock = false;
       state.empty = state.pictures.length === 0;
       state.ready = true;
@@ -90,15 +91,21 @@ export function useSearchList(deps: SearchListDeps) {
 
   async function GetPics(): Promise<void> {
     const before = state.pictures.length;
+    let full = false;
+    const read = async (where: Record<string, unknown>) => {
+      const rows = await readPictures(where);
+      full ||= rows.length >= SEARCH_PAGE_SIZE;
+      return rows;
+    };
     try {
       if (state.keyword.includes('*')) {
         const band = priceBand(state.keyword);
         // Bounds that are not numbers match nothing: nothing is asked of the cloud.
-        if (band) await readPictures({ ...base(), SearchMoney: { $gte: band.low, $lte: band.high } });
+        if (band) await read({ ...base(), SearchMoney: { $gte: band.low, $lte: band.high } });
       } else {
-        const tagged = await readPictures({ ...base(), 'PublishInfo.NewTag': { $contains: state.keyword } });
+        const tagged = await read({ ...base(), 'PublishInfo.NewTag': { $contains: state.keyword } });
         if (before + tagged.length === 0 || state.nameMode) {
-          await readPictures({ ...base(), PicName: { $contains: state.keyword } });
+          await read({ ...base(), PicName: { $contains: state.keyword } });
           state.nameMode = true;
         }
       }
@@ -106,7 +113,7 @@ export function useSearchList(deps: SearchListDeps) {
       // No message: the loader (first load) or "loading" with the lock closed stays.
       return;
     }
-    settle(before);
+    settle(before, full);
   }
 
   function roomResult(row: RoomRow, kind: RoomResult['kind'], now: number): RoomResult {

@@ -1,7 +1,9 @@
 // The designer's chooser: phone models of the catalogue, or shared published pictures of the
 // product's ratio band by category (30 a page, newest first), and in the phone-case mode also the
 // outside picture categories. A tap hands the choice to the page below (setData) and goes back.
-// A category change starts a new generation, so a late page of the old category is dropped.
+// A category change starts a new generation, so a late page of the old category is dropped. A page
+// that leaves the column's end in view asks for the next one, as scrolling to the end would: a tall
+// phone can show a whole page without a scroll.
 import { reactive } from 'vue';
 import type { ToastOptions } from '../../platform/ui';
 import type { ChosenPicture, MerchPort, PhoneModel } from '../../services/merch';
@@ -43,6 +45,8 @@ export interface SellPhoneDeps {
   hideLoading(): void;
   handBack(item: unknown, kind: Mode): void;
   scrollTop(): void;
+  /** Once the pictures shown are drawn: whether the column's end is within reach without a scroll. */
+  endInView(): Promise<boolean>;
 }
 
 const isOne = (code: unknown) => code === 1 || code === '1';
@@ -74,6 +78,11 @@ export function useSellPhone(deps: SellPhoneDeps) {
     return answer && isOne(answer.code) && Array.isArray(answer.data) ? (answer.data as ChosenPicture[]) : null;
   }
 
+  async function fillColumn(g: number): Promise<void> {
+    if (g !== generation || state.mode === 'phone' || state.pictures.length === 0) return;
+    if (await deps.endInView()) await loadMore();
+  }
+
   async function load(query: Record<string, string>, decode: (v: string) => string): Promise<void> {
     state.mode = (['phone', 'pic', 'dress', 'draw'].includes(query.id) ? query.id : 'phone') as Mode;
     state.phonePic = query.phonePic ? decode(query.phonePic) : '';
@@ -100,6 +109,7 @@ export function useSellPhone(deps: SellPhoneDeps) {
       say('加载失败,请稍后重试');
     }
     state.ready = true;
+    await fillColumn(generation);
   }
 
   async function ChangeType(index: number): Promise<void> {
@@ -122,7 +132,9 @@ export function useSellPhone(deps: SellPhoneDeps) {
       state.pictures = pictures;
     } catch {
       if (g === generation) deps.hideLoading();
+      return;
     }
+    await fillColumn(g);
   }
 
   async function loadMore(): Promise<void> {
@@ -141,12 +153,17 @@ export function useSellPhone(deps: SellPhoneDeps) {
       if (g !== generation) return;
       deps.hideLoading();
       if (more && more.length > 0) state.pictures.push(...more);
-      else say(NO_MORE);
+      else {
+        say(NO_MORE);
+        return;
+      }
     } catch {
       if (g === generation) deps.hideLoading();
+      return;
     } finally {
       if (g === generation) state.lock = false;
     }
+    await fillColumn(g);
   }
 
   function FinalChange(item: unknown): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIRST_POLL_MS, MORE_POLLS, NEXT_POLL_MS, REMOVAL_TEXTS, REMOVAL_TIMEOUT_MS, useBackgroundRemoval, type RemovalDeps } from './background-removal';
+import { FIRST_POLL_MS, MORE_POLLS, NEXT_POLL_MS, REMOVAL_TIMEOUT_MS, useBackgroundRemoval, type RemovalDeps } from './background-removal';
 
 // A scripted page around the removal: a clock of timers, the video's outcome, the cloud's answers.
 function page(o: { video?: boolean | 'error'; confirm?: boolean; task?: string | null; picture?: string; answers?: ({ progress: number; image?: string } | 'hang')[] } = {}) {
@@ -90,11 +90,11 @@ describe('background removal', () => {
   });
 
   it.each([
-    ['no picture', { picture: '' }, [REMOVAL_TEXTS.noPicture]],
+    ['no picture', { picture: '' }, ['请上传/选择图片~']],
     ['the modal cancelled', { confirm: false }, []],
-    ['the video closed early', { video: false }, [REMOVAL_TEXTS.closedEarly]],
-    ['the ad failing', { video: 'error' as const }, [REMOVAL_TEXTS.adFailed]],
-    ['no key taking the task', { task: null }, [REMOVAL_TEXTS.busy]],
+    ['the video closed early', { video: false }, ['中途退出,操作取消']],
+    ['the ad failing', { video: 'error' as const }, ['广告加载失败,请稍后再试~']],
+    ['no key taking the task', { task: null }, ['很抱歉，当前调用人数过多，请稍后再试！']],
   ])('turns the switch back off after %s', async (_case, o, toasts) => {
     const p = page(o);
     await p.removal.BgChange(true);
@@ -109,7 +109,7 @@ describe('background removal', () => {
     await p.removal.BgChange(true);
     await p.advance(FIRST_POLL_MS + MORE_POLLS * NEXT_POLL_MS);
     expect(p.log.polls).toBe(MORE_POLLS + 1);
-    expect(p.log.toasts).toEqual([REMOVAL_TEXTS.busy]);
+    expect(p.log.toasts).toEqual(['很抱歉，当前调用人数过多，请稍后再试！']);
     expect(p.removal.state).toMatchObject({ BgCancel: false, PathLimit: true });
   });
 
@@ -119,7 +119,7 @@ describe('background removal', () => {
     await p.advance(REMOVAL_TIMEOUT_MS - 1);
     expect(p.log.toasts).toEqual([]);
     await p.advance(1);
-    expect(p.log.toasts).toEqual([REMOVAL_TEXTS.busy]);
+    expect(p.log.toasts).toEqual(['很抱歉，当前调用人数过多，请稍后再试！']);
     expect(p.log.loading).toBe(0);
     expect(p.removal.state).toMatchObject({ BgCancel: false, BgLoading: false });
   });

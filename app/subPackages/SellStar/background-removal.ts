@@ -6,6 +6,7 @@
 // after REMOVAL_TIMEOUT_MS with the busy toast.
 import { reactive } from 'vue';
 import type { ToastOptions } from '../../platform/ui';
+import { TOOL_BUSY_TEXT } from '../../services/cloud-texts';
 
 export const FIRST_POLL_MS = 5000;
 export const NEXT_POLL_MS = 1000;
@@ -21,7 +22,7 @@ export const REMOVAL_TEXTS = {
   modalConfirm: '去看广告',
   closedEarly: '中途退出,操作取消',
   adFailed: '广告加载失败,请稍后再试~',
-  busy: '很抱歉，当前调用人数过多，请稍后再试！',
+  busy: TOOL_BUSY_TEXT,
 } as const;
 
 export interface RemovalDeps {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../services/db';
 import { membersPort } from '../../services/members';
 import { fakeCloud, rows, type FakeCloud } from '../MyAi/wallet/fake-cloud';
-import { LOGIN_URL, TEXTS, useSetting } from './useSetting';
+import { LOGIN_URL, useSetting } from './useSetting';
 
 let cloud: FakeCloud;
 beforeEach(() => {
@@ -63,7 +63,7 @@ describe('settings', () => {
     page.onShow();
     await page.handlers.ToAppModal();
     expect(cloud.db).toHaveLength(0);
-    expect(toasts).toEqual([`${TEXTS.iosHint} 3000`]);
+    expect(toasts).toEqual(['打开Safari浏览器,点击底部箭头,添加到主屏幕即可体验 3000']);
     expect(modals).toEqual([]);
   });
 

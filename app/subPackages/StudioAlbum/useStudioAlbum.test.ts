@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlbumRow } from '../../services/studio';
-import { TEXTS, useStudioAlbum } from './useStudioAlbum';
+import { useStudioAlbum } from './useStudioAlbum';
 
 const rows = (n: number): AlbumRow[] =>
   Array.from({ length: n }, (_, i) => ({ _id: `r${i}`, prompt: `p${i}`, uploadtime: 't', timestamp: 1000 - i, Compressurl: `c${i}`, finalurl: `f${i}` }));
 
-function album(table: AlbumRow[]) {
+function album(table: AlbumRow[], wait?: (ms: number) => Promise<void>) {
   const reads: { skip: number; limit: number }[] = [];
   const deleted: string[] = [];
   const toasts: string[] = [];
@@ -26,6 +26,7 @@ function album(table: AlbumRow[]) {
     navigateTo: () => undefined,
     detailUrl: '/detail',
     encode: (value) => value,
+    wait: wait ?? (async () => undefined),
   });
   return { page, reads, deleted, toasts };
 }
@@ -38,7 +39,7 @@ describe('the AI album', () => {
     expect(page.list.items.value).toHaveLength(120);
     await page.upCallback();
     expect(reads).toHaveLength(6);
-    expect([page.list.footer.value, toasts]).toEqual(['nomore', [TEXTS.full]]);
+    expect([page.list.footer.value, toasts]).toEqual(['nomore', ['画册仅保留最新120张作品~']]);
   });
 
   it('keeps "loadmore" after a short read and ends on an empty one', async () => {
@@ -54,6 +55,35 @@ describe('the AI album', () => {
     const { page } = album([]);
     await page.Init();
     expect([page.list.empty.value, page.list.footerShown.value]).toEqual([true, false]);
+  });
+
+  it('shows rows 600 ms after a read and the page and footer at 800 ms; an empty read shows at 800 ms', async () => {
+    vi.useFakeTimers();
+    const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+    const full = album(rows(45), realWait);
+    void full.page.Init();
+    await vi.advanceTimersByTimeAsync(599);
+    expect([full.page.list.items.value.length, full.page.state.ready]).toEqual([0, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([full.page.list.items.value.length, full.page.state.ready]).toEqual([20, false]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([full.page.state.ready, full.page.list.footer.value]).toEqual([true, 'loadmore']);
+
+    void full.page.upCallback();
+    expect(full.page.list.footer.value).toBe('loading');
+    await vi.advanceTimersByTimeAsync(600);
+    expect([full.page.list.items.value.length, full.page.list.footer.value]).toEqual([40, 'loading']);
+    void full.page.upCallback();
+    await vi.advanceTimersByTimeAsync(200);
+    expect([full.page.list.items.value.length, full.page.list.footer.value, full.reads.length]).toEqual([40, 'loadmore', 2]);
+
+    const empty = album([], realWait);
+    void empty.page.Init();
+    await vi.advanceTimersByTimeAsync(799);
+    expect(empty.page.state.ready).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([empty.page.state.ready, empty.page.list.empty.value, empty.page.list.footer.value]).toEqual([true, true, 'nomore']);
+    vi.useRealTimers();
   });
 
   it('takes a handed-back picture out of the list and deletes it, also one the list no longer shows', async () => {

@@ -11,6 +11,9 @@ export const ALBUM_MAX = 120;
 export const BACK_TO_TOP_PX = 50;
 /** The list hides for a moment while an item is taken out. */
 export const REMOVE_PAUSE_MS = 300;
+/** A read's rows join the list this long after the read; the footer and the page follow later. */
+export const ITEMS_DELAY_MS = 600;
+export const SHOWN_DELAY_MS = 800;
 export const TEXTS = { title: '屿光画册', full: '画册仅保留最新120张作品~' } as const;
 export const FULL_TOAST_MS = 2500;
 /** Height ÷ width of a tile whose picture could not be measured. */
@@ -39,6 +42,7 @@ export interface StudioAlbumDeps {
   navigateTo(url: string): void;
   detailUrl: string;
   encode(value: string): string;
+  wait?: (ms: number) => Promise<void>;
 }
 
 const toItem = (row: AlbumRow): AlbumItem => ({
@@ -51,16 +55,23 @@ const toItem = (row: AlbumRow): AlbumItem => ({
 });
 
 export function useStudioAlbum(deps: StudioAlbumDeps) {
+  const wait = deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   // A short read is not the end: the next scroll reads again and only an empty read says "nomore".
   const list = usePagedList<null, AlbumRow, AlbumItem>({
-    read: (_query, window) => deps.port.albumPage(window),
+    read: async (_query, window) => {
+      const rows = await deps.port.albumPage(window);
+      // Rows join the list 600 ms after the read; an empty read changes nothing until 800 ms.
+      await wait(rows.length > 0 ? ITEMS_DELAY_MS : SHOWN_DELAY_MS);
+      return rows;
+    },
     query: null,
     pageSize: ALBUM_PAGE_SIZE,
     toItem,
     firstPageEnds: (n) => n === 0,
     morePageEnds: (n) => n === 0,
   });
-  const state = reactive({ shown: true, backToTop: false });
+  // `ready`: the page shows 800 ms after the first read; `loadingMore`: a further read and its footer step.
+  const state = reactive({ ready: false, shown: true, backToTop: false, loadingMore: false });
   let alive = true;
 
   /** Getratio: the tiles' heights from each picture's own size. */
@@ -77,9 +88,21 @@ export function useStudioAlbum(deps: StudioAlbumDeps) {
     }
   }
 
+  /** The footer's step after rows joined the list: it follows 200 ms later, 800 ms after the read. */
+  async function footerStep(hadRows: boolean): Promise<void> {
+    if (!hadRows) return;
+    const footer = list.footer.value;
+    list.footer.value = 'loading';
+    await wait(SHOWN_DELAY_MS - ITEMS_DELAY_MS);
+    list.footer.value = footer;
+  }
+
   async function Init(): Promise<void> {
-    await list.reload();
+    // A failed first read keeps the loader.
+    if (!(await list.reload())) return;
     measure(list.items.value);
+    if (list.items.value.length > 0) await wait(SHOWN_DELAY_MS - ITEMS_DELAY_MS);
+    if (alive) state.ready = true;
   }
 
   async function upCallback(): Promise<void> {
@@ -88,8 +111,16 @@ export function useStudioAlbum(deps: StudioAlbumDeps) {
       deps.toast({ title: TEXTS.full, icon: 'none', duration: FULL_TOAST_MS });
       return;
     }
-    await list.loadMore();
-    measure(list.items.value);
+    if (state.loadingMore) return;
+    state.loadingMore = true;
+    const before = list.items.value.length;
+    try {
+      await list.loadMore();
+      measure(list.items.value);
+      await footerStep(list.items.value.length > before);
+    } finally {
+      state.loadingMore = false;
+    }
   }
 
   function scroll(offset: number): void {

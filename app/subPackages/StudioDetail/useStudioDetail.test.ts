@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { posterAuthor, studioPictureBox, TEXTS, useStudioDetail, type StudioDetailDeps } from './useStudioDetail';
+import { posterAuthor, studioPictureBox, useStudioDetail, type StudioDetailDeps } from './useStudioDetail';
 
 const W = 400;
 
@@ -17,16 +17,21 @@ describe('the AI picture detail', () => {
   it.each([
     ['13600536001', '136****6001'],
     ['十个字的昵称不会被遮', '十个字的昵称不会被遮'],
-    [undefined, TEXTS.officialAuthor],
+    [undefined, 'AI绘屿官方'],
   ])('names the poster\'s author %s as %s', (nickname, shown) => {
     expect(posterAuthor(nickname)).toBe(shown);
   });
 
-  function detail(o: { signedIn?: boolean; confirm?: boolean; status?: number } = {}) {
+  function detail(o: { signedIn?: boolean; confirm?: boolean; status?: number; unreadable?: boolean } = {}) {
     const seen: string[] = [];
+    const read: string[] = [];
     const deps: StudioDetailDeps = {
       decode: (value) => value,
-      imageInfo: async () => ({ width: 1, height: 1 }),
+      imageInfo: async (url) => {
+        read.push(url);
+        if (o.unreadable) throw new Error('unreadable');
+        return { width: 1, height: 1 };
+      },
       screen: () => ({ width: W, height: 800 }),
       signedIn: () => o.signedIn ?? true,
       me: () => ({ nickname: '13600536001' }),
@@ -53,8 +58,19 @@ describe('the AI picture detail', () => {
       },
       handBack: (url) => seen.push(`handBack:${url}`),
     };
-    return { page: useStudioDetail(deps), seen };
+    return { page: useStudioDetail(deps), seen, read };
   }
+
+  it.each([
+    ['opened without a picture', {}, false, []],
+    ['whose picture cannot be read', { url: 'https://files/gone.jpg' }, true, ['https://files/gone.jpg']],
+  ])('shows the empty state instead of the loader when %s', async (_case, query, unreadable, asked) => {
+    const { page, read } = detail({ unreadable });
+    await page.Init(query);
+    expect(page.state.missing).toBe(true);
+    expect(page.state.ready).toBe(false);
+    expect(read).toEqual(asked);
+  });
 
   it('saves the picture, and a poster with the own invitation link', async () => {
     const { page, seen } = detail();
@@ -63,12 +79,12 @@ describe('the AI picture detail', () => {
     await page.Share();
     expect(seen).toEqual([
       'save:a.jpg',
-      `toast:${TEXTS.saved}`,
-      `loading:${TEXTS.posterDrawing}`,
+      'toast:保存成功',
+      'loading:海报生成中...',
       'poster:link?invitecode=CODE1:136****6001:竹林',
       expect.stringMatching(/^save:poster-/),
       'hide',
-      `toast:${TEXTS.posterSaved}`,
+      'toast:海报已保存至相册!',
     ]);
   });
 
@@ -77,12 +93,12 @@ describe('the AI picture detail', () => {
     await page.Init({ url: 'u', prompt: 'p' });
     await page.Save();
     await page.Share();
-    expect(seen).toEqual([`toast:${TEXTS.loginFirst}`]);
+    expect(seen).toEqual(['toast:请先登录后操作!']);
   });
 
   it.each([
-    [true, [`modal:${TEXTS.removeQuestion}`, 'handBack:u', 'back']],
-    [false, [`modal:${TEXTS.removeQuestion}`]],
+    [true, ['modal:是否从画册中移除？', 'handBack:u', 'back']],
+    [false, ['modal:是否从画册中移除？']],
   ])('hands the picture back to the album on a confirmed delete (%s)', async (confirm, expected) => {
     const { page, seen } = detail({ confirm });
     await page.Init({ url: 'u', prompt: 'p' });

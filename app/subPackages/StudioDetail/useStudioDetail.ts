@@ -94,6 +94,8 @@ export function useStudioDetail(deps: StudioDetailDeps) {
     prompt: '',
     box: null as PictureBox | null,
     ready: false,
+    /** No picture to show: opened without one, or it cannot be read. */
+    missing: false,
     BottomShow: true,
     barOffset: 0,
     Codeurl: '',
@@ -106,12 +108,16 @@ export function useStudioDetail(deps: StudioDetailDeps) {
       if (alive) fn();
     }, ms);
 
-  /** Init: the picture's size, then its box; an unreadable picture keeps the loader. */
+  /** Init: the picture's size, then its box; without a readable picture, the empty state. */
   async function Init(query: Record<string, string>): Promise<void> {
     state.url = deps.decode(query.url ?? '');
     state.prompt = deps.decode(query.prompt ?? '');
-    const info = await deps.imageInfo(state.url).catch(() => null);
-    if (!info || !alive) return;
+    const info = state.url ? await deps.imageInfo(state.url).catch(() => null) : null;
+    if (!alive) return;
+    if (!info) {
+      state.missing = true;
+      return;
+    }
     const screen = deps.screen();
     state.box = studioPictureBox(info.height / info.width, screen.width, screen.height);
     later(() => (state.ready = true), READY_PAUSE_MS);

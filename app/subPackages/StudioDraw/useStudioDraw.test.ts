@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlbumRow, DrawRequest, StudioStyle } from '../../services/studio';
-import { PROGRESS_STEP_MS, POLL_MS, seedValue, stripRows, TEXTS, useStudioDraw } from './useStudioDraw';
+import { PROGRESS_STEP_MS, POLL_MS, seedValue, stripRows, useStudioDraw } from './useStudioDraw';
 
 const style = (type: 'draw' | 'artist', sort: number, text: string, status = true): StudioStyle => ({ _id: `${type}${sort}`, type, sort, text, url: '', status });
 const CATALOGUE = [style('draw', 0, '不限定', false), style('draw', 1, '油画'), style('artist', 2, '梵高风'), style('artist', 3, '莫奈风', false)];
@@ -9,6 +9,7 @@ function studio(o: { account?: { UserGrade?: unknown; AiCoin?: number }; answer?
   const toasts: string[] = [];
   const draws: DrawRequest[] = [];
   const polls = [...(o.rows ?? [])];
+  let polled = 0;
   const page = useStudioDraw({
     port: {
       styles: async () => CATALOGUE,
@@ -18,7 +19,10 @@ function studio(o: { account?: { UserGrade?: unknown; AiCoin?: number }; answer?
         draws.push(request);
         return o.answer ?? { status: 200, data: { ids: ['r1', 'r2'], AiCoin: 0.94 } };
       },
-      runRows: async () => polls.shift() ?? [],
+      runRows: async () => {
+        polled += 1;
+        return polls.shift() ?? [];
+      },
     },
     toast: (t) => toasts.push(t.title),
     navigateTo: () => undefined,
@@ -26,7 +30,7 @@ function studio(o: { account?: { UserGrade?: unknown; AiCoin?: number }; answer?
     chooseImage: async () => ({ tempFilePaths: ['blob:guide'], tempFiles: [new File(['x'], 'guide.png', { type: 'image/png' })] }),
     uploadFile: o.upload ?? (async () => 'guide-address'),
   });
-  return { page, toasts, draws };
+  return { page, toasts, draws, polled: () => polled };
 }
 
 describe('the drawing studio', () => {
@@ -50,9 +54,9 @@ describe('the drawing studio', () => {
   });
 
   it.each([
-    ['a prompt of blanks', { UserGrade: 3, AiCoin: 1 }, '   ', 0, 2, TEXTS.emptyPrompt],
-    ['four pictures on 0.11', { UserGrade: 3, AiCoin: 0.11 }, '湖', 0, 2, TEXTS.notCovered],
-    ['"高速" for VIP 6', { UserGrade: 6, AiCoin: 0 }, '湖', 1, 2, TEXTS.fastRefused],
+    ['a prompt of blanks', { UserGrade: 3, AiCoin: 1 }, '   ', 0, 2, '请输入描述关键词'],
+    ['four pictures on 0.11', { UserGrade: 3, AiCoin: 0.11 }, '湖', 0, 2, '屿币不足，请充值!'],
+    ['"高速" for VIP 6', { UserGrade: 6, AiCoin: 0 }, '湖', 1, 2, 'VIP7以上可享受高速通道'],
   ])('refuses %s before asking the cloud', async (_case, account, prompt, channel, count, text) => {
     const { page, toasts, draws } = studio({ account });
     await page.Init();
@@ -98,16 +102,31 @@ describe('the drawing studio', () => {
     failing.page.state.guideOn = true;
     await failing.page.ToUpload();
     await failing.page.ToCreate();
-    expect([failing.draws, failing.toasts]).toEqual([[], [TEXTS.network]]);
+    expect([failing.draws, failing.toasts]).toEqual([[], ['网络异常，请重试']]);
   });
 
-  it('shows the server\'s refusal texts and no progress', async () => {
-    const { page, toasts } = studio({ answer: { status: 502, data: { ok: false, code: 'UPSTREAM_FAILED', message: TEXTS.crowded } } });
+  it.each([
+    [502, 'UPSTREAM_FAILED', '当前接口拥堵，请稍候再试~'],
+    [409, 'NOT_COVERED', '屿币不足，请充值!'],
+    [403, 'FORBIDDEN', 'VIP7以上可享受高速通道'],
+    [400, 'BAD_REQUEST', '很抱歉，当前调用人数过多，请稍后再试！'],
+  ])('tells a refusal (%i %s) by its code, whatever its message, and shows no progress', async (status, code, text) => {
+    const { page, toasts } = studio({ answer: { status, data: { ok: false, code, message: '某个服务器文本' } } });
     await page.Init();
     page.state.prompt = '湖';
     await page.ToCreate();
-    expect(toasts).toEqual([TEXTS.crowded]);
+    expect(toasts).toEqual([text]);
     expect(page.state.progressShown).toBe(false);
+  });
+
+  it('stops asking once every picture of the run is given up', async () => {
+    const given = (id: string) => ({ _id: id, given_up: true });
+    const { page, polled } = studio({ rows: [[{ _id: 'r1' }, { _id: 'r2' }], [given('r1'), given('r2')]] });
+    await page.Init();
+    page.state.prompt = '湖';
+    await page.ToCreate();
+    await vi.advanceTimersByTimeAsync(POLL_MS * 10);
+    expect(polled()).toBe(2);
   });
 
   it('fills the bar 1 % per 200 ms to the task modal at 20 s, and tells once of a picture whose enhancement failed', async () => {
@@ -123,6 +142,6 @@ describe('the drawing studio', () => {
     await vi.advanceTimersByTimeAsync(PROGRESS_STEP_MS * 50);
     expect([page.state.progressShown, page.state.taskShown]).toEqual([false, true]);
     await vi.advanceTimersByTimeAsync(POLL_MS * 5);
-    expect(toasts).toEqual([TEXTS.busy]);
+    expect(toasts).toEqual(['很抱歉，当前调用人数过多，请稍后再试！']);
   });
 });

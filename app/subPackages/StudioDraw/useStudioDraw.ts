@@ -10,9 +10,10 @@ import { CLOUD_ERRORS } from '../../services/cloud-errors';
 import type { HttpAnswer } from '../../services/http';
 import { balanceOf, NETWORK_FAILURE_TEXT } from '../../services/money';
 import type { AlbumRow, DrawAnswer, DrawRequest, StudioAccount, StudioStyle } from '../../services/studio';
+import { DRAW_TEXTS, TOOL_BUSY_TEXT } from '../../services/cloud-texts';
 
 export const PROMPT_MAX = 300;
-export const NO_STYLE = '不限定';
+export const NO_STYLE = DRAW_TEXTS.noStyle;
 export const SAMPLERS = ['ddim', 'lmsd', 'pndm', 'euler_d', 'euler_a_d', 'dpm'] as const;
 export const SIZES = [
   { label: '1:1', height: 768, width: 768 },
@@ -77,11 +78,11 @@ export const TEXTS = {
     'VIP07~VIP12，请选择高速通道',
     '暂时免费开放本功能',
   ].join('\n'),
-  emptyPrompt: '请输入描述关键词',
-  fastRefused: 'VIP7以上可享受高速通道',
-  notCovered: '屿币不足，请充值!',
-  crowded: '当前接口拥堵，请稍候再试~',
-  busy: '很抱歉，当前调用人数过多，请稍后再试！',
+  emptyPrompt: DRAW_TEXTS.emptyPrompt,
+  fastRefused: DRAW_TEXTS.fastRefused,
+  notCovered: DRAW_TEXTS.notCovered,
+  crowded: DRAW_TEXTS.crowded,
+  busy: TOOL_BUSY_TEXT,
   network: NETWORK_FAILURE_TEXT,
 } as const;
 
@@ -280,12 +281,22 @@ export function useStudioDraw(deps: StudioDrawDeps) {
     later(() => void poll(), POLL_MS);
   }
 
+  /**
+   * The refusal's text by its code: the price is the cloud's own, so a refusal (FORBIDDEN) of a
+   * price the page computed the same way means the grade does not open "高速"; UPSTREAM_FAILED is
+   * the key quota's "当前接口拥堵".
+   */
   function refusalText(answer: HttpAnswer<DrawAnswer>): string {
-    const code = answer.data?.code;
-    if (code === CLOUD_ERRORS.notCovered) return TEXTS.notCovered;
-    const message = answer.data?.message;
-    if (message === TEXTS.fastRefused || message === TEXTS.crowded || message === TEXTS.emptyPrompt) return message;
-    return TEXTS.busy;
+    switch (answer.data?.code) {
+      case CLOUD_ERRORS.notCovered:
+        return TEXTS.notCovered;
+      case CLOUD_ERRORS.forbidden:
+        return TEXTS.fastRefused;
+      case CLOUD_ERRORS.upstreamFailed:
+        return TEXTS.crowded;
+      default:
+        return TEXTS.busy;
+    }
   }
 
   async function ToCreate(): Promise<void> {

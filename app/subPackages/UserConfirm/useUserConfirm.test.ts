@@ -30,6 +30,7 @@ describe('the identity check', () => {
   it.each([
     ['ALREADY_BOUND', { status: 409, data: { ok: false, code: 'ALREADY_BOUND' } }, 'toast 此实名信息已被其他账号绑定 1000'],
     ['IDENTITY_REFUSED', { status: 400, data: { ok: false, code: 'IDENTITY_REFUSED' } }, 'toast 身份信息有误 1500'],
+    ['TOO_MANY_ATTEMPTS', { status: 429, data: { ok: false, code: 'TOO_MANY_ATTEMPTS', message: 'Too many attempts; wait a moment.' } }, 'toast 尝试次数过多,请稍后再试 2000'],
     ['UPSTREAM_FAILED', { status: 502, data: { ok: false, code: 'UPSTREAM_FAILED' } }, 'toast 网络异常，请重试 2000 masked'],
     ['an unknown refusal', { status: 500, data: 'Internal Server Error' }, 'toast 网络异常，请重试 2000 masked'],
   ])('%s: the indicator ends, then its message; nothing is cached and the page stays', async (_, answer, message) => {

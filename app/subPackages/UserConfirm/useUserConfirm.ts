@@ -7,11 +7,15 @@ import type { ToastOptions } from '../../platform/ui';
 import type { HttpAnswer } from '../../services/http';
 import { CLOUD_ERRORS } from '../../services/cloud-errors';
 
+/** The fixed picture behind the page, under CloudStorageBaseUrl + "/cloudstorage/". */
+export const BACKGROUND_PICTURE = 'identity-bg.png';
+
 export const TEXTS = {
   checking: '验证中...',
   bound: '此实名信息已被其他账号绑定',
   refused: '身份信息有误',
   network: '网络异常，请重试',
+  tooMany: '尝试次数过多,请稍后再试',
   done: '实名成功',
   confirmed: '您已完成实名认证!',
 } as const;
@@ -52,6 +56,8 @@ export function outcomeOf(answer: HttpAnswer<ConfirmAnswer | string> | null): Ou
   }
   if (body?.code === CLOUD_ERRORS.alreadyBound) return { ok: false, title: TEXTS.bound, duration: BOUND_MS, mask: false };
   if (body?.code === CLOUD_ERRORS.identityRefused) return { ok: false, title: TEXTS.refused, duration: REFUSED_MS, mask: false };
+  // The cloud slows repeated checks down: the user waits, as for the pay password.
+  if (body?.code === CLOUD_ERRORS.tooManyAttempts) return { ok: false, title: TEXTS.tooMany, duration: NETWORK_MS, mask: false };
   return { ok: false, title: TEXTS.network, duration: NETWORK_MS, mask: true };
 }
 

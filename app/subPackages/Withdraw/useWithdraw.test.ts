@@ -80,6 +80,21 @@ describe('a withdrawal request', () => {
     expect(p.navigateBack).toHaveBeenCalledWith(2);
   });
 
+  it('counts today by the server’s zone on a phone set to another one', async () => {
+    // 10:00 of the 5th in Shanghai is 18:00 of the 4th in Los Angeles: the server's day is the 5th.
+    const phoneZone = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+    try {
+      const p = page({ salary: '120.5' });
+      Object.assign(p.state, { amount: '30', account: 'alice@example.com' });
+      await p.ToWithdraw();
+      const dayEnd = new Date('2025-03-05T23:59:59+08:00').getTime();
+      expect(cloud.dbCalls('SalaryDetail.count')[0].where).toMatchObject({ Timestamp: { $gte: dayEnd - 86_400_000, $lte: dayEnd } });
+    } finally {
+      process.env.TZ = phoneZone;
+    }
+  });
+
   it('a request already made today (also on another device) stops before the modal', async () => {
     cloud.onDb('SalaryDetail.count', { body: { total: 1 } });
     const p = page({ salary: '120.5' });

@@ -9,6 +9,7 @@ import type { DateUtils as Dates } from '../../services/date-utils';
 import type { callFunction as cloudFunction } from '../../services/functions';
 import { amountText, balanceOf, fixed2, functionOutcome, NETWORK_FAILURE_TEXT, readAmount } from '../../services/money';
 import { CLOUD_ERRORS } from '../../services/cloud-errors';
+import { MONEY_TEXTS } from '../../services/cloud-texts';
 
 export const MIN_WITHDRAWAL = 30;
 export const MIN_EXCHANGE = 9;
@@ -24,11 +25,11 @@ export const PLACEHOLDERS: Record<PayoutMethod, string> = {
 
 export const TEXTS = {
   maxWithdrawal: '您的最大可提现金额为',
-  minWithdrawal: '提现最低30元起',
+  minWithdrawal: MONEY_TEXTS.minWithdrawal,
   maxExchange: '您的最大可兑换金额为',
-  minExchange: '兑换最低9元起',
-  missing: '请填写收款信息',
-  alreadyToday: '今日已申请过提现!',
+  minExchange: MONEY_TEXTS.minExchange,
+  missing: MONEY_TEXTS.payeeMissing,
+  alreadyToday: MONEY_TEXTS.withdrawnToday,
   submitted: '提交成功，等待管理员进行审核',
   exchanged: '兑换成功，请前往我的屿币查看',
   loading: '加载中...',

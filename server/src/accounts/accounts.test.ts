@@ -194,7 +194,7 @@ describe.each(ENGINES)('account service [%s]', (engine) => {
       ]) {
         const response = await post('/auth/login', payload);
         expect(response.statusCode).toBe(401);
-        expect(response.json()).toMatchObject({ code: 'BAD_CREDENTIALS', message: 'The login name or the password is wrong.' });
+        expect(response.json()).toMatchObject({ code: 'BAD_CREDENTIALS', message: '用户名或密码错误' });
       }
     });
 

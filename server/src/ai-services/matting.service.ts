@@ -1,15 +1,19 @@
 import Big from 'big.js';
 import type { AppContext } from '../context';
+import type { Queryable } from '../db/store';
 import { AppError } from '../errors';
 import type { Caller } from '../http/caller';
+import type { Amount } from '../money/amount';
 import { downAicoin } from '../money/coin.service';
 import { payCreditEvents } from '../money/credit-book';
 import { TRADE } from '../money/ledger';
 import { downloadOutside } from '../outside/outside-http';
 import { createSegmentationTask, pollSegmentationTask } from './ai-services.clients';
 import { checkOwnUpload, MAX_RESULT_BYTES, storeResult } from './own-picture';
+import { withChargeStep } from './charge-step';
 import { MATTING_CHARGE } from './tool-charges';
-import { createRun, moveRun } from './tool-runs.repo';
+import { createChargedRun, moveRun } from './tool-runs.repo';
+import { TOOL_BUSY_TEXT } from '@aihuiyu/app/services/cloud-texts';
 
 // One-click matting as one server step: the picture is the caller's upload (made before, so a
 // failed upload costs nothing); the fee is charged with the pay-password ticket, priced from the
@@ -20,7 +24,7 @@ import { createRun, moveRun } from './tool-runs.repo';
 
 type Ctx = Pick<AppContext, 'store' | 'clock' | 'settings' | 'storage'>;
 
-export const BUSY_TEXT = '很抱歉，当前调用人数过多，请稍后再试！';
+export const BUSY_TEXT = TOOL_BUSY_TEXT;
 /** The first poll 5 s after the task's creation, then 30 more, each 1 s after the last answer. */
 export const MATTING_POLLS = 31;
 export const FIRST_POLL_MS = 5000;
@@ -116,14 +120,12 @@ async function refund(ctx: Ctx, run: { id: string; uid: string }, fee: Big): Pro
 
 export async function runMatting(ctx: Ctx, caller: Caller, query: MattingQuery, timings: MattingTimings = TIMINGS): Promise<MattingAnswer> {
   await checkOwnUpload(ctx, caller.uid, query.PicCloud);
-  const runId = await createRun(ctx.store, { uid: caller.uid, kind: 'matting', picture: query.PicCloud, now: ctx.clock.now() });
-  let charged: { AiCoin: number };
-  try {
-    charged = await downAicoin(ctx, caller, { id: caller.uid, Money: query.Money, description: MATTING_CHARGE, PayTicket: query.PayTicket, RunId: runId });
-  } catch (error) {
-    await moveRun(ctx.store, { id: runId, uid: caller.uid, kind: 'matting' }, 'created', 'failed', { ended_at: ctx.clock.now() });
-    throw error;
-  }
+  let runId = '';
+  const makeRun = async (tx: Queryable, fee: Amount) => {
+    runId = await createChargedRun(tx, { uid: caller.uid, kind: 'matting', picture: query.PicCloud, fee: fee.toFixed(), now: ctx.clock.now() });
+    return runId;
+  };
+  const charged = await downAicoin(ctx, caller, withChargeStep({ id: caller.uid, Money: query.Money, description: MATTING_CHARGE, PayTicket: query.PayTicket }, makeRun));
   const fee = new Big(query.Money);
   const run = { id: runId, uid: caller.uid };
 

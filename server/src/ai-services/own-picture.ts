@@ -14,7 +14,7 @@ export const MAX_RESULT_PIXELS = 4096 * 4096;
 export async function checkOwnUpload(ctx: Pick<AppContext, 'storage'>, uid: string, address: string): Promise<void> {
   const key = ctx.storage.keyOf(address);
   const meta = key ? await ctx.storage.readMeta(key) : null;
-  if (!meta || meta.owner !== uid) fail('NOT_FOUND', 'The picture is not one of your uploads.');
+  if (!meta || meta.owner !== uid) fail('NOT_FOUND', '图片不是您上传的作品');
 }
 
 /** The upload name the pages use: now in ms plus a random 1000..9999, with the picture's own ending. */

@@ -1,12 +1,13 @@
 import type { AppContext } from '../context';
 import { tokenService, type TokenService } from './token.service';
+import { DRAW_TEXTS } from '@aihuiyu/app/services/cloud-texts';
 
 // The pages' load-time check of an outside AI service: the server makes sure the service's token
 // is fresh (fetching it when stale) and answers only whether the service is ready and the notice
 // the page shows. Rows, keys and tokens never leave the server.
 
 export const ENHANCE_BUSY_NOTICE = '接口繁忙，请稍后再试！';
-export const FLAGSTUDIO_CROWDED_NOTICE = '当前接口拥堵，请稍候再试~';
+export const FLAGSTUDIO_CROWDED_NOTICE = DRAW_TEXTS.crowded;
 
 export type ServiceName = 'OneKeyUp' | 'FlagStudio';
 

@@ -3,7 +3,6 @@ import { findOne, removeDocuments } from '../db/documents';
 import { testCloud, TEST_NOW, type TestCloud } from '../test/cloud';
 import { describeEngines } from '../test/two-engines';
 import { API_MANAGE } from './api-manage.repo';
-import { ENHANCE_BUSY_NOTICE, FLAGSTUDIO_CROWDED_NOTICE } from './service-status';
 import { scriptedAiServices, seedEnhanceRow, seedFlagStudioRow, TEST_CLIENT } from './test-support';
 import { createTokenService, isStale, TOKEN_LIFE_MS, TOKEN_STALE_MARGIN_MS } from './token.service';
 
@@ -79,11 +78,11 @@ describeEngines('token service', (db) => {
 
   it('answers the pages\' load-time notices without any row field, key or token', async () => {
     const status = (service: string) => cloud.call('PicToolSystem/ApiStatus', { service }, 'u1');
-    expect((await status('FlagStudio')).json()).toEqual({ ok: true, ready: false, notice: FLAGSTUDIO_CROWDED_NOTICE });
+    expect((await status('FlagStudio')).json()).toEqual({ ok: true, ready: false, notice: '当前接口拥堵，请稍候再试~' });
 
     await seedEnhanceRow(cloud.store);
     outside.script.refuseTokens = Infinity;
-    expect((await status('OneKeyUp')).json()).toEqual({ ok: true, ready: false, notice: ENHANCE_BUSY_NOTICE });
+    expect((await status('OneKeyUp')).json()).toEqual({ ok: true, ready: false, notice: '接口繁忙，请稍后再试！' });
     outside.reset();
     const ready = await status('OneKeyUp');
     expect(ready.json()).toEqual({ ok: true, ready: true });

@@ -3,13 +3,14 @@ import { findOne } from '../db/documents';
 import { fail } from '../errors';
 import type { ChargeKind, ChargeRequest } from '../money/charges';
 import { storedGrade } from '../money/grades';
-import { moveRun, type ToolKind } from './tool-runs.repo';
+import { chargeStepOf } from './charge-step';
 import { toolFee } from './tool-fee';
 
 // The charges of the picture tools, made by the tools' own server steps through DownAicoin: each
-// names the run the server created for it (`RunId`), is priced from the stored VIP grade and needs
-// a pay-password ticket for its ledger text. A debit that names no fresh run of the caller's (a
-// page calling DownAicoin itself) is refused, so no fee is taken for work that was never started.
+// is priced from the stored VIP grade, needs a pay-password ticket for its ledger text, and makes
+// the step's run row ("charged") inside the debit's transaction, so a refused call keeps no row.
+// A debit without the step's work (a page calling DownAicoin itself) is refused, so no fee is
+// taken for work that was never started.
 
 export const MATTING_CHARGE = '一键抠图扣除';
 export const ENLARGE_CHARGE = '一键放大扣除';
@@ -20,19 +21,20 @@ export async function feeFor(q: ChargeRequest['tx'], uid: string) {
   return toolFee(storedGrade(account?.UserGrade));
 }
 
-function toolCharge(description: string, kind: ToolKind): ChargeKind {
+function toolCharge(description: string): ChargeKind {
   return {
     description,
     payTicketPurpose: description,
     async price({ tx, caller, requested, query }) {
-      const runId = typeof query.RunId === 'string' ? query.RunId : '';
+      const step = chargeStepOf(query);
+      if (!step) fail('NOT_FOUND');
       const amount = await feeFor(tx, caller.uid);
-      // The run moves to "charged" with the debit; any refusal after this rolls it back.
-      if (amount.eq(requested) && !(await moveRun(tx, { id: runId, uid: caller.uid, kind }, 'created', 'charged', { fee: amount.toFixed() }))) fail('NOT_FOUND');
-      return { amount, key: `tool-run-${runId}` };
+      // A wrong amount is refused by DownAicoin before anything is made.
+      if (!amount.eq(requested)) return { amount };
+      return { amount, key: `tool-run-${await step!(tx, amount)}` };
     },
   };
 }
 
-export const mattingCharge = toolCharge(MATTING_CHARGE, 'matting');
-export const enlargeCharge = toolCharge(ENLARGE_CHARGE, 'enlarge');
+export const mattingCharge = toolCharge(MATTING_CHARGE);
+export const enlargeCharge = toolCharge(ENLARGE_CHARGE);

@@ -12,7 +12,6 @@ import { newPicture, newUser, seed } from '../test/builders';
 import { TEST_NOW } from '../test/cloud';
 import { describeEngines } from '../test/two-engines';
 import { feePerWork, runCharge } from './certification-fee';
-import { CERTIFY_CHARGE } from './certify.charge';
 import { MINT_REPORT_LIMIT_MS, UNUSED_CREDIT_LIFE_MS, sweepCertification } from './mint-sweep.job';
 import { mintPicture, type MintPlatform } from './mint.service';
 
@@ -65,10 +64,10 @@ async function certCloud(store: Store) {
     work: (uid: string, fields: Record<string, unknown> = {}) =>
       seed(store, 'UploadPics', defined(newPicture({ user_id: uid, StatusNum: '0', PicStatus: '待确权', PicName: '花影', radiostatus: false, buttonstatus: false, PublishInfo: undefined, ...fields }))),
     async ticket(uid: string) {
-      return (await call('PaySystem/CheckPayPaw', {}, uid, { PayPaw: '123456', purpose: CERTIFY_CHARGE })).json().ticket as string;
+      return (await call('PaySystem/CheckPayPaw', {}, uid, { PayPaw: '123456', purpose: '作品确权扣除' })).json().ticket as string;
     },
     async pay(uid: string, picIds: string[], money: string, ticket?: string) {
-      return call('CoinSystem/DownAicoin', { id: uid, Money: money, description: CERTIFY_CHARGE, PicIds: JSON.stringify(picIds), PayTicket: ticket ?? (await this.ticket(uid)) }, uid);
+      return call('CoinSystem/DownAicoin', { id: uid, Money: money, description: '作品确权扣除', PicIds: JSON.stringify(picIds), PayTicket: ticket ?? (await this.ticket(uid)) }, uid);
     },
     picture: async (id: string) => (await findOne(store, 'UploadPics', { _id: id }))!,
     aiCoin: async (uid: string) => (await findOne(store, USERS_COLLECTION, { _id: uid }))!.AiCoin,
@@ -118,7 +117,7 @@ describeEngines('certification on the server', (db) => {
       const works = [await cloud.work(uid), await cloud.work(uid, { StatusNum: '2', PicStatus: '确权失败' }), await cloud.work(uid)];
       const response = await cloud.pay(uid, works, '1.8');
       expect(response.json()).toEqual({ ok: true, AiCoin: 0 });
-      expect((await cloud.rows(uid)).map((row) => [row.trade_detail, row.trade_money])).toEqual([[CERTIFY_CHARGE, '-1.8']]);
+      expect((await cloud.rows(uid)).map((row) => [row.trade_detail, row.trade_money])).toEqual([['作品确权扣除', '-1.8']]);
       const credits = await cloud.credits(uid);
       expect(credits.map((c) => [c.pic_id, c.fee, c.status]).sort()).toEqual(works.map((id) => [id, '0.6', 'unused']).sort());
     });
@@ -252,7 +251,7 @@ describeEngines('certification on the server', (db) => {
       const { uid, work } = await paidWork({ UserGrade: 12 });
       await expect(mintPicture(cloud.app.ctx, platform(answer).fn, caller(uid), work)).rejects.toMatchObject({ code: 'UPSTREAM_FAILED' });
       expect(await cloud.picture(work)).toMatchObject({ StatusNum: '2', PicStatus: '确权失败', radiostatus: false, buttonstatus: false });
-      expect((await cloud.rows(uid)).map((r) => [r.trade_detail, r.trade_money])).toEqual([[CERTIFY_CHARGE, '-0.6'], ['作品确权退还', '+0.6']]);
+      expect((await cloud.rows(uid)).map((r) => [r.trade_detail, r.trade_money])).toEqual([['作品确权扣除', '-0.6'], ['作品确权退还', '+0.6']]);
       // The page's own refund call answers ok and pays nothing; any other amount is refused.
       expect((await cloud.call('CoinSystem/AddSignCoin', { UserId: uid, Money: '0.6' }, uid)).json()).toEqual({ ok: true, paid: 0 });
       expect((await cloud.call('CoinSystem/AddSignCoin', { UserId: uid, Money: '1.32' }, uid)).statusCode).toBe(403);

@@ -102,10 +102,10 @@ export async function mintPicture(ctx: Ctx, platform: MintPlatform, caller: Call
     const now = ctx.clock.now();
     const picture = await findOne(tx, PICTURES, { _id: picId, user_id: caller.uid }, { forUpdate: true });
     if (!picture) fail('NOT_FOUND');
-    if (!isCertifiable(picture!)) fail('FORBIDDEN', 'This work cannot be certified now.');
-    if (await activeMintOf(tx, picId)) fail('CONFLICT', 'This work is being certified.');
+    if (!isCertifiable(picture!)) fail('FORBIDDEN', '该作品暂不可确权');
+    if (await activeMintOf(tx, picId)) fail('CONFLICT', '该作品正在确权中');
     const credit: MintCredit | null = await takeCredit(tx, caller.uid, picId);
-    if (!credit) fail('FORBIDDEN', 'The certification of this work is not paid.');
+    if (!credit) fail('FORBIDDEN', '该作品的确权费用未支付');
     const account = await findOne(tx, USERS_COLLECTION, { _id: caller.uid });
     const collectible = account ? collectibleAccountOf(ctx.settings, account) : null;
     const identify = typeof account?.ConfirmedName === 'string' ? account.ConfirmedName : '';
@@ -180,9 +180,9 @@ function readReport(raw: string): MintReport {
   try {
     body = JSON.parse(raw);
   } catch {
-    return fail('BAD_REQUEST', 'The body is not JSON.');
+    return fail('BAD_REQUEST', '请求格式有误');
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) fail('BAD_REQUEST', 'The body is not an object.');
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) fail('BAD_REQUEST', '请求格式有误');
   const fields = body as Record<string, unknown>;
   const result = typeof fields.result === 'object' && fields.result !== null ? (fields.result as Record<string, unknown>) : fields;
   const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : undefined);
@@ -223,7 +223,7 @@ export async function receiveMintReport(ctx: Ctx, input: CallbackInput): Promise
     if (!mint) return fail('NOT_FOUND');
     if (mint.status === 'succeeded' || mint.status === 'refused') return { applied: false };
     const tokenId = mint.token_id ?? report.tokenId;
-    if (!tokenId || (report.tokenId !== undefined && report.tokenId !== tokenId)) fail('FORBIDDEN', 'The token is not this mint’s.');
+    if (!tokenId || (report.tokenId !== undefined && report.tokenId !== tokenId)) fail('FORBIDDEN', '凭证与确权记录不符');
     if (!report.hash) return { applied: await refuseMint(tx, mint, 'callback', { now, timeZone }) };
     // The report overtook the answer to the mint request: take the mint as accepted first.
     if (mint.status === 'pending') {

@@ -97,6 +97,14 @@ describe('loading settings', () => {
 });
 
 describe('GET /settings.json', () => {
+  it('names the zone the server counts days in', async () => {
+    const app = Fastify();
+    await registerSettingsRoute(app, { settings: testSettings({ timeZone: 'America/New_York' }) });
+    const response = await app.inject({ method: 'GET', url: '/settings.json' });
+    await app.close();
+    expect(response.json().TimeZone).toBe('America/New_York');
+  });
+
   it('answers the public settings only: no secret and no server-side address', async () => {
     // Server-side addresses of their own hosts, so a leak cannot hide behind a public address's prefix.
     const settings = testSettings(Object.fromEntries(SERVER_KEYS.map((key) => [key, `https://${key.toLowerCase()}.internal.example/api`])));
@@ -106,8 +114,9 @@ describe('GET /settings.json', () => {
     await app.close();
     expect(response.statusCode).toBe(200);
     const body = response.json();
-    expect(Object.keys(body).sort()).toEqual([...PUBLIC_KEYS].sort());
+    expect(Object.keys(body).sort()).toEqual([...PUBLIC_KEYS, 'TimeZone'].sort());
     for (const key of PUBLIC_KEYS) expect(body[key]).toBe(settings[key]);
+    expect(body.TimeZone).toBe('Asia/Shanghai');
     for (const key of [...SECRET_KEYS, ...SERVER_KEYS]) expect(response.body).not.toContain(settings[key]);
   });
 });

@@ -315,8 +315,9 @@ function intSetting(raw: string | undefined, fallback: number, name: string, min
   return value;
 }
 
-export function publicSettings(settings: Settings): Record<PublicKey, string> {
-  return Object.fromEntries(PUBLIC_KEYS.map((key) => [key, settings[key]])) as Record<PublicKey, string>;
+/** With the server's zone, by which the pages show times and count days. */
+export function publicSettings(settings: Settings): Record<PublicKey | 'TimeZone', string> {
+  return { ...(Object.fromEntries(PUBLIC_KEYS.map((key) => [key, settings[key]])) as Record<PublicKey, string>), TimeZone: settings.timeZone };
 }
 
 /**

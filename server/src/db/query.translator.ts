@@ -100,9 +100,9 @@ function pathSql(params: Params, segments: readonly string[]): string {
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function checkText(value: string, max: number): string {
-  if (value.length > max) bad('QUERY_TOO_LARGE', 'A text value is too long.');
+  if (value.length > max) bad('QUERY_TOO_LARGE', '文本过长');
   // PostgreSQL refuses NUL in texts and unpaired surrogates in JSON: refuse them here instead.
-  if (value.includes('\u0000') || LONE_SURROGATE.test(value)) bad('BAD_QUERY', 'A text value is not valid.');
+  if (value.includes('\u0000') || LONE_SURROGATE.test(value)) bad('BAD_QUERY', '文本内容有误');
   return value;
 }
 
@@ -111,7 +111,7 @@ function isEnvMarker(value: unknown): value is { $env: unknown } {
 }
 
 function resolveEnv(value: { $env: unknown }, ctx: Pick<TranslateContext, 'uid'>): string {
-  if (Object.keys(value).length !== 1 || value.$env !== 'uid') bad('BAD_OPERATOR', 'Only { "$env": "uid" } is known.');
+  if (Object.keys(value).length !== 1 || value.$env !== 'uid') bad('BAD_OPERATOR', '只支持 { "$env": "uid" }');
   if (!ctx.uid) throw new AppError('UNAUTHENTICATED');
   return ctx.uid!;
 }
@@ -123,10 +123,10 @@ function conditionScalar(value: unknown, ctx: TranslateContext): Scalar {
   if (value === null || typeof value === 'boolean') return value;
   if (typeof value === 'string') return checkText(value, MAX_CONDITION_TEXT);
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) bad('BAD_QUERY', 'A number is not finite.');
+    if (!Number.isFinite(value)) bad('BAD_QUERY', '数字须为有限值');
     return value;
   }
-  return bad('BAD_QUERY', 'A condition value has the wrong type.');
+  return bad('BAD_QUERY', '查询条件的值类型有误');
 }
 
 /**
@@ -134,11 +134,11 @@ function conditionScalar(value: unknown, ctx: TranslateContext): Scalar {
  * Returns a fresh copy made only of plain JSON, so nothing of the input's prototype survives.
  */
 export function storedValue(value: unknown, ctx: Pick<TranslateContext, 'uid'>, depth = 0): unknown {
-  if (depth > MAX_DOCUMENT_DEPTH) bad('QUERY_TOO_LARGE', 'The document is nested too deeply.');
+  if (depth > MAX_DOCUMENT_DEPTH) bad('QUERY_TOO_LARGE', '数据嵌套过深');
   if (value === null || typeof value === 'boolean') return value;
   if (typeof value === 'string') return checkText(value, MAX_DOCUMENT_BYTES);
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) bad('BAD_QUERY', 'A number is not finite.');
+    if (!Number.isFinite(value)) bad('BAD_QUERY', '数字须为有限值');
     return value;
   }
   if (Array.isArray(value)) return value.map((item) => storedValue(item, ctx, depth + 1));
@@ -146,12 +146,12 @@ export function storedValue(value: unknown, ctx: Pick<TranslateContext, 'uid'>, 
   if (isPlainObject(value)) {
     const copy: Record<string, unknown> = {};
     for (const [key, inner] of Object.entries(value)) {
-      if (!isObjectKey(key, false)) bad('BAD_FIELD', 'A field name is not valid.');
+      if (!isObjectKey(key, false)) bad('BAD_FIELD', '字段名有误');
       copy[key] = storedValue(inner, ctx, depth + 1);
     }
     return copy;
   }
-  return bad('BAD_QUERY', 'A value has the wrong type.');
+  return bad('BAD_QUERY', '数据类型有误');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -165,7 +165,7 @@ type FieldRef =
 function fieldRef(collection: CollectionStorage, path: string): FieldRef {
   const segments = parsePath(path);
   if (segments[0] === '_id') {
-    if (segments.length > 1) bad('BAD_FIELD', '_id has no inner fields.');
+    if (segments.length > 1) bad('BAD_FIELD', '_id 没有内部字段');
     return { kind: 'id' };
   }
   for (const list of collection.listFields ?? []) {
@@ -238,20 +238,20 @@ class ConditionCompiler {
 
   private countTerms(n: number): void {
     this.terms += n;
-    if (this.terms > MAX_CONDITION_TERMS) bad('QUERY_TOO_LARGE', 'The condition has too many terms.');
+    if (this.terms > MAX_CONDITION_TERMS) bad('QUERY_TOO_LARGE', '查询条件过多');
   }
 
   compile(where: unknown, depth = 0): string {
-    if (depth > MAX_CONDITION_DEPTH) bad('QUERY_TOO_LARGE', 'The condition is nested too deeply.');
-    if (!isPlainObject(where)) bad('BAD_QUERY', 'A condition is an object.');
+    if (depth > MAX_CONDITION_DEPTH) bad('QUERY_TOO_LARGE', '查询条件嵌套过深');
+    if (!isPlainObject(where)) bad('BAD_QUERY', '查询条件须为对象');
     const parts: string[] = [];
     for (const [key, value] of Object.entries(where as Record<string, unknown>)) {
       if (key === '$and' || key === '$or') {
-        if (!Array.isArray(value) || value.length === 0) bad('BAD_QUERY', `${key} takes a non-empty list.`);
+        if (!Array.isArray(value) || value.length === 0) bad('BAD_QUERY', `${key} 须为非空列表`);
         const inner = (value as unknown[]).map((item) => this.compile(item, depth + 1));
         parts.push(`(${inner.join(key === '$and' ? ' AND ' : ' OR ')})`);
       } else if (key.startsWith('$')) {
-        bad('BAD_OPERATOR', 'An operator is not supported.');
+        bad('BAD_OPERATOR', '不支持的查询操作');
       } else {
         parts.push(this.field(key, value, depth));
       }
@@ -266,7 +266,7 @@ class ConditionCompiler {
       const keys = Object.keys(value);
       const operators = keys.filter((k) => k.startsWith('$'));
       if (operators.length > 0) {
-        if (operators.length !== keys.length) bad('BAD_QUERY', 'Operators and fields are mixed.');
+        if (operators.length !== keys.length) bad('BAD_QUERY', '操作与字段不可混用');
         if (depth + 1 > MAX_CONDITION_DEPTH) bad('QUERY_TOO_LARGE');
         const parts = operators.map((op) => this.operator(ref, op, value[op], path, depth));
         return parts.length === 1 ? parts[0] : `(${parts.join(' AND ')})`;
@@ -279,11 +279,11 @@ class ConditionCompiler {
   }
 
   private innerFields(path: string, value: Record<string, unknown>, depth: number): string {
-    if (depth + 1 > MAX_CONDITION_DEPTH) bad('QUERY_TOO_LARGE', 'The condition is nested too deeply.');
+    if (depth + 1 > MAX_CONDITION_DEPTH) bad('QUERY_TOO_LARGE', '查询条件嵌套过深');
     const keys = Object.keys(value);
-    if (keys.length === 0) bad('BAD_QUERY', 'An object condition names the inner fields it compares.');
+    if (keys.length === 0) bad('BAD_QUERY', '对象条件须列出比较的内部字段');
     const parts = keys.map((key) => {
-      if (!isPathKey(key)) bad('BAD_FIELD', 'A field name is not valid.');
+      if (!isPathKey(key)) bad('BAD_FIELD', '字段名有误');
       return this.field(`${path}.${key}`, value[key], depth + 1);
     });
     return parts.length === 1 ? parts[0] : `(${parts.join(' AND ')})`;
@@ -295,7 +295,7 @@ class ConditionCompiler {
   }
 
   private operator(ref: FieldRef, op: string, operand: unknown, path: string, depth: number): string {
-    if (!FIELD_OPERATORS.has(op)) bad('BAD_OPERATOR', 'An operator is not supported.');
+    if (!FIELD_OPERATORS.has(op)) bad('BAD_OPERATOR', '不支持的查询操作');
     switch (op) {
       case '$neq':
         // The negation of equality in every form: with an object, of the inner fields it names
@@ -307,18 +307,18 @@ class ConditionCompiler {
         return `NOT coalesce(${this.equal(ref, this.equalityValue(operand))}, FALSE)`;
       case '$in':
       case '$nin': {
-        if (!Array.isArray(operand)) bad('BAD_QUERY', `${op} takes a list.`);
+        if (!Array.isArray(operand)) bad('BAD_QUERY', `${op} 须为列表`);
         const values = (operand as unknown[]).map((item) => conditionScalar(item, this.ctx));
         this.countTerms(Math.max(1, values.length));
         const inSql = this.oneOf(ref, values);
         return op === '$in' ? inSql : `NOT coalesce(${inSql}, FALSE)`;
       }
       case '$exists':
-        if (typeof operand !== 'boolean') bad('BAD_QUERY', '$exists takes true or false.');
+        if (typeof operand !== 'boolean') bad('BAD_QUERY', '$exists 须为 true 或 false');
         this.countTerms(1);
         return this.exists(ref, operand as boolean);
       case '$contains': {
-        if (typeof operand !== 'string') bad('BAD_QUERY', '$contains takes a text.');
+        if (typeof operand !== 'string') bad('BAD_QUERY', '$contains 须为文本');
         const text = checkText(operand as string, MAX_CONDITION_TEXT);
         this.countTerms(1);
         return this.onSource(ref, (source) => {
@@ -328,7 +328,7 @@ class ConditionCompiler {
       }
       default: {
         const value = conditionScalar(operand, this.ctx);
-        if (typeof value !== 'string' && typeof value !== 'number') bad('BAD_QUERY', `${op} compares with a text or a number.`);
+        if (typeof value !== 'string' && typeof value !== 'number') bad('BAD_QUERY', `${op} 须与文本或数字比较`);
         this.countTerms(1);
         return this.onSource(ref, (source) => this.range(source, op as RangeOperator, value as string | number));
       }
@@ -405,8 +405,8 @@ class ConditionCompiler {
 
 function integerIn(value: unknown, name: string, max: number, fallback: number): number {
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) bad('BAD_QUERY', `${name} is a whole number from 0.`);
-  if ((value as number) > max) bad('QUERY_TOO_LARGE', `${name} is at most ${max}.`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) bad('BAD_QUERY', `${name} 须为不小于0的整数`);
+  if ((value as number) > max) bad('QUERY_TOO_LARGE', `${name} 最大为 ${max}`);
   return value as number;
 }
 
@@ -416,12 +416,12 @@ export const pageSkip = (skip: unknown): number => integerIn(skip, 'skip', MAX_S
 /** Wire form: `[["PlatformId", "desc"], ["_id", "asc"]]`; a single pair is accepted as well. */
 export function parseOrderBy(orderBy: unknown): SortKey[] {
   if (orderBy === undefined || orderBy === null) return [];
-  if (!Array.isArray(orderBy)) bad('BAD_QUERY', 'orderBy is a list of [field, "asc" | "desc"].');
+  if (!Array.isArray(orderBy)) bad('BAD_QUERY', 'orderBy 须为 [字段, "asc" | "desc"] 的列表');
   const list = (orderBy as unknown[]).length > 0 && typeof (orderBy as unknown[])[0] === 'string' ? [orderBy] : (orderBy as unknown[]);
-  if (list.length > MAX_SORT_KEYS) bad('QUERY_TOO_LARGE', `At most ${MAX_SORT_KEYS} sort keys.`);
+  if (list.length > MAX_SORT_KEYS) bad('QUERY_TOO_LARGE', `最多按 ${MAX_SORT_KEYS} 个字段排序`);
   return list.map((pair) => {
     if (!Array.isArray(pair) || pair.length !== 2 || typeof pair[0] !== 'string' || (pair[1] !== 'asc' && pair[1] !== 'desc')) {
-      return bad('BAD_QUERY', 'orderBy is a list of [field, "asc" | "desc"].');
+      return bad('BAD_QUERY', 'orderBy 须为 [字段, "asc" | "desc"] 的列表');
     }
     parsePath(pair[0]);
     return [pair[0], pair[1]] as SortKey;
@@ -438,7 +438,7 @@ function orderSql(collection: CollectionStorage, keys: SortKey[], ctx: Translate
       parts.push(`_id ${dir}`);
       break; // unique: later keys never decide
     }
-    if (ref.kind === 'list') bad('BAD_QUERY', 'A list field cannot be a sort key.');
+    if (ref.kind === 'list') bad('BAD_QUERY', '列表字段不可排序');
     const source = docSource(params, path, ref.kind === 'doc' ? ref.column : 'data');
     parts.push(`(CASE WHEN ${source.isNumber} THEN ${source.text}::numeric END) ${dir} NULLS LAST`);
     parts.push(`${source.collated} ${dir} NULLS LAST`);
@@ -450,22 +450,22 @@ function orderSql(collection: CollectionStorage, keys: SortKey[], ctx: Translate
 /** Wire form: `{ nickname: true, "avatar_file.url": 1 }`, or all false/0 to leave fields out. */
 export function parseProjection(field: unknown): Projection | null {
   if (field === undefined || field === null) return null;
-  if (!isPlainObject(field)) bad('BAD_QUERY', 'field is an object of field names.');
+  if (!isPlainObject(field)) bad('BAD_QUERY', 'field 须为字段名对象');
   const entries = Object.entries(field as Record<string, unknown>);
   if (entries.length === 0) return null;
-  if (entries.length > MAX_PROJECTION_FIELDS) bad('QUERY_TOO_LARGE', 'Too many fields.');
+  if (entries.length > MAX_PROJECTION_FIELDS) bad('QUERY_TOO_LARGE', '字段过多');
   let include: boolean | null = null;
   let keepId = true;
   const paths: string[][] = [];
   for (const [path, flag] of entries) {
-    const on = flag === true || flag === 1 ? true : flag === false || flag === 0 ? false : bad('BAD_QUERY', 'A field is true or false.');
+    const on = flag === true || flag === 1 ? true : flag === false || flag === 0 ? false : bad('BAD_QUERY', '字段选择须为 true 或 false');
     const segments = parsePath(path);
-    if (segments[0] === '_id' && segments.length > 1) bad('BAD_FIELD', '_id has no inner fields.');
+    if (segments[0] === '_id' && segments.length > 1) bad('BAD_FIELD', '_id 没有内部字段');
     if (path === '_id') {
       keepId = on;
       continue;
     }
-    if (include !== null && include !== on) bad('BAD_QUERY', 'A projection either names fields or leaves them out.');
+    if (include !== null && include !== on) bad('BAD_QUERY', '字段选择不可同时包含和排除');
     include = on;
     paths.push(segments);
   }
@@ -549,13 +549,13 @@ export function translateCount(collection: CollectionStorage, where: unknown, ct
 
 /** Checks a new document: plain JSON, valid field names, within the size limits. */
 export function checkDocument(data: unknown, ctx: Pick<TranslateContext, 'uid'>): Record<string, unknown> {
-  if (!isPlainObject(data)) bad('BAD_QUERY', 'A document is an object.');
+  if (!isPlainObject(data)) bad('BAD_QUERY', '数据格式有误');
   const doc: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
-    if (!isObjectKey(key, true)) bad('BAD_FIELD', 'A field name is not valid.');
+    if (!isObjectKey(key, true)) bad('BAD_FIELD', '字段名有误');
     doc[key] = storedValue(value, ctx, 1);
   }
-  if (Buffer.byteLength(JSON.stringify(doc)) > MAX_DOCUMENT_BYTES) bad('QUERY_TOO_LARGE', 'The document is too large.');
+  if (Buffer.byteLength(JSON.stringify(doc)) > MAX_DOCUMENT_BYTES) bad('QUERY_TOO_LARGE', '数据过大');
   return doc;
 }
 
@@ -572,7 +572,7 @@ export function translateInsert(collection: CollectionStorage, data: unknown, ct
   const doc = checkDocument(data, ctx);
   let id = input.id;
   if (doc._id !== undefined) {
-    if (typeof doc._id !== 'string' || !DOCUMENT_ID.test(doc._id)) bad('BAD_FIELD', '_id is not valid.');
+    if (typeof doc._id !== 'string' || !DOCUMENT_ID.test(doc._id)) bad('BAD_FIELD', '_id 有误');
     id = doc._id as string;
     delete doc._id;
   }
@@ -603,24 +603,24 @@ export type UpdateOperation = { path: string[]; kind: 'set'; value: unknown } | 
  * fields it names (a deep merge); `{ $inc: n }` adds exactly.
  */
 export function parseUpdate(data: unknown, ctx: Pick<TranslateContext, 'uid'>): UpdateOperation[] {
-  if (!isPlainObject(data) || Object.keys(data).length === 0) bad('BAD_QUERY', 'An update names the fields it sets.');
+  if (!isPlainObject(data) || Object.keys(data).length === 0) bad('BAD_QUERY', '更新须指定字段');
   const operations: UpdateOperation[] = [];
   const walk = (object: Record<string, unknown>, prefix: string[], depth: number) => {
-    if (depth > MAX_DOCUMENT_DEPTH) bad('QUERY_TOO_LARGE', 'The update is nested too deeply.');
+    if (depth > MAX_DOCUMENT_DEPTH) bad('QUERY_TOO_LARGE', '更新嵌套过深');
     for (const [key, value] of Object.entries(object)) {
-      const segments = prefix.length === 0 ? parsePath(key) : isPathKey(key) ? [key] : bad('BAD_FIELD', 'A field name is not valid.');
+      const segments = prefix.length === 0 ? parsePath(key) : isPathKey(key) ? [key] : bad('BAD_FIELD', '字段名有误');
       const path = [...prefix, ...segments];
-      if (path[0] === '_id') bad('BAD_FIELD', '_id cannot change.');
+      if (path[0] === '_id') bad('BAD_FIELD', '_id 不可修改');
       if (isPlainObject(value) && Object.keys(value).some((k) => k.startsWith('$'))) {
         const keys = Object.keys(value);
         if (keys.length === 1 && keys[0] === '$inc') {
           const amount = value.$inc;
-          if (typeof amount !== 'number' || !Number.isFinite(amount)) bad('BAD_QUERY', '$inc takes a number.');
+          if (typeof amount !== 'number' || !Number.isFinite(amount)) bad('BAD_QUERY', '$inc 须为数字');
           operations.push({ path, kind: 'inc', amount: amount as number });
         } else if (isEnvMarker(value)) {
           operations.push({ path, kind: 'set', value: resolveEnv(value, ctx) });
         } else {
-          bad('BAD_OPERATOR', 'Updates know plain values and $inc.');
+          bad('BAD_OPERATOR', '更新只支持普通值和 $inc');
         }
       } else if (isPlainObject(value)) {
         // An object names inner fields to set; an empty one names none and changes nothing.
@@ -628,13 +628,13 @@ export function parseUpdate(data: unknown, ctx: Pick<TranslateContext, 'uid'>): 
       } else {
         operations.push({ path, kind: 'set', value: storedValue(value, ctx, depth + 1) });
       }
-      if (operations.length > MAX_UPDATE_FIELDS) bad('QUERY_TOO_LARGE', 'The update sets too many fields.');
+      if (operations.length > MAX_UPDATE_FIELDS) bad('QUERY_TOO_LARGE', '更新的字段过多');
     }
   };
   walk(data as Record<string, unknown>, [], 0);
   const keys = operations.map((op) => op.path.join('.'));
   keys.forEach((key, i) => {
-    if (keys.some((other, j) => j !== i && (other === key || other.startsWith(`${key}.`)))) bad('BAD_QUERY', 'An update names a field twice.');
+    if (keys.some((other, j) => j !== i && (other === key || other.startsWith(`${key}.`)))) bad('BAD_QUERY', '更新重复指定了字段');
   });
   return operations;
 }
@@ -702,24 +702,24 @@ const STAGE_ORDER = ['$match', '$skip', '$sample', '$limit', '$project'] as cons
 
 /** `[{ $match }, { $skip: n }, { $sample: { size } }, { $limit: n }, { $project }]`, each optional, in this order. */
 export function parsePipeline(pipeline: unknown): Pipeline {
-  if (!Array.isArray(pipeline)) bad('BAD_QUERY', 'pipeline is a list of stages.');
+  if (!Array.isArray(pipeline)) bad('BAD_QUERY', 'pipeline 须为查询阶段列表');
   const stages = pipeline as unknown[];
-  if (stages.length > MAX_PIPELINE_STAGES) bad('QUERY_TOO_LARGE', 'Too many stages.');
+  if (stages.length > MAX_PIPELINE_STAGES) bad('QUERY_TOO_LARGE', '查询阶段过多');
   const result: Pipeline = {};
   let last = -1;
   for (const stage of stages) {
-    if (!isPlainObject(stage) || Object.keys(stage).length !== 1) bad('BAD_QUERY', 'A stage is one operator.');
+    if (!isPlainObject(stage) || Object.keys(stage).length !== 1) bad('BAD_QUERY', '每个查询阶段只含一个操作');
     const [name, value] = Object.entries(stage as Record<string, unknown>)[0];
     const position = STAGE_ORDER.indexOf(name as (typeof STAGE_ORDER)[number]);
-    if (position < 0) bad('BAD_OPERATOR', 'A stage is not supported.');
-    if (position <= last) bad('BAD_QUERY', 'Stages come in the order $match, $skip, $sample, $limit, $project.');
+    if (position < 0) bad('BAD_OPERATOR', '不支持的查询阶段');
+    if (position <= last) bad('BAD_QUERY', '查询阶段须按 $match、$skip、$sample、$limit、$project 的顺序');
     last = position;
     if (name === '$match') result.match = value;
     else if (name === '$skip') result.skip = pageSkip(value);
     else if (name === '$limit') result.limit = pageLimit(value);
     else if (name === '$project') result.project = parseProjection(value);
     else {
-      if (!isPlainObject(value) || Object.keys(value).length !== 1 || value.size === undefined) bad('BAD_QUERY', '$sample takes { size }.');
+      if (!isPlainObject(value) || Object.keys(value).length !== 1 || value.size === undefined) bad('BAD_QUERY', '$sample 须为 { size }');
       result.sample = integerIn((value as Record<string, unknown>).size, 'size', MAX_PAGE_SIZE, 0);
     }
   }

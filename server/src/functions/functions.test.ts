@@ -3,7 +3,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerAccounts } from '../accounts/accounts.routes';
 import { signUp, testApp, type TestApp } from '../accounts/test-support';
-import { errorCatalogue } from '../errors';
 import { registerErrorHandler } from '../http/error-handler';
 import { defineFunction } from './define-function';
 import { registerFunctions } from './functions.routes';
@@ -87,7 +86,7 @@ describe('backend-function router', () => {
   it.each(['error', 'text', 'status'])('answers a failure (%s) as INTERNAL with the catalogue message and no detail', async (kind) => {
     const response = await app.inject({ method: 'POST', url: `/fn/TestSystem/Broken?kind=${kind}` });
     expect(response.statusCode).toBe(500);
-    expect(response.json()).toEqual({ ok: false, code: 'INTERNAL', message: errorCatalogue.INTERNAL.message });
+    expect(response.json()).toEqual({ ok: false, code: 'INTERNAL', message: '服务器开小差了,请稍后再试' });
     for (const part of ['UploadPics', 'hunter2', '10.0.0.7', 'relation']) expect(response.body).not.toContain(part);
   });
 

@@ -16,12 +16,12 @@ export const download = defineOrderType({
   description: '作品付费下载',
   async price(q, caller, request) {
     const { uid, PicId, PicUser } = request.custom;
-    if (uid !== caller.uid) fail('FORBIDDEN', 'An order is paid by the signed-in account.');
+    if (uid !== caller.uid) fail('FORBIDDEN', '订单须由当前登录账号支付');
     if (typeof PicId !== 'string' || PicId === '') fail('BAD_REQUEST');
     const picture = await findOne(q, PICTURES, { _id: PicId as string });
     if (!picture || !isDownloadable(picture)) fail('NOT_FOUND');
-    if (PicUser !== picture!.user_id) fail('BAD_REQUEST', 'The order names another owner.');
-    if (request.total_fee !== DOWNLOAD_FEE_FEN) fail('BAD_REQUEST', 'A download costs 0.90 yuan.');
+    if (PicUser !== picture!.user_id) fail('BAD_REQUEST', '订单作者与作品不符');
+    if (request.total_fee !== DOWNLOAD_FEE_FEN) fail('BAD_REQUEST', '下载费用为0.90元');
     return { total_fee: DOWNLOAD_FEE_FEN, custom: request.custom };
   },
   async book(tx, order, ctx) {

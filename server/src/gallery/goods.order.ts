@@ -40,7 +40,7 @@ export const goods = defineOrderType({
   description: '作品购买',
   async price(q, caller, request) {
     const { Picid, BuyUser } = request.custom;
-    if (isObject(BuyUser) && BuyUser._id !== undefined && BuyUser._id !== caller.uid) fail('FORBIDDEN', 'An order is paid by the signed-in account.');
+    if (isObject(BuyUser) && BuyUser._id !== undefined && BuyUser._id !== caller.uid) fail('FORBIDDEN', '订单须由当前登录账号支付');
     if (!text(Picid)) fail('BAD_REQUEST');
     const picture = await findOne(q, PICTURES, { _id: Picid as string });
     if (!picture || !isOnSale(picture)) fail('NOT_FOUND');
@@ -52,9 +52,9 @@ export const goods = defineOrderType({
     const price = storedPrice((picture!.PublishInfo as Record<string, unknown>).NewMoney);
     if (!price) fail('NOT_FOUND');
     const fee = saleFeeFen(price!);
-    if (request.total_fee !== fee) fail('BAD_REQUEST', 'The amount is not the price of the picture.');
+    if (request.total_fee !== fee) fail('BAD_REQUEST', '金额与作品价格不符');
     const held = await findLock(q, Picid as string, { forUpdate: true });
-    if (!(await attachOrder(q, Picid as string, caller.uid, request.order_no, request.now))) fail('FORBIDDEN', 'Lock the picture first.');
+    if (!(await attachOrder(q, Picid as string, caller.uid, request.order_no, request.now))) fail('FORBIDDEN', '请先锁定作品后再支付');
     // One open order per lock: a new one closes the one opened before under the same lease.
     if (held?.order_no && held.order_no !== request.order_no) await closeOrder(q, held.order_no, 'cancelled', request.now);
     return { total_fee: fee, custom: request.custom };

@@ -38,7 +38,7 @@ const data = (json: unknown) => field(json, 'data');
 
 export async function startCutout(ctx: Ctx, caller: Caller, image: string): Promise<{ task: string }> {
   // Only pictures of our storage are sent (the service fetches them itself).
-  if (!ctx.storage.keyOf(image)) fail('BAD_REQUEST', 'The picture is not one of ours.');
+  if (!ctx.storage.keyOf(image)) fail('BAD_REQUEST', '图片地址无效');
   const task = `cutout-${randomBytes(12).toString('hex')}`;
   const now = ctx.clock.now();
   const redeemed = await ctx.store.transaction((tx) =>
@@ -55,7 +55,7 @@ export async function startCutout(ctx: Ctx, caller: Caller, image: string): Prom
   }
   // No key took the task: the video still pays for the next try.
   await updateDocuments(ctx.store, rewardGrants.name, { used_by: task, used: true }, { used: false, used_by: '' });
-  fail('UPSTREAM_FAILED', 'No segmentation key took the task.');
+  fail('UPSTREAM_FAILED', '接口繁忙，请稍后再试！');
   return { task };
 }
 
@@ -84,7 +84,7 @@ export async function pollCutout(ctx: Ctx, caller: Caller, task: string): Promis
   const image = field(body, 'image');
   if (progress !== DONE || typeof image !== 'string') return { progress: typeof progress === 'number' ? progress : 0 };
   const copy = await copyCutout(image);
-  if (!copy) fail('UPSTREAM_FAILED', 'The cut-out could not be fetched.');
+  if (!copy) fail('UPSTREAM_FAILED', '抠图结果获取失败,请稍后再试');
   const now = ctx.clock.now();
   const extension = copy!.contentType.split('/')[1] === 'jpeg' ? 'jpg' : copy!.contentType.split('/')[1];
   const saved = await ctx.storage.saveUpload(caller.uid, `${now}.${extension}`, copy!.bytes, copy!.contentType);

@@ -89,7 +89,7 @@ export const starOrder = defineCollection({
     async afterAdd({ tx, caller, doc }) {
       const catalogue = await findOne(tx, CATALOGUE, { Type: doc.type });
       const price = catalogueUnitPrice(catalogue, doc.type as 'phone', doc.Style, doc.Material);
-      if (!price || !price.eq(new Big(doc.Price as number))) refuse('The price is not the catalogue price.');
+      if (!price || !price.eq(new Big(doc.Price as number))) refuse('价格与商品目录不符');
       // The painter is whoever the stored gallery picture names; an own or outside picture has none.
       const picture = await findOne(tx, PICTURES, { 'uploadpics.url': printedPicture(doc), PicStatus: '已发布', 'PublishInfo.NewArea': '共享区' });
       const buyer = await findOne(tx, USERS_COLLECTION, { _id: caller.uid }, { field: { inviter_uid: true } });

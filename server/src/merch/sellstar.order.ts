@@ -37,8 +37,8 @@ export const sellstar = defineOrderType({
     if (!text(id)) fail('BAD_REQUEST');
     const priced = await pricedOrder(q, id as string, caller.uid);
     if (!priced) fail('NOT_FOUND');
-    if (priced!.order.Status !== STATUS.unpaid) fail('ALREADY_DONE', 'The order is paid already.');
-    if (request.total_fee !== priced!.totalFee) fail('BAD_REQUEST', 'The amount is not the price of the order.');
+    if (priced!.order.Status !== STATUS.unpaid) fail('ALREADY_DONE', '订单已支付');
+    if (request.total_fee !== priced!.totalFee) fail('BAD_REQUEST', '金额与订单价格不符');
     const buyer = await findOne(q, USERS_COLLECTION, { _id: caller.uid }, { field: { inviter_uid: true } });
     const inviter = buyer ? directInviter(buyer) : null;
     const count = priced!.order.Count as number;

@@ -4,11 +4,12 @@ import { fail } from '../errors';
 import { Big, ceilFen } from './amount';
 import { defineOrderType } from '../payments/bookkeeping/order-type';
 import { requirePayer } from '../payments/bookkeeping/payer';
+import { MONEY_TEXTS } from '@aihuiyu/app/services/cloud-texts';
 
 // The opening of the author's home page, at a fixed price, once per account.
 
 export const HOME_PAGE_PRICE_FEN = ceilFen(new Big(18));
-export const ALREADY_OPEN = '请勿重复开通主页!';
+export const ALREADY_OPEN = MONEY_TEXTS.homePageOpen;
 
 export const appleiap = defineOrderType({
   type: 'appleiap',
@@ -16,7 +17,7 @@ export const appleiap = defineOrderType({
   singleOpenOrder: true,
   async price(q, caller, request) {
     requirePayer(caller, request.custom);
-    if (request.total_fee !== HOME_PAGE_PRICE_FEN) fail('BAD_REQUEST', 'The price of the home page is 18 yuan.');
+    if (request.total_fee !== HOME_PAGE_PRICE_FEN) fail('BAD_REQUEST', '主页开通费用为18元');
     const account = await findOne(q, USERS_COLLECTION, { _id: caller.uid }, { field: { PersonPage: true } });
     if (!account) fail('NOT_FOUND');
     if (account!.PersonPage === true) fail('FORBIDDEN', ALREADY_OPEN);

@@ -13,6 +13,7 @@ import { AICOIN_LEDGER, PAYOUT_METHODS, SALARY_LEDGER, TRADE, WITHDRAWAL_STATUS,
 import { changeBalances, claimEventKey, lockAccount, lockAccounts, readBalance } from './money.repo';
 import { consumePayTicket } from './pay-password.service';
 import { dayWindow } from './server-day';
+import { MONEY_TEXTS } from '@aihuiyu/app/services/cloud-texts';
 
 // The CoinSystem steps. Each runs in one transaction: the balance change and its ledger row
 // commit together or not at all; a refusal answers a stable code and changes nothing.
@@ -47,9 +48,9 @@ export interface DownAicoinQuery {
 export async function downAicoin(ctx: Ctx, caller: Caller, query: DownAicoinQuery): Promise<{ AiCoin: number }> {
   if (query.id !== caller.uid) fail('FORBIDDEN');
   const money = parseAmount(query.Money);
-  if (!money) fail('BAD_REQUEST', 'Money is not an amount.');
+  if (!money) fail('BAD_REQUEST', '金额有误');
   const kind = findChargeKind(query.description);
-  if (!kind) fail('FORBIDDEN', 'This charge is not known.');
+  if (!kind) fail('FORBIDDEN', '未知的扣费项目');
   const now = ctx.clock.now();
 
   return ctx.store.transaction(async (tx) => {
@@ -58,7 +59,7 @@ export async function downAicoin(ctx: Ctx, caller: Caller, query: DownAicoinQuer
       if (!(await consumePayTicket(tx, { uid: caller.uid, purpose: kind!.payTicketPurpose, ticket, now }))) fail('BAD_PAY_TICKET');
     }
     const charge = await kind!.price({ tx, caller, requested: money!, now, query });
-    if (!charge.amount.eq(money!)) fail('FORBIDDEN', 'The amount is not the price of this charge.');
+    if (!charge.amount.eq(money!)) fail('FORBIDDEN', '金额与价格不符');
     if (charge.key !== undefined && !(await claimEventKey(tx, `charge-${charge.key}`, { uid: caller.uid, amount: money!.toFixed(), paid_at: now }))) {
       fail('ALREADY_DONE');
     }
@@ -95,7 +96,7 @@ export async function requestCredit(
   input: { target: string; money: unknown; query: Record<string, unknown> },
 ): Promise<CreditAnswer> {
   const money = input.money === undefined ? null : parseAmount(input.money);
-  if (input.money !== undefined && !money) fail('BAD_REQUEST', 'Money is not an amount.');
+  if (input.money !== undefined && !money) fail('BAD_REQUEST', '金额有误');
   const now = ctx.clock.now();
   return ctx.store.transaction(async (tx) => {
     for (const verifier of verifiersFor(fn)) {
@@ -104,7 +105,7 @@ export async function requestCredit(
       if (events.some((event) => event.uid !== input.target)) fail('FORBIDDEN');
       if ((verifier.money ?? 'total') === 'total') {
         const total = events.reduce((sum, event) => sum.plus(event.amount), new Big(0));
-        if (!money || !total.eq(money)) fail('FORBIDDEN', 'The amount is not the amount of the event.');
+        if (!money || !total.eq(money)) fail('FORBIDDEN', '金额与入账记录不符');
       }
       const result = await payCreditEvents(tx, fn, events, { now, timeZone: ctx.settings.timeZone });
       if (result.paid.length > 0) return { paid: result.paid.length };
@@ -112,7 +113,7 @@ export async function requestCredit(
       fail('ALREADY_DONE');
     }
     if (input.target === caller.uid && verifiersFor(fn).some((verifier) => verifier.nothingDueIsOk)) return { paid: 0 };
-    return fail('FORBIDDEN', 'Nothing justifies this credit.');
+    return fail('FORBIDDEN', '没有可入账的记录');
   });
 }
 
@@ -128,10 +129,10 @@ export interface WithdrawQuery {
  */
 export async function applyWithdraw(ctx: Ctx, caller: Caller, query: WithdrawQuery): Promise<{ Salary: number; id: string }> {
   const money = parseAmount(query.Money, YUAN);
-  if (!money || money.lt(MIN_WITHDRAWAL)) fail('BAD_REQUEST', '提现最低30元起');
-  if (!(PAYOUT_METHODS as readonly string[]).includes(query.trade_method)) fail('BAD_REQUEST', 'trade_method is 支付宝 or 银行卡.');
+  if (!money || money.lt(MIN_WITHDRAWAL)) fail('BAD_REQUEST', MONEY_TEXTS.minWithdrawal);
+  if (!(PAYOUT_METHODS as readonly string[]).includes(query.trade_method)) fail('BAD_REQUEST', '请选择支付宝或银行卡');
   const account = query.trade_account.trim();
-  if (account.length === 0 || account.length > MAX_PAYEE_ACCOUNT) fail('BAD_REQUEST', '请填写收款信息');
+  if (account.length === 0 || account.length > MAX_PAYEE_ACCOUNT) fail('BAD_REQUEST', MONEY_TEXTS.payeeMissing);
   const now = ctx.clock.now();
   const { lower, upper } = dayWindow(now, ctx.settings.timeZone);
 
@@ -144,7 +145,7 @@ export async function applyWithdraw(ctx: Ctx, caller: Caller, query: WithdrawQue
       trade_detail: TRADE.withdrawal,
       Timestamp: { $gte: lower, $lte: upper },
     });
-    if (today > 0) fail('ALREADY_TODAY', '今日已申请过提现!');
+    if (today > 0) fail('ALREADY_TODAY', MONEY_TEXTS.withdrawnToday);
     const after = await changeBalances(tx, caller.uid, [{ field: 'Salary', delta: money!.neg() }]);
     if (!after) return notCovered(await readBalance(tx, caller.uid, 'Salary'));
     const id = await writeLedgerRow(tx, {
@@ -172,7 +173,7 @@ export async function applyWithdraw(ctx: Ctx, caller: Caller, query: WithdrawQue
  */
 export async function exchangeAicoin(ctx: Ctx, caller: Caller, query: { Money: string }): Promise<{ AiCoin: number; Salary: number }> {
   const money = parseAmount(query.Money, YUAN);
-  if (!money || money.lt(MIN_EXCHANGE)) fail('BAD_REQUEST', '兑换最低9元起');
+  if (!money || money.lt(MIN_EXCHANGE)) fail('BAD_REQUEST', MONEY_TEXTS.minExchange);
   const now = ctx.clock.now();
   const timeZone = ctx.settings.timeZone;
 
@@ -196,7 +197,7 @@ export async function exchangeAicoin(ctx: Ctx, caller: Caller, query: { Money: s
       if (!(await lockAccount(tx, caller.uid))) fail('UNAUTHENTICATED');
       const salary = await readBalance(tx, caller.uid, 'Salary');
       if (salary.lt(money!)) notCovered(salary);
-      fail('CONFLICT', 'The account holds a balance that is not a number.');
+      fail('CONFLICT', '账户余额有误,请联系客服');
     }
     if (inviter) await payCreditEvents(tx, 'SalaryToAi', [exchangeNoteEvent(exchangeRow, inviter, money!)], { now, timeZone });
     return { AiCoin: after!.balances.AiCoin!.toNumber(), Salary: after!.balances.Salary!.toNumber() };

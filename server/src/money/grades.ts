@@ -70,7 +70,7 @@ export async function painterGradeFor(q: Queryable, account: Doc): Promise<numbe
   return computed !== null && computed > storedGrade(account.MasterGrade) ? computed : null;
 }
 
-const refused = () => new AppError('FORBIDDEN', 'The grade is not the one the stored totals give.');
+const refused = () => new AppError('FORBIDDEN', '等级与账户记录不符');
 
 /**
  * The account record's write hook for grade fields: runs in the write's transaction with the

@@ -7,7 +7,8 @@ import { findOne, updateDocuments } from '../db/documents';
 import type { Queryable } from '../db/store';
 import { fail } from '../errors';
 import type { Caller } from '../http/caller';
-import { dropExpiredTickets, dropTicketsOf, insertTicket, takeTicket } from './pay-tickets.repo';
+import { dropExpiredTickets, dropTicketsOf, insertTicket, takeTicket, ticketExpiry } from './pay-tickets.repo';
+import { MONEY_TEXTS } from '@aihuiyu/app/services/cloud-texts';
 
 // The pay password: six digits, kept as a scrypt hash in the hidden PayPaw field and never sent
 // back. Checking it answers match or no match and, on a match, a ticket: one use, bound to the
@@ -62,11 +63,11 @@ export async function setPayPassword(ctx: Ctx, caller: Caller, body: SetPayPassw
   const stored = typeof account.PayPaw === 'string' && account.PayPaw.length > 0 ? account.PayPaw : null;
   if (stored) {
     if (body.OldPayPaw !== undefined) {
-      if (!(await guarded(ctx, payKey(caller.uid), () => verifyPassword(body.OldPayPaw!, stored)))) fail('BAD_CREDENTIALS', '原支付密码错误');
+      if (!(await guarded(ctx, payKey(caller.uid), () => verifyPassword(body.OldPayPaw!, stored)))) fail('BAD_CREDENTIALS', MONEY_TEXTS.wrongOldPayPassword);
     } else if (body.password !== undefined) {
       const username = String(account.username);
       const login = typeof account.password === 'string' ? account.password : undefined;
-      if (!(await guarded(ctx, loginKey(username), () => verifyPassword(body.password!, login)))) fail('BAD_CREDENTIALS', '登录密码错误');
+      if (!(await guarded(ctx, loginKey(username), () => verifyPassword(body.password!, login)))) fail('BAD_CREDENTIALS', MONEY_TEXTS.wrongLoginPassword);
     } else {
       fail('FORBIDDEN', '请输入原支付密码或登录密码');
     }
@@ -87,7 +88,7 @@ export interface CheckPayPasswordBody {
 
 export async function checkPayPassword(ctx: Ctx, caller: Caller, body: CheckPayPasswordBody): Promise<{ match: boolean; ticket?: string }> {
   const purpose = body.purpose.trim();
-  if (purpose.length === 0 || purpose.length > MAX_PURPOSE_LENGTH) fail('BAD_REQUEST', 'purpose names the spending.');
+  if (purpose.length === 0 || purpose.length > MAX_PURPOSE_LENGTH) fail('BAD_REQUEST', '请说明支付用途');
   const account = await ownAccount(ctx, caller);
   const stored = typeof account.PayPaw === 'string' && account.PayPaw.length > 0 ? account.PayPaw : undefined;
   const match = await guarded(ctx, payKey(caller.uid), async () => stored !== undefined && (await verifyPassword(body.PayPaw, stored)));
@@ -105,6 +106,13 @@ export async function checkPayPassword(ctx: Ctx, caller: Caller, body: CheckPayP
 export async function consumePayTicket(tx: Queryable, input: { uid: string; purpose: string; ticket: string; now: number }): Promise<boolean> {
   if (!input.ticket) return false;
   const expiresAt = await takeTicket(tx, ticketId(input.ticket), input.uid, input.purpose);
+  return expiresAt !== null && expiresAt > input.now;
+}
+
+/** Whether the ticket is valid now, without using it: a step that spends later checks it before its work. */
+export async function holdsPayTicket(q: Queryable, input: { uid: string; purpose: string; ticket: string; now: number }): Promise<boolean> {
+  if (!input.ticket) return false;
+  const expiresAt = await ticketExpiry(q, ticketId(input.ticket), input.uid, input.purpose);
   return expiresAt !== null && expiresAt > input.now;
 }
 

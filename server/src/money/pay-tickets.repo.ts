@@ -23,3 +23,12 @@ export async function dropExpiredTickets(q: Queryable, now: number): Promise<num
   const { rows } = await q.query(`DELETE FROM "PayTickets" WHERE (data ->> 'expires_at')::bigint <= $1 RETURNING _id`, [now]);
   return rows.length;
 }
+
+/** The ticket's expiry when it belongs to the account and purpose, or null; the ticket stays. */
+export async function ticketExpiry(q: Queryable, id: string, uid: string, purpose: string): Promise<number | null> {
+  const { rows } = await q.query<{ expires_at: string }>(
+    `SELECT data ->> 'expires_at' AS expires_at FROM "PayTickets" WHERE _id = $1 AND data ->> 'uid' = $2 AND data ->> 'purpose' = $3`,
+    [id, uid, purpose],
+  );
+  return rows.length === 1 ? Number(rows[0].expires_at) : null;
+}

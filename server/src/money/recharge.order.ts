@@ -23,7 +23,7 @@ export const recharge = defineOrderType({
   async price(_q, caller, request) {
     requirePayer(caller, request.custom);
     const fee = request.total_fee;
-    if (!Number.isSafeInteger(fee) || fee < RECHARGE_MIN_FEN || fee > RECHARGE_MAX_FEN) fail('BAD_REQUEST', 'The amount is outside 9 to 5000 yuan.');
+    if (!Number.isSafeInteger(fee) || fee < RECHARGE_MIN_FEN || fee > RECHARGE_MAX_FEN) fail('BAD_REQUEST', '充值金额需在9至5000元之间');
     return { total_fee: fee, custom: request.custom };
   },
   async book(tx, order, ctx) {

@@ -42,7 +42,7 @@ const view = (order: StoredOrder): OrderView => ({ status: order.status, order_n
 
 export async function createPayment(ctx: Ctx, caller: Caller, body: CreateBody): Promise<{ order_no: string; cashierUrl: string }> {
   const definition = findOrderType(body.type);
-  if (!definition) fail('BAD_REQUEST', 'The order type is not known.');
+  if (!definition) fail('BAD_REQUEST', '未知的订单类型');
   if (body.description !== definition!.description || body.out_trade_no !== body.order_no) fail('BAD_REQUEST');
   if (JSON.stringify(body.custom).length > MAX_CUSTOM_BYTES) fail('BAD_REQUEST');
   const now = ctx.clock.now();
@@ -156,7 +156,7 @@ export async function handleNotification(ctx: Ctx, providerName: string, rawBody
     ctx.log.warn({ order_no: notice!.order_no, outcome }, 'payment notice not booked');
   }
   // A provider retries what we refuse; a mismatch must be looked at, not booked on a retry.
-  if (outcome === 'mismatch') fail('BAD_REQUEST', 'The notice does not match the order.');
+  if (outcome === 'mismatch') fail('BAD_REQUEST', '支付通知与订单不符');
   return { outcome };
 }
 

@@ -44,7 +44,7 @@ export function forwardRemote(request: ForwardRequest): Promise<ForwardAnswer> {
         res.on('data', (chunk: Buffer) => {
           size += chunk.length;
           if (size > MAX_FORWARD_RESPONSE_BYTES) {
-            req.destroy(new AppError('UPSTREAM_FAILED', 'The outside answer is too large.'));
+            req.destroy(new AppError('UPSTREAM_FAILED', '外部服务的应答过大'));
             return;
           }
           chunks.push(chunk);
@@ -53,9 +53,9 @@ export function forwardRemote(request: ForwardRequest): Promise<ForwardAnswer> {
         res.on('error', reject);
       },
     );
-    const deadline = setTimeout(() => req.destroy(new AppError('UPSTREAM_FAILED', 'The outside service did not answer in time.')), FORWARD_TIMEOUT_MS);
+    const deadline = setTimeout(() => req.destroy(new AppError('UPSTREAM_FAILED', '外部服务应答超时')), FORWARD_TIMEOUT_MS);
     req.on('close', () => clearTimeout(deadline));
-    req.on('timeout', () => req.destroy(new AppError('UPSTREAM_FAILED', 'The outside service did not answer in time.')));
+    req.on('timeout', () => req.destroy(new AppError('UPSTREAM_FAILED', '外部服务应答超时')));
     req.on('error', (error) => reject(error instanceof AppError ? error : new AppError('UPSTREAM_FAILED', undefined, { cause: error })));
     if (request.body) req.write(request.body);
     req.end();

@@ -27,7 +27,7 @@ function parseData(data: string | undefined): string | undefined {
   try {
     return JSON.stringify(JSON.parse(data));
   } catch {
-    return fail('BAD_REQUEST', 'data must be JSON text.');
+    return fail('BAD_REQUEST', '数据须为JSON文本');
   }
 }
 

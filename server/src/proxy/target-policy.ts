@@ -55,22 +55,22 @@ export async function checkTarget(
   try {
     url = new URL(raw);
   } catch {
-    return refuse('The target is not an address.');
+    return refuse('目标地址无效');
   }
-  if (url.username || url.password) refuse('Addresses with credentials are not forwarded.');
+  if (url.username || url.password) refuse('不转发带账号密码的地址');
   const own = sandboxPath(url, settings);
   if (own) return { kind: 'sandbox', path: own };
-  if (url.protocol !== 'https:') refuse('Only https targets are forwarded.');
-  if (url.port !== '' && url.port !== '443') refuse('Only the standard https port is forwarded.');
+  if (url.protocol !== 'https:') refuse('仅转发https地址');
+  if (url.port !== '' && url.port !== '443') refuse('仅转发标准https端口');
   const host = url.hostname.toLowerCase();
   const allowed = settings.proxyAllowHosts.map((h) => h.toLowerCase());
-  if (!allowed.includes(host)) refuse('The target host is not on the allow-list.');
+  if (!allowed.includes(host)) refuse('目标主机不在允许列表中');
 
   const literal = host.replace(/^\[|\]$/g, '');
   const addresses = isIP(literal) ? [{ address: literal, family: isIP(literal) }] : await resolve(host).catch(() => []);
   if (addresses.length === 0) throw new AppError('UPSTREAM_FAILED');
   // Every address must be public, and the connection goes to the one checked here (no second lookup).
-  if (!addresses.every((a) => isPublicAddress(a.address))) refuse('The target resolves to a private address.');
+  if (!addresses.every((a) => isPublicAddress(a.address))) refuse('目标地址指向内网');
   const chosen = addresses[0];
   return { kind: 'remote', url, address: chosen.address, family: chosen.family === 6 ? 6 : 4 };
 }

@@ -9,6 +9,7 @@ import { storedGrade } from '../money/grades';
 import { TRADE } from '../money/ledger';
 import { CONTEST_ROOMS, isContestFinished, roomMembers, TENDER_MEMBERS, TENDER_ROOMS, type RoomMember } from './room-records';
 import { depositOf, gradeNeeded, payOf } from './tender-terms';
+import { ROOM_TEXTS } from '@aihuiyu/app/services/cloud-texts';
 
 // Registration. For a tender the deposit and the entry are one step: the "招标冻结" debit names
 // the room, and the charge checks the room and adds the member inside the debit's transaction,
@@ -17,11 +18,11 @@ import { depositOf, gradeNeeded, payOf } from './tender-terms';
 // has no deposit; the server checks the phase and takes grade and nickname from the records.
 
 export const TEXTS = {
-  closed: '报名已截止!下次早点来哦~',
-  notStarted: '报名未开始!',
-  grade: '您的画师等级不符合报名条件',
-  already: '您已报名该项目!',
-  full: '报名人数已满!',
+  closed: ROOM_TEXTS.closed,
+  notStarted: ROOM_TEXTS.notStarted,
+  grade: ROOM_TEXTS.grade,
+  already: ROOM_TEXTS.already,
+  full: ROOM_TEXTS.full,
 } as const;
 
 /** What a registration keeps in the member's entry besides its `_id`. */
@@ -44,13 +45,13 @@ export const tenderDepositCharge: ChargeKind = {
     if (!room) return fail('NOT_FOUND');
     const members = roomMembers(room);
     if (room.winner !== '' || !(now < time(room.register_Endtime))) fail('FORBIDDEN', TEXTS.closed);
-    if (room.creater_id === caller.uid) fail('FORBIDDEN', 'The employer does not register for the own tender.');
+    if (room.creater_id === caller.uid) fail('FORBIDDEN', '不可报名自己发布的招标');
     if (members.includes(caller.uid)) fail('ALREADY_DONE', TEXTS.already);
     if (members.length >= TENDER_MEMBERS) fail('FORBIDDEN', TEXTS.full);
     const account = await findOne(tx, USERS_COLLECTION, { _id: caller.uid }, { field: { MasterGrade: true } });
     const requirement = room.requirement as Record<string, unknown> | undefined;
     if (storedGrade(account?.MasterGrade) < gradeNeeded(requirement?.MasterGrade)) fail('FORBIDDEN', TEXTS.grade);
-    const pay = payOf(room) ?? fail('CONFLICT', 'The tender holds no pay.');
+    const pay = payOf(room) ?? fail('CONFLICT', '招标佣金有误');
     const amount = depositOf(pay);
     if (amount.eq(requested)) {
       const entry: TenderEntry = { _id: caller.uid, deposit: amount.toFixed(), registered_at: now };
@@ -67,7 +68,7 @@ export async function roomRegister(ctx: Ctx, caller: Caller, query: { roomid: st
   if (query.uid !== caller.uid) fail('FORBIDDEN');
   const room = await findOne(ctx.store, TENDER_ROOMS, { _id: query.roomid }, { field: { Bid_Member: true } });
   if (!room) return fail('NOT_FOUND');
-  if (!roomMembers(room).includes(caller.uid)) fail('FORBIDDEN', 'Register with the deposit first.');
+  if (!roomMembers(room).includes(caller.uid)) fail('FORBIDDEN', '请先缴纳押金报名');
   return {};
 }
 

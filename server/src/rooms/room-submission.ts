@@ -5,6 +5,7 @@ import { fail } from '../errors';
 import type { Caller } from '../http/caller';
 import { CONTEST_ROOMS, isContestFinished, roomMembers, TENDER_MEMBERS, TENDER_ROOMS } from './room-records';
 import { PICTURES } from '../works/works.repo';
+import { ROOM_TEXTS } from '@aihuiyu/app/services/cloud-texts';
 
 // Handing certified works over to a tender or contest room. A room takes works only in its
 // submission phase ("评标中"), by the server's clock, from its members, and at most its limit per
@@ -46,8 +47,8 @@ function submitted(tx: Queryable, uid: string, roomid: string): Promise<number> 
 
 async function openRoomOf(tx: Queryable, uid: string, roomid: string, now: number): Promise<Room> {
   const room = await lockRoom(tx, roomid);
-  if (!room || !roomMembers(room.doc).includes(uid)) return fail('FORBIDDEN', 'Not a member of this room.');
-  if (!isOpenForSubmissions(room, now)) fail('FORBIDDEN', '评标期间方可提交作品!');
+  if (!room || !roomMembers(room.doc).includes(uid)) return fail('FORBIDDEN', '您不是该房间的成员');
+  if (!isOpenForSubmissions(room, now)) fail('FORBIDDEN', ROOM_TEXTS.submitOnlyOpen);
   return room;
 }
 
@@ -57,7 +58,7 @@ async function openRoomOf(tx: Queryable, uid: string, roomid: string, now: numbe
  */
 export async function checkRoomHandOver(tx: Queryable, input: { uid: string; roomid: string; now: number }): Promise<Room['kind']> {
   const room = await openRoomOf(tx, input.uid, input.roomid, input.now);
-  if ((await submitted(tx, input.uid, input.roomid)) > roomLimit(room)) fail('FORBIDDEN', '上传数量超出限制！');
+  if ((await submitted(tx, input.uid, input.roomid)) > roomLimit(room)) fail('FORBIDDEN', ROOM_TEXTS.overQuota);
   return room.kind;
 }
 
@@ -78,7 +79,7 @@ export async function updatePicNumber(ctx: Pick<AppContext, 'store' | 'clock'>, 
   return ctx.store.transaction(async (tx) => {
     const room = await openRoomOf(tx, caller.uid, query.roomid, now);
     const surplus = roomLimit(room) - (await submitted(tx, caller.uid, query.roomid));
-    if (query.PicNum > surplus) fail('FORBIDDEN', '上传数量超出限制！');
+    if (query.PicNum > surplus) fail('FORBIDDEN', ROOM_TEXTS.overQuota);
     return { surplus };
   });
 }

@@ -13,6 +13,7 @@ import { PICTURES } from '../works/works.repo';
 import { roomMembers, TENDER_ROOMS } from './room-records';
 import { tenderPhase } from './tender-phase';
 import { commissionOf, payOf, SHARE } from './tender-terms';
+import { ROOM_TEXTS } from '@aihuiyu/app/services/cloud-texts';
 
 // The four endings of a tender, each one transaction on the locked room: the claim of `winner`
 // ("" → the winner's id or "none"), every share through the money engine with its row, and the
@@ -133,7 +134,7 @@ async function settleInTransaction(tx: Queryable, roomid: string, now: number, t
   const decision = decide(room, now);
   if (!decision) return { settled: null, winner: '' };
   const pay = payOf(room);
-  if (!pay) return fail('CONFLICT', 'The tender holds no pay.');
+  if (!pay) return fail('CONFLICT', '招标佣金有误');
   const claimed = { ...room, winner: decision.winner };
   const winnerGrade = decision.kind === 'award' ? (await findOne(tx, USERS_COLLECTION, { _id: decision.winner }, { field: { MasterGrade: true } }))?.MasterGrade : undefined;
   // The claim first: the conditional update is what makes this the one settlement.
@@ -171,8 +172,8 @@ export async function settleDueRoom(ctx: Ctx, roomid: string, caller: Caller | n
 function employerDecision(caller: Caller, kind: 'award' | 'abandon', winner?: string): Decide {
   return (room, now) => {
     if (room.creater_id !== caller.uid) fail('NOT_FOUND');
-    if (tenderPhase(room, now) !== 'award') fail('FORBIDDEN', '未到开标时间!');
-    if (kind === 'award' && !(winner && roomMembers(room).includes(winner))) fail('FORBIDDEN', '请选择中标画师!');
+    if (tenderPhase(room, now) !== 'award') fail('FORBIDDEN', ROOM_TEXTS.notYet);
+    if (kind === 'award' && !(winner && roomMembers(room).includes(winner))) fail('FORBIDDEN', ROOM_TEXTS.chooseWinner);
     return { kind, winner: kind === 'award' ? winner! : NO_WINNER };
   };
 }

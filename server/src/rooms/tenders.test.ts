@@ -316,7 +316,9 @@ describeEngines('tenders', (db) => {
     const own = await tender('registration', uid, []);
     const before = [await snapshot(roomid, [uid]), await snapshot(own, [uid])];
     expect((await register(uid, roomid, '1')).debit.statusCode).toBe(403);
-    expect((await register(uid, own)).debit.statusCode).toBe(403);
+    const ownDebit = (await register(uid, own)).debit;
+    expect(ownDebit.statusCode).toBe(403);
+    expect(ownDebit.json()).toMatchObject({ code: 'FORBIDDEN', message: '不可报名自己发布的招标' });
     expect([await snapshot(roomid, [uid]), await snapshot(own, [uid])]).toEqual(before);
   });
 

@@ -300,7 +300,7 @@ async function addAs(deps: EngineDeps, caller: Caller | null, collectionName: st
   const actor = writer(caller);
   const rule = collection.add;
   if (!rule) throw new AppError('FORBIDDEN');
-  if (!isPlainObject(data)) throw new AppError('BAD_QUERY', 'A document is an object.');
+  if (!isPlainObject(data)) throw new AppError('BAD_QUERY', '数据格式有误');
   for (const key of Object.keys(data)) {
     if (!rule.fields.includes(key)) throw new AppError('FORBIDDEN');
   }
@@ -318,7 +318,7 @@ async function addAs(deps: EngineDeps, caller: Caller | null, collectionName: st
 async function lockTargets(tx: Queryable, collection: CollectionDefinition, where: unknown, scope: Condition | undefined, ctx: TranslateContext) {
   const sql = translateFind(collection, { where, scope, limit: MAX_CLIENT_WRITE_DOCUMENTS + 1 }, ctx, { forUpdate: true });
   const result = await run<{ _id: string; data: unknown }>(tx, sql);
-  if (result.rows.length > MAX_CLIENT_WRITE_DOCUMENTS) throw new AppError('QUERY_TOO_LARGE', 'The condition matches too many documents.');
+  if (result.rows.length > MAX_CLIENT_WRITE_DOCUMENTS) throw new AppError('QUERY_TOO_LARGE', '条件匹配的记录过多');
   return result.rows.map((row) => rowToDocument(row) as Doc);
 }
 
@@ -391,6 +391,6 @@ export async function runDatabaseRequest(deps: EngineDeps, caller: Caller | null
     case 'remove':
       return removeAs(deps, caller, name as string, request.where);
     default:
-      throw new AppError('BAD_OPERATOR', 'The action is not known.');
+      throw new AppError('BAD_OPERATOR', '未知的操作');
   }
 }

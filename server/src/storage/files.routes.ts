@@ -39,7 +39,7 @@ export async function registerFiles(app: FastifyInstance, ctx: AppContext): Prom
     scope.post(base || '/', async (request) => {
       const caller = requireCaller(request);
       const { chosen, bytes } = await readUploadForm(request);
-      if (!chosen || !isChosenName(chosen)) fail('BAD_REQUEST', 'The chosen path is not valid.');
+      if (!chosen || !isChosenName(chosen)) fail('BAD_REQUEST', '文件路径无效');
       if (!bytes) fail('BAD_UPLOAD');
       const picture = await inspectPicture(bytes!);
       const { address } = await ctx.storage.saveUpload(caller.uid, chosen!, bytes!, picture.contentType);
@@ -50,7 +50,7 @@ export async function registerFiles(app: FastifyInstance, ctx: AppContext): Prom
   const serve = async (key: string, query: Record<string, unknown>, reply: FastifyReply) => {
     if (!isSafeKey(key)) fail('NOT_FOUND');
     const size = previewSize(query['x-oss-process']);
-    if (size === 'bad') fail('BAD_REQUEST', 'This picture processing is not offered.');
+    if (size === 'bad') fail('BAD_REQUEST', '不支持该图片处理方式');
     // Named by format too, so previews kept in another format before are made anew.
     const variant = typeof size === 'number' ? `l_${size}_webp` : null;
     const redirect = ctx.storage.redirectAddress(key, variant);

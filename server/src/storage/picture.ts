@@ -37,7 +37,7 @@ export async function inspectPicture(bytes: Buffer): Promise<PictureInfo> {
   }
   const contentType = meta.format ? CONTENT_TYPES[meta.format] : undefined;
   if (!contentType || !meta.width || !meta.height) throw new AppError('BAD_UPLOAD');
-  if (meta.width * meta.height > MAX_PIXELS) throw new AppError('BAD_UPLOAD', 'The picture has too many pixels.');
+  if (meta.width * meta.height > MAX_PIXELS) throw new AppError('BAD_UPLOAD', '图片像素过多');
   try {
     // A full decode (shrunk, thrown away) catches truncated and corrupt data the header hides.
     await sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'truncated' }).resize(32, 32, { fit: 'inside' }).raw().toBuffer();

@@ -1,9 +1,10 @@
 import Big from 'big.js';
+import { DRAW_TEXTS } from '@aihuiyu/app/services/cloud-texts';
 
 // The drawing studio's fixed choices and prices.
 
 export const PROMPT_MAX = 300;
-export const NO_STYLE = '不限定';
+export const NO_STYLE = DRAW_TEXTS.noStyle;
 export const DRAW_COUNTS = [1, 2, 4] as const;
 export const SAMPLERS = ['ddim', 'lmsd', 'pndm', 'euler_d', 'euler_a_d', 'dpm'] as const;
 export const SIZES: Record<string, { height: number; width: number }> = {
@@ -25,10 +26,10 @@ export const FAST_CHANNEL_MIN_GRADE = 7;
 
 export const DRAW_CHARGE = '绘画扣除';
 export const TEXTS = {
-  emptyPrompt: '请输入描述关键词',
-  fastRefused: 'VIP7以上可享受高速通道',
-  noKeyRow: '当前接口拥堵，请稍候再试~',
-  notCovered: '屿币不足，请充值!',
+  emptyPrompt: DRAW_TEXTS.emptyPrompt,
+  fastRefused: DRAW_TEXTS.fastRefused,
+  noKeyRow: DRAW_TEXTS.crowded,
+  notCovered: DRAW_TEXTS.notCovered,
 } as const;
 
 /** The price of a run: 0.03 × pictures on "普通", nothing on "高速". */

@@ -1,19 +1,20 @@
 import type { ChargeKind } from '../money/charges';
+import { chargeStepOf } from '../ai-services/charge-step';
 import { fail } from '../errors';
 import { drawPrice, DRAW_CHARGE } from './draw-options';
-import { findRun, moveRun } from './studio-runs.repo';
+import { findRun } from './studio-runs.repo';
 
-// "绘画扣除": made only by the drawing step for the run it just created (`RunId`), priced from
-// that run; the debit moves the run on to "running" in its own transaction. A page calling
-// DownAicoin itself names no fresh run of its own and is refused.
+// "绘画扣除": made only by the drawing step, which makes its run (rows and quota) inside this
+// debit's transaction and prices it from that run. A page calling DownAicoin itself brings no
+// such step and is refused.
 export const drawCharge: ChargeKind = {
   description: DRAW_CHARGE,
-  async price({ tx, caller, query }) {
-    const runId = typeof query.RunId === 'string' ? query.RunId : '';
-    const run = runId ? await findRun(tx, runId) : null;
-    if (!run || run.uid !== caller.uid || run.state !== 'created') fail('NOT_FOUND');
-    const amount = drawPrice(Number(run!.channel), Number(run!.count));
-    if (!(await moveRun(tx, { id: runId, uid: caller.uid }, 'created', 'running'))) fail('NOT_FOUND');
-    return { amount, key: `draw-run-${runId}` };
+  async price({ tx, caller, requested, query }) {
+    const step = chargeStepOf(query);
+    if (!step) fail('NOT_FOUND');
+    const runId = await step!(tx, requested);
+    const run = await findRun(tx, runId);
+    if (!run || run.uid !== caller.uid) fail('NOT_FOUND');
+    return { amount: drawPrice(Number(run!.channel), Number(run!.count)), key: `draw-run-${runId}` };
   },
 };

@@ -6,20 +6,24 @@ import { API_MANAGE, findUsableFlagStudioRow, FLAGSTUDIO_MIN_LIMIT } from '../ai
 import { checkOwnUpload, storeResult } from '../ai-services/own-picture';
 import { FLAGSTUDIO_TOKENS, tokenService } from '../ai-services/token.service';
 import { dateTimeText } from '../money/server-day';
-import { findOne, insertDocument, removeDocuments, updateDocuments } from '../db/documents';
+import { withChargeStep } from '../ai-services/charge-step';
+import { findOne, insertDocument, updateDocuments } from '../db/documents';
+import type { Queryable } from '../db/store';
 import { AppError, fail } from '../errors';
 import type { Caller } from '../http/caller';
 import { downAicoin } from '../money/coin.service';
 import { payCreditEvents } from '../money/credit-book';
+import { readBalance } from '../money/money.repo';
 import { storedGrade } from '../money/grades';
 import { TRADE } from '../money/ledger';
 import { CHANNEL, DRAW_CHARGE, drawPrice, FAST_CHANNEL_MIN_GRADE, NO_STYLE, PRICE_PER_PICTURE, SIZES, TEXTS, UPSAMPLE } from './draw-options';
 import { drawPicture, uploadGuide, type DrawBody } from './flagstudio.client';
 import { ALBUM, completeRow, createRunRow, findRun, giveUpRow, moveRun } from './studio-runs.repo';
 
-// A drawing run as one server step: the album rows are made, the run priced from the stored VIP
-// grade ("高速" only from VIP 7) and debited "绘画扣除" through the money engine, and the pictures
-// counted against a text-to-image key row with at least 20 left (none: refused before any charge).
+// A drawing run as one server step: priced from the stored VIP grade ("高速" only from VIP 7), the
+// balance checked, the pictures counted against a text-to-image key row with at least 20 left,
+// the run and its album rows made and "绘画扣除" debited through the money engine, all in one
+// transaction: a refused run leaves no row and takes no quota.
 // Then the pictures are drawn in the background, each generated with up to six tries 5 s apart,
 // enhanced with up to six tries and stored as the user's file; a picture given up is refunded
 // ("绘画退还") once. A run interrupted by a restart is finished by the sweep job.
@@ -66,12 +70,12 @@ export async function startDraw(ctx: Ctx, caller: Caller, query: DrawQuery, timi
   const prompt = query.prompt.trim();
   if (prompt === '') fail('BAD_REQUEST', TEXTS.emptyPrompt);
   const size = SIZES[query.size];
-  if (!size) fail('BAD_REQUEST', 'Unknown size.');
-  if (!(await findOne(ctx.store, 'StudioDraw', { text: query.style }))) fail('BAD_REQUEST', 'Unknown style.');
+  if (!size) fail('BAD_REQUEST', '不支持的图片尺寸');
+  if (!(await findOne(ctx.store, 'StudioDraw', { text: query.style }))) fail('BAD_REQUEST', '不支持的绘画风格');
   const account = await findOne(ctx.store, USERS_COLLECTION, { _id: caller.uid }, { field: { UserGrade: true } });
   if (query.channel === CHANNEL.fast && storedGrade(account?.UserGrade) < FAST_CHANNEL_MIN_GRADE) fail('FORBIDDEN', TEXTS.fastRefused);
   const price = drawPrice(query.channel, query.count);
-  if (!new Big(query.Money).eq(price)) fail('FORBIDDEN', 'The amount is not the price of this run.');
+  if (!new Big(query.Money).eq(price)) fail('FORBIDDEN', '金额与价格不符');
   if (query.PicCloud) await checkOwnUpload(ctx, caller.uid, query.PicCloud);
 
   const body: DrawBody = {
@@ -88,12 +92,19 @@ export async function startDraw(ctx: Ctx, caller: Caller, query: DrawQuery, timi
   };
   const now = ctx.clock.now();
 
-  // The run, its rows and the key row's quota in one step; no usable key row: nothing is made.
-  const made = await ctx.store.transaction(async (tx) => {
+  // The money first, then the key row's quota, the run and its rows: on the normal channel all
+  // inside the debit's transaction, so a refusal (not covered, no usable key row) leaves nothing.
+  let made: { runId: string; ids: string[] } | null = null;
+  const makeRun = async (tx: Queryable): Promise<string> => {
+    if (price.gt(0)) {
+      const balance = await readBalance(tx, caller.uid, 'AiCoin');
+      if (balance.lt(price)) throw new AppError('NOT_COVERED', TEXTS.notCovered, { extra: { balance: balance.toNumber() } });
+    }
     const keyRow = await findUsableFlagStudioRow(tx);
-    if (!keyRow) return null;
-    if ((await updateDocuments(tx, API_MANAGE, { _id: keyRow._id, limit: { $gte: FLAGSTUDIO_MIN_LIMIT } }, { limit: { $inc: -query.count } })) !== 1) return null;
-    const runId = await createRunRow(tx, { uid: caller.uid, count: query.count, channel: query.channel, price: price.toFixed(), keyRow: keyRow._id, body, guide: query.PicCloud ?? '' }, now);
+    if (!keyRow || (await updateDocuments(tx, API_MANAGE, { _id: keyRow._id, limit: { $gte: FLAGSTUDIO_MIN_LIMIT } }, { limit: { $inc: -query.count } })) !== 1) {
+      throw new AppError('UPSTREAM_FAILED', TEXTS.noKeyRow);
+    }
+    const runId = await createRunRow(tx, { uid: caller.uid, count: query.count, channel: query.channel, price: price.toFixed(), keyRow: keyRow._id, body, guide: query.PicCloud ?? '' }, now, 'running');
     const ids: string[] = [];
     for (let i = 0; i < query.count; i += 1) {
       ids.push(
@@ -112,30 +123,26 @@ export async function startDraw(ctx: Ctx, caller: Caller, query: DrawQuery, timi
       );
     }
     await updateDocuments(tx, 'StudioRuns', { _id: runId }, { rows: ids });
-    return { runId, ids, keyRow: keyRow._id };
-  });
-  if (!made) throw new AppError('UPSTREAM_FAILED', TEXTS.noKeyRow);
+    made = { runId, ids };
+    return runId;
+  };
 
   let aiCoin: number;
   if (price.gt(0)) {
     try {
-      aiCoin = (await downAicoin(ctx, caller, { id: caller.uid, Money: price.toFixed(), description: DRAW_CHARGE, RunId: made.runId })).AiCoin;
+      aiCoin = (await downAicoin(ctx, caller, withChargeStep({ id: caller.uid, Money: price.toFixed(), description: DRAW_CHARGE }, makeRun))).AiCoin;
     } catch (error) {
-      // Refused (not covered …): the run leaves no rows and gives the quota back.
-      await ctx.store.transaction(async (tx) => {
-        await removeDocuments(tx, ALBUM, { run_id: made.runId });
-        await updateDocuments(tx, API_MANAGE, { _id: made.keyRow }, { limit: { $inc: query.count } });
-        await moveRun(tx, { id: made.runId }, 'created', 'failed', { ended_at: ctx.clock.now() });
-      });
       if (error instanceof AppError && error.code === 'NOT_COVERED') throw new AppError('NOT_COVERED', TEXTS.notCovered, { extra: error.extra });
       throw error;
     }
   } else {
-    await moveRun(ctx.store, { id: made.runId }, 'created', 'running');
+    await ctx.store.transaction(makeRun);
     aiCoin = Number((await findOne(ctx.store, USERS_COLLECTION, { _id: caller.uid }))?.AiCoin ?? 0);
   }
-  void drawRun(ctx, made.runId, timings).catch((error: unknown) => ctx.log.error({ err: error, run: made.runId }, 'drawing run failed'));
-  return { ids: made.ids, AiCoin: aiCoin };
+  const run = made as { runId: string; ids: string[] } | null;
+  if (!run) throw new AppError('INTERNAL');
+  void drawRun(ctx, run.runId, timings).catch((error: unknown) => ctx.log.error({ err: error, run: run.runId }, 'drawing run failed'));
+  return { ids: run.ids, AiCoin: aiCoin };
 }
 
 /** Gives a picture up: the row is marked, and on a charged run its 0.03 goes back once. */

@@ -6,6 +6,7 @@ import { redeemReward } from '../gallery/rewards.repo';
 import { storedGrade } from '../money/grades';
 import { lockAccount } from '../money/money.repo';
 import { DAY_MS, dayWindow } from '../money/server-day';
+import { KEYWORD_TEXTS } from '@aihuiyu/app/services/cloud-texts';
 
 // The prompt library's daily views, counted by the server: its day, the stored VIP grade and the
 // KeywordInfo rows it writes itself (one per user, prompt and day). "今日好词" (the last 7 days)
@@ -25,11 +26,7 @@ export const FREE_WITHOUT_VIDEO = 30;
 export const RECENT_MS = 7 * DAY_MS;
 export const PROMPT_VIEW = 'prompt-view';
 
-export const KEYWORD_TEXTS = {
-  vipLimit: '今日查看次数已达上限!升级VIP可查看更多哟~',
-  freeLimit: '今日查看次数已达上限!',
-  needVideo: '每天观看6次广告可查看36次关键词',
-} as const;
+export { KEYWORD_TEXTS };
 
 export interface Remaining {
   look1: number;
@@ -72,7 +69,7 @@ export interface RevealAnswer extends Remaining {
   counted: boolean;
 }
 
-/** Reveals one prompt within today's views; refusals change nothing. */
+/** Reveals one prompt within today's views; refusals change nothing and name the tab counted in. */
 export async function revealKeyword(ctx: Ctx, caller: Caller, id: string): Promise<RevealAnswer> {
   const now = ctx.clock.now();
   const window = dayWindow(now, ctx.settings.timeZone);
@@ -89,12 +86,12 @@ export async function revealKeyword(ctx: Ctx, caller: Caller, id: string): Promi
     if (seen.length > 0) return { Keyword: text, tab: tab!, counted: false, ...left };
 
     if (tab === TODAY_TAB) {
-      if (left.look1 <= 0) throw new AppError('DAILY_LIMIT', KEYWORD_TEXTS.vipLimit);
+      if (left.look1 <= 0) throw new AppError('DAILY_LIMIT', KEYWORD_TEXTS.vipLimit, { extra: { tab } });
       left.look1 -= 1;
     } else {
-      if (left.look2 <= 0) throw new AppError('DAILY_LIMIT', KEYWORD_TEXTS.freeLimit);
+      if (left.look2 <= 0) throw new AppError('DAILY_LIMIT', KEYWORD_TEXTS.freeLimit, { extra: { tab } });
       if (left.look2 > FREE_WITHOUT_VIDEO && !(await redeemReward(tx, { viewer: caller.uid, purpose: PROMPT_VIEW, window, usedBy: `keyword-${id}` }))) {
-        throw new AppError('NO_REWARD', KEYWORD_TEXTS.needVideo);
+        throw new AppError('NO_REWARD', KEYWORD_TEXTS.needVideo, { extra: { tab } });
       }
       left.look2 -= 1;
     }

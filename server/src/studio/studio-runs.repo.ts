@@ -2,17 +2,18 @@ import { findDocuments, findOne, insertDocument, updateDocuments, type Document 
 import type { Queryable } from '../db/store';
 import { studioAlbum, studioRuns } from './studio.collections';
 
-// The drawing runs (server-only StudioRuns) and their album rows. A run is "created" with its
-// rows, "running" once charged (or at once on the free channel), "ended" when every picture is
-// stored or given up, "failed" when its charge was refused. An album row is completed
+// The drawing runs (server-only StudioRuns) and their album rows. A run is made "running" with its
+// rows, in the transaction of its charge (or at once on the free channel), and "ended" when every
+// picture is stored or given up. A run "created" but never charged (cut short between the two
+// steps that once made it) is given up by the sweep: "failed", its quota handed back. An album row is completed
 // (`finalurl`) or given up (`given_up`), never both: each is a conditional update on the other.
 
 export const RUNS = studioRuns.name;
 export const ALBUM = studioAlbum.name;
 export type RunState = 'created' | 'running' | 'ended' | 'failed';
 
-export function createRunRow(q: Queryable, run: Record<string, unknown>, now: number): Promise<string> {
-  return insertDocument(q, RUNS, { ...run, state: 'created', created_at: now }, { now });
+export function createRunRow(q: Queryable, run: Record<string, unknown>, now: number, state: RunState): Promise<string> {
+  return insertDocument(q, RUNS, { ...run, state, created_at: now }, { now });
 }
 
 export function findRun(q: Queryable, id: string): Promise<Document | null> {
@@ -23,8 +24,9 @@ export async function moveRun(q: Queryable, where: { id: string; uid?: string },
   return (await updateDocuments(q, RUNS, { _id: where.id, ...(where.uid ? { uid: where.uid } : {}), state: from }, { state: to, ...fields })) === 1;
 }
 
-export function staleRuns(q: Queryable, before: number, limit: number): Promise<Document[]> {
-  return findDocuments(q, RUNS, { where: { state: 'running', created_at: { $lt: before } }, orderBy: [['created_at', 'asc']], limit });
+/** Runs in the state that were made before `before`, oldest first. */
+export function staleRuns(q: Queryable, state: RunState, before: number, limit: number): Promise<Document[]> {
+  return findDocuments(q, RUNS, { where: { state, created_at: { $lt: before } }, orderBy: [['created_at', 'asc']], limit });
 }
 
 /** Completes a row that was neither completed nor given up; false otherwise. */

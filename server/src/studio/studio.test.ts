@@ -9,10 +9,9 @@ import { insertReward } from '../gallery/rewards.repo';
 import { DAY_MS } from '../money/server-day';
 import { testCloud, type TestCloud } from '../test/cloud';
 import { describeEngines } from '../test/two-engines';
-import { DRAW_CHARGE, NO_STYLE, TEXTS } from './draw-options';
 import { startDraw, type DrawQuery } from './draw.service';
-import { KEYWORD, KEYWORD_TEXTS } from './keyword.service';
-import { findRun } from './studio-runs.repo';
+import { KEYWORD } from './keyword.service';
+import { createRunRow, findRun } from './studio-runs.repo';
 import { studioSweepJob, STALE_RUN_MS } from './studio-sweep.job';
 
 const NO_WAIT = { tryGapMs: 0, staggerMs: 0 };
@@ -54,7 +53,7 @@ describeEngines('drawing studio and prompt library', (db) => {
     fs = await scriptedFlagStudio();
     cloud = await testCloud(db().store, { settings: { ...ai.settings, FlagStudioBaseUrl: fs.base } });
     ctx = cloud.app.ctx;
-    await insertDocument(cloud.store, 'StudioDraw', { type: 'draw', sort: 0, text: NO_STYLE, url: '', status: false });
+    await insertDocument(cloud.store, 'StudioDraw', { type: 'draw', sort: 0, text: '不限定', url: '', status: false });
   });
   afterAll(async () => {
     await cloud.close();
@@ -72,7 +71,7 @@ describeEngines('drawing studio and prompt library', (db) => {
 
   const query = (fields: Partial<DrawQuery> = {}): DrawQuery => ({
     prompt: '  湖上的小船 ',
-    style: NO_STYLE,
+    style: '不限定',
     size: '9:16',
     sampler: 'ddim',
     guidance_scale: 7.5,
@@ -83,6 +82,7 @@ describeEngines('drawing studio and prompt library', (db) => {
     ...fields,
   });
   const albumRows = (uid: string) => findDocuments(cloud.store, 'StudioAlbum', { where: { user_id: uid }, orderBy: [['index', 'asc']] });
+  const runRows = (uid: string) => findDocuments(cloud.store, 'StudioRuns', { where: { uid } });
   const ledger = async (uid: string) => (await cloud.rows('AiCoinDetail', uid)).map((row) => [row.trade_detail, row.trade_money]);
   const keyLimit = async (id: string) => (await findOne(cloud.store, API_MANAGE, { _id: id }))?.limit;
   async function ended(runId: string) {
@@ -110,7 +110,7 @@ describeEngines('drawing studio and prompt library', (db) => {
       expect(row.Compressurl).toBe(`${row.finalurl as string}?x-oss-process=image/resize,l_400`);
       expect((await ctx.storage.readMeta(ctx.storage.keyOf(row.finalurl as string)!))?.owner).toBe(uid);
     }
-    expect(rows[0]).toMatchObject({ prompt: '湖上的小船', style: NO_STYLE, size: '9:16' });
+    expect(rows[0]).toMatchObject({ prompt: '湖上的小船', style: '不限定', size: '9:16' });
     // Three pictures on the first try, the fourth given up after six.
     expect(fs.record.draws).toHaveLength(3 + 6);
     expect(fs.record.draws[0]).toMatchObject({ token: 'fs-k1', body: { prompt: '湖上的小船', style: '', height: 768, width: 432, seed: 0, upsample: 2 } });
@@ -119,7 +119,7 @@ describeEngines('drawing studio and prompt library', (db) => {
     // The sweep finds nothing more to refund.
     cloud.clock.advance(STALE_RUN_MS + 1);
     await studioSweepJob.run(cloud.ctx);
-    expect(await ledger(uid)).toEqual([[DRAW_CHARGE, '-0.12'], ['绘画退还', '+0.03']]);
+    expect(await ledger(uid)).toEqual([['绘画扣除', '-0.12'], ['绘画退还', '+0.03']]);
     expect((await cloud.record(uid)).AiCoin).toBe(0.91);
   });
 
@@ -134,13 +134,13 @@ describeEngines('drawing studio and prompt library', (db) => {
     cloud.clock.advance(STALE_RUN_MS + 1);
     await studioSweepJob.run(cloud.ctx);
     expect(ids).toHaveLength(2);
-    expect(await ledger(uid)).toEqual([[DRAW_CHARGE, '-0.06'], ['绘画退还', '+0.03'], ['绘画退还', '+0.03']]);
+    expect(await ledger(uid)).toEqual([['绘画扣除', '-0.06'], ['绘画退还', '+0.03'], ['绘画退还', '+0.03']]);
   });
 
   it.each([
-    ['"高速" for VIP 6', { UserGrade: 6, AiCoin: 1 }, { apikey: 'k', limit: 50 }, { channel: 1, Money: '0' }, 'FORBIDDEN', TEXTS.fastRefused],
-    ['no key row with 20 pictures left', { UserGrade: 3, AiCoin: 1 }, { apikey: 'k', limit: 19 }, {}, 'UPSTREAM_FAILED', TEXTS.noKeyRow],
-    ['a balance below the price', { UserGrade: 3, AiCoin: 0.11 }, { apikey: 'k', limit: 50 }, {}, 'NOT_COVERED', TEXTS.notCovered],
+    ['"高速" for VIP 6', { UserGrade: 6, AiCoin: 1 }, { apikey: 'k', limit: 50 }, { channel: 1, Money: '0' }, 'FORBIDDEN', 'VIP7以上可享受高速通道'],
+    ['no key row with 20 pictures left', { UserGrade: 3, AiCoin: 1 }, { apikey: 'k', limit: 19 }, {}, 'UPSTREAM_FAILED', '当前接口拥堵，请稍候再试~'],
+    ['a balance below the price', { UserGrade: 3, AiCoin: 0.11 }, { apikey: 'k', limit: 50 }, {}, 'NOT_COVERED', '屿币不足，请充值!'],
     ['a price the page made up', { UserGrade: 3, AiCoin: 1 }, { apikey: 'k', limit: 50 }, { Money: '0.03' }, 'FORBIDDEN', undefined],
   ])('refuses %s and changes nothing', async (_name, account, row, fields, code, message) => {
     const keyRow = await seedFlagStudioRow(cloud.store, row);
@@ -152,7 +152,40 @@ describeEngines('drawing studio and prompt library', (db) => {
     expect(await ledger(uid)).toEqual([]);
     expect((await cloud.record(uid)).AiCoin).toBe(account.AiCoin);
     expect(await keyLimit(keyRow)).toBe(row.limit);
+    expect(await runRows(uid)).toEqual([]);
     expect(fs.record.draws).toEqual([]);
+  });
+
+  it('refuses 150 draws at once from an empty wallet without touching the quota, while others draw', async () => {
+    await seedEnhanceRow(cloud.store);
+    const keyRow = await seedFlagStudioRow(cloud.store, { apikey: 'k1', limit: 25 });
+    const poor = await cloud.account({ AiCoin: 0 });
+    const payers = await Promise.all(Array.from({ length: 5 }, () => cloud.account({ AiCoin: 1 })));
+    const refused = Array.from({ length: 150 }, () => failureOf(startDraw(ctx, { uid: poor, role: [] }, query(), NO_WAIT)));
+    const paid = payers.map((uid) => startDraw(ctx, { uid, role: [] }, query({ count: 1, Money: '0.03' }), NO_WAIT));
+    const answers = await Promise.all(refused);
+    expect(new Set(answers.map((failure) => `${failure?.code} ${failure?.message}`))).toEqual(new Set(['NOT_COVERED 屿币不足，请充值!']));
+    expect((await Promise.all(paid)).map((answer) => answer.ids.length)).toEqual([1, 1, 1, 1, 1]);
+    expect(await keyLimit(keyRow)).toBe(20);
+    expect([await runRows(poor), await albumRows(poor), await ledger(poor)]).toEqual([[], [], []]);
+    for (const uid of payers) await ended((await runRows(uid))[0]._id);
+  });
+
+  it('gives up a run cut short before its charge: no refund, its quota back once, its pictures no longer awaited', async () => {
+    const keyRow = await seedFlagStudioRow(cloud.store, { apikey: 'k1', limit: 46 });
+    const uid = await cloud.account({ AiCoin: 1 });
+    const runId = await createRunRow(cloud.store, { uid, count: 4, channel: 0, price: '0.12', keyRow, body: {}, guide: '' }, cloud.clock.now(), 'created');
+    for (let i = 0; i < 4; i += 1) await insertDocument(cloud.store, 'StudioAlbum', { user_id: uid, run_id: runId, index: i, prompt: 'p', Compressurl: '', finalurl: '', timestamp: i });
+    await studioSweepJob.run(cloud.ctx);
+    expect((await findRun(cloud.store, runId))?.state).toBe('created');
+    cloud.clock.advance(STALE_RUN_MS + 1);
+    await studioSweepJob.run(cloud.ctx);
+    await studioSweepJob.run(cloud.ctx);
+    expect((await findRun(cloud.store, runId))?.state).toBe('failed');
+    expect((await albumRows(uid)).map((row) => row.given_up)).toEqual([true, true, true, true]);
+    expect(await keyLimit(keyRow)).toBe(50);
+    expect(await ledger(uid)).toEqual([]);
+    expect((await cloud.record(uid)).AiCoin).toBe(1);
   });
 
   it('draws on "高速" for VIP 7 without a charge, and refuses a page\'s own "绘画扣除"', async () => {
@@ -163,7 +196,7 @@ describeEngines('drawing studio and prompt library', (db) => {
     await ended((await albumRows(uid))[0].run_id as string);
     expect((await albumRows(uid))[0].finalurl).not.toBe('');
     expect(await keyLimit(keyRow)).toBe(49);
-    const direct = await cloud.call('CoinSystem/DownAicoin', { id: uid, Money: '0.03', description: DRAW_CHARGE }, uid);
+    const direct = await cloud.call('CoinSystem/DownAicoin', { id: uid, Money: '0.03', description: '绘画扣除' }, uid);
     expect(direct.statusCode).toBe(404);
     expect(await ledger(uid)).toEqual([]);
   });
@@ -222,11 +255,11 @@ describeEngines('drawing studio and prompt library', (db) => {
       const ids = await Promise.all(Array.from({ length: 7 }, (_, i) => prompt(1, `近${i}`)));
       for (let i = 0; i < 6; i += 1) expect((await reveal(uid, ids[i])).json().look1).toBe(5 - i);
       const refused = await reveal(uid, ids[6]);
-      expect(refused.json().message).toBe(KEYWORD_TEXTS.vipLimit);
+      expect(refused.json()).toMatchObject({ code: 'DAILY_LIMIT', message: '今日查看次数已达上限!升级VIP可查看更多哟~', tab: 0 });
       expect((await reveal(uid, ids[0])).json()).toMatchObject({ counted: false, look1: 0 });
       expect(await findDocuments(cloud.store, 'KeywordInfo', { where: { uid } })).toHaveLength(6);
       const grade0 = await cloud.account({ UserGrade: 0 });
-      expect((await reveal(grade0, ids[0])).json().message).toBe(KEYWORD_TEXTS.vipLimit);
+      expect((await reveal(grade0, ids[0])).json().message).toBe('今日查看次数已达上限!升级VIP可查看更多哟~');
       cloud.clock.advance(DAY_MS);
       expect((await reveal(uid, ids[6])).json()).toMatchObject({ counted: true, look1: 5 });
     });
@@ -236,7 +269,7 @@ describeEngines('drawing studio and prompt library', (db) => {
       const ids = await Promise.all(Array.from({ length: 37 }, (_, i) => prompt(10, `旧${i}`)));
       const first = await reveal(uid, ids[0]);
       expect(first.statusCode).toBe(403);
-      expect(first.json().message).toBe(KEYWORD_TEXTS.needVideo);
+      expect(first.json().message).toBe('每天观看6次广告可查看36次关键词');
       expect(await findDocuments(cloud.store, 'KeywordInfo', { where: { uid } })).toEqual([]);
       for (let i = 0; i < 6; i += 1) {
         await grantVideo(uid, i);
@@ -244,7 +277,7 @@ describeEngines('drawing studio and prompt library', (db) => {
       }
       await grantVideo(uid, 99);
       for (let i = 6; i < 36; i += 1) expect((await reveal(uid, ids[i])).json().look2).toBe(35 - i);
-      expect((await reveal(uid, ids[36])).json().message).toBe(KEYWORD_TEXTS.freeLimit);
+      expect((await reveal(uid, ids[36])).json()).toMatchObject({ code: 'DAILY_LIMIT', message: '今日查看次数已达上限!', tab: 1 });
       // The seventh video was never needed, so it stays unused.
       expect((await findDocuments(cloud.store, 'RewardGrants', { where: { viewer: uid, used: false } })).map((r) => r._id)).toEqual([`reward-${uid}-99`]);
       expect((await cloud.call('KeywordSystem/Limits', {}, uid).then((r) => r.json()))).toEqual({ ok: true, look1: 0, look2: 0, weekStart: now() - 7 * DAY_MS });

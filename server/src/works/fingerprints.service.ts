@@ -28,7 +28,7 @@ export async function registerFingerprint(ctx: Ctx, caller: Caller, fingerprint:
       orderBy: [['_id', 'asc']],
       limit: SAME_HASH_READ,
     });
-    if (passed.length === 0) fail('FORBIDDEN', 'Only the fingerprint of an own picture that has just passed its check is registered.');
+    if (passed.length === 0) fail('FORBIDDEN', '只可登记刚通过检测的本人作品');
     for (const picture of passed) {
       if (await addFingerprint(tx, { pic_id: picture._id, owner: caller.uid, fingerprint, added_at: now })) return { added: true as const };
     }

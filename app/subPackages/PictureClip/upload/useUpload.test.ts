@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { equalBits, fingerprint } from '../../../services/fingerprint';
 import type { PendingRecord, PickedFile, UploadDeps } from './upload-deps';
-import { CLOSE_DELAY_MS, TEXT_FAILED, TEXT_REVIEWING, TEXT_TOO_SMALL, useUpload } from './useUpload';
+import { CLOSE_DELAY_MS, useUpload } from './useUpload';
 
 const OWNER = { _id: 'u1', username: '13800000001', nickname: '画师' };
 
@@ -102,7 +102,7 @@ describe('the upload chain', () => {
     expect(upload.overlayShown.value).toBe(true);
     fake.timers[0].fn();
     expect(upload.overlayShown.value).toBe(false);
-    expect(fake.toasts).toEqual([{ title: TEXT_REVIEWING, icon: 'none', duration: 2000, mask: true }]);
+    expect(fake.toasts).toEqual([{ title: '原创图片审查中,请稍等，您可以继续上传!', icon: 'none', duration: 2000, mask: true }]);
   });
 
   it('drops files under 1,000,000 bytes and records the rest in order as busy "待审查" pictures', async () => {
@@ -126,7 +126,7 @@ describe('the upload chain', () => {
   });
 
   it.each([
-    ['every file is too small', [picked('a', 10), picked('b', 999_999)], [{ title: TEXT_TOO_SMALL, icon: 'none', duration: 1500 }]],
+    ['every file is too small', [picked('a', 10), picked('b', 999_999)], [{ title: '图片质量过低，上传失败', icon: 'none', duration: 1500 }]],
     ['the picker is cancelled', [], []],
   ])('stores nothing and shows no overlay when %s', async (_, files, toasts) => {
     const fake = fakeDeps({ pick: files });
@@ -178,7 +178,7 @@ describe('the upload chain', () => {
     expect(fake.verdicts).toEqual([]);
     expect(fake.sentHashes).toEqual([]);
     expect(upload.overlayShown.value).toBe(false);
-    expect(fake.toasts.map((t) => t.title)).toEqual([TEXT_FAILED]);
+    expect(fake.toasts.map((t) => t.title)).toEqual(['上传失败，请稍后重试']);
   });
 
   it('keeps the registry clean when the verdict write changed nothing', async () => {
@@ -197,7 +197,7 @@ describe('the upload chain', () => {
     const { upload, onRecordsAdded } = start(fake);
     await upload.ToUpload();
     expect(upload.overlayShown.value).toBe(false);
-    expect(fake.toasts).toEqual([{ title: TEXT_FAILED, icon: 'none', duration: 1500 }]);
+    expect(fake.toasts).toEqual([{ title: '上传失败，请稍后重试', icon: 'none', duration: 1500 }]);
     expect(fake.timers).toEqual([]);
     expect(onRecordsAdded).toHaveBeenCalledTimes(listReads * 2);
   });
@@ -211,7 +211,7 @@ describe('the upload chain', () => {
     expect(upload.overlayShown.value).toBe(true);
     fake.timers[1].fn();
     expect(upload.overlayShown.value).toBe(false);
-    expect(fake.toasts.map((t) => t.title)).toEqual([TEXT_REVIEWING]);
+    expect(fake.toasts.map((t) => t.title)).toEqual(['原创图片审查中,请稍等，您可以继续上传!']);
   });
 });
 

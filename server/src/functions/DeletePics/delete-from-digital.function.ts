@@ -20,9 +20,9 @@ export function parseRemoveUrl(values: readonly string[]): string[] {
       try {
         list = JSON.parse(text);
       } catch {
-        throw new AppError('BAD_REQUEST', 'RemoveUrl is not a list of addresses.');
+        throw new AppError('BAD_REQUEST', '删除地址列表有误');
       }
-      if (!Array.isArray(list) || list.some((item) => typeof item !== 'string')) throw new AppError('BAD_REQUEST', 'RemoveUrl is not a list of addresses.');
+      if (!Array.isArray(list) || list.some((item) => typeof item !== 'string')) throw new AppError('BAD_REQUEST', '删除地址列表有误');
       addresses.push(...(list as string[]));
     } else {
       addresses.push(...text.split(','));
@@ -30,7 +30,7 @@ export function parseRemoveUrl(values: readonly string[]): string[] {
   }
   const cleaned = [...new Set(addresses.map((address) => address.trim()).filter((address) => address !== ''))];
   if (cleaned.length > MAX_REMOVE_ADDRESSES || cleaned.some((address) => address.length > MAX_ADDRESS_LENGTH)) {
-    throw new AppError('BAD_REQUEST', 'RemoveUrl names too many addresses.');
+    throw new AppError('BAD_REQUEST', '一次删除的地址过多');
   }
   return cleaned;
 }

@@ -11,6 +11,7 @@ import { readAmount, yuanToFen } from '../../../../services/money';
 import type { BiddingRoom, RaceRoom, Requirement, RoomsPort } from '../../../../services/rooms';
 import { encode } from '../../../../services/url-encode';
 import { contestPhase, labelColour, tenderPhase, timeArea } from '../room-labels';
+import { ROOM_TEXTS } from '../../../../services/cloud-texts';
 
 export const MASTER_LIST = ['无要求', '普通画师', '专业画师', '资深画师', '头部画师'] as const;
 export const FLOORS: Record<string, number> = { 无要求: 9, 普通画师: 18, 专业画师: 72, 资深画师: 126, 头部画师: 180 };
@@ -20,7 +21,7 @@ export const MESSAGE_MS = 2000;
 
 export const TEXTS = {
   realName: '请先进行实名认证!',
-  tooShort: '招标时间不可少于3天!',
+  tooShort: ROOM_TEXTS.tooShort,
   floor: (n: number) => `您选择的画师等级单张价格不可低于${n}元!`,
   published: '招标发布成功!',
   description: '作品招标',

@@ -12,16 +12,17 @@ import { decode } from '../../../../../services/url-encode';
 import { painterTitle } from '../../../../../components/home/useMy';
 import { periodText } from '../../room-labels';
 import Big from 'big.js';
+import { ROOM_TEXTS } from '../../../../../services/cloud-texts';
 
 export const MIN_GRADE: Record<string, number> = { 无要求: 0, 普通画师: 1, 专业画师: 4, 资深画师: 7, 头部画师: 10 };
 export const DEPOSIT = new Big('0.18');
 export const MESSAGE_MS = 2000;
 export const TEXTS = {
-  closed: '报名已截止!下次早点来哦~',
-  notStarted: '报名未开始!',
-  grade: '您的画师等级不符合报名条件',
-  already: '您已报名该项目!',
-  full: '报名人数已满!',
+  closed: ROOM_TEXTS.closed,
+  notStarted: ROOM_TEXTS.notStarted,
+  grade: ROOM_TEXTS.grade,
+  already: ROOM_TEXTS.already,
+  full: ROOM_TEXTS.full,
   tenderModal: '为保障竞标公平进行，画师参与竞标将冻结项目佣金18%的同等屿币，竞标结束返还至账户，是否报名该项目？',
   raceModal: '为保障官方大赛公平进行，未按时按量提交作品将被扣除屿币18元，是否报名该项目？',
   poor: '屿币不足，请充值!',

@@ -9,12 +9,13 @@ import type { MemberCard, RoomsPort } from '../../../../../services/rooms';
 import { decode, encode } from '../../../../../services/url-encode';
 import { twoDigits } from '../../../../../components/home/useMy';
 import { shownNickname } from '../../room-labels';
+import { ROOM_TEXTS } from '../../../../../services/cloud-texts';
 
 export const MESSAGE_MS = 2000;
 export const CARDS_DELAY_MS = 1000;
 export const TEXTS = {
-  notYet: '未到开标时间!',
-  choose: '请选择中标画师!',
+  notYet: ROOM_TEXTS.notYet,
+  choose: ROOM_TEXTS.chooseWinner,
   awardModal: '您选择中标画师后，中标作品将转移至您的作品画夹，数字权证同时变更，是否开标？',
   abandonModal: '为保障竞标公平，您一旦选择流标，将扣除项目佣金36%的服务费，其余款项返还至账户，是否流标？',
   wait: '请等待...',

@@ -7,6 +7,7 @@ import { PAY_PASSWORD_LENGTH, payPasswordSet } from '../../../../../services/pay
 import type { ToastOptions } from '../../../../../platform/ui';
 import { CLOUD_ERRORS } from '../../../../../services/cloud-errors';
 import { ROUTE, routeUrl } from '../../../../../routes';
+import { MONEY_TEXTS } from '../../../../../services/cloud-texts';
 
 export const ENTRY_URL = routeUrl(ROUTE.entry);
 export const DONE_MS = 1500;
@@ -18,8 +19,8 @@ export const TEXTS = {
   needOld: '请输入原支付密码',
   needLogin: '请输入登录密码',
   sameAsOld: '新支付密码不能与原支付密码相同',
-  wrongOld: '原支付密码错误',
-  wrongLogin: '登录密码错误',
+  wrongOld: MONEY_TEXTS.wrongOldPayPassword,
+  wrongLogin: MONEY_TEXTS.wrongLoginPassword,
   tooMany: '尝试次数过多,请稍后再试',
   network: '网络异常，请重试',
   setDone: '支付密码设置成功',
@@ -27,7 +28,6 @@ export const TEXTS = {
 } as const;
 
 const SIX_DIGITS = new RegExp(`^\\d{${PAY_PASSWORD_LENGTH}}$`);
-const HAS_CHINESE = /[\u4e00-\u9fff]/;
 
 export interface ChangePayPswDeps {
   showToast(o: ToastOptions): void;
@@ -81,7 +81,8 @@ export function useChangePayPsw(deps: ChangePayPswDeps) {
   }
 
   function refusalText(data: PayPasswordAnswer): string {
-    if (data.message && HAS_CHINESE.test(data.message)) return data.message;
+    // A refusal of the cloud (it carries a code) comes with its own text, the most precise one.
+    if (data.code && data.message) return data.message;
     if (data.code === CLOUD_ERRORS.tooManyAttempts) return TEXTS.tooMany;
     if (data.code === CLOUD_ERRORS.badCredentials || data.code === CLOUD_ERRORS.forbidden) return state.proof === 'login' ? TEXTS.wrongLogin : TEXTS.wrongOld;
     return TEXTS.network;
