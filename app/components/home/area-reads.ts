@@ -140,9 +140,15 @@ export async function readSales(db: ReadDb, now: number): Promise<SaleRow[]> {
   return data;
 }
 
-/** The account's nickname; null when there is no such account. */
-export async function readNickname(db: ReadDb, userId: string): Promise<string | null> {
-  const { data } = await db.collection<{ nickname?: string }>('uni-id-users').where({ _id: userId }).field({ nickname: true }).get();
-  const record = data[0];
-  return record ? (record.nickname ?? '') : null;
+/** The accounts' nicknames in one read, by account id; an account that does not exist is left out. */
+export async function readNicknames(db: ReadDb, userIds: string[]): Promise<Map<string, string>> {
+  const ids = [...new Set(userIds)];
+  if (ids.length === 0) return new Map();
+  const { data } = await db
+    .collection<{ _id: string; nickname?: string }>('uni-id-users')
+    .where({ _id: { $in: ids } })
+    .field({ nickname: true })
+    .limit(ids.length)
+    .get();
+  return new Map(data.map((record) => [record._id, record.nickname ?? '']));
 }

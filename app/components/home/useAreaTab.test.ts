@@ -98,18 +98,21 @@ describe('first Init and later ones', () => {
     expect(t.tab.state.loaded).toBe(true);
   });
 
-  it('Exclusive reads banners, albums and strips one after the other and shows them at once', async () => {
+  it('Exclusive asks for banners and albums together, then for every strip at once, and shows them when all have answered', async () => {
     const t = setup({ area: '专属区', tables: { AdminTitle: fourAlbums('专属区'), UploadPics: [newPicture({ area: '专属区', album: '商图专辑' })] } });
+    const banners = t.cloud.hold((call) => call.collection === 'opendb-banner');
     const firstStrip = t.cloud.hold((call) => call.collection === 'UploadPics' && call.where['PublishInfo.NewAlbum'] === '壁纸专辑');
     t.tab.Init();
     await flushPromises();
-    expect(t.cloud.calls.map((c) => c.collection).filter((c) => c !== 'SalaryDetail')).toEqual(['opendb-banner', 'AdminTitle', 'UploadPics']);
-    firstStrip.release();
-    await flushPromises();
+    expect(t.cloud.calls.map((c) => c.collection).filter((c) => c !== 'SalaryDetail')).toEqual(['opendb-banner', 'AdminTitle', 'UploadPics', 'UploadPics', 'UploadPics', 'UploadPics']);
     expect(t.cloud.reads('UploadPics').map((c) => c.where['PublishInfo.NewAlbum'])).toEqual(['壁纸专辑', '头像专辑', '插画专辑', '商图专辑']);
     expect(t.cloud.reads('UploadPics')[0].field).toHaveProperty('DigitalDate', true);
+    expect(t.tab.state.loaded).toBe(false);
+    firstStrip.release();
+    await flushPromises();
     expect(t.tab.state.loaded).toBe(true);
     expect(t.tab.state.albums[3].pictures).toHaveLength(1);
+    banners.release();
   });
 
   it('a second Init while the first load runs starts no second load', async () => {
@@ -236,26 +239,21 @@ describe('the sale ticker of Exclusive', () => {
     expect(t.tab.state.ticker[0]).toBe(`恭喜画师 阿绘 作品售出获得佣金${whole}元split0分钟前`);
   });
 
-  it('puts lines in front as they complete: stored names oldest first, account names in answer order, unknown sellers left out', async () => {
+  it('puts stored names in front as they come, then reads the other sellers in one request, leaving unknown sellers out', async () => {
     const rows = [
       sale({ user_id: 'a', at: NOW - 1 * 60_000 }),
       sale({ user_id: 'x', at: NOW - 2 * 60_000, nickname: '新' }),
       sale({ user_id: 'b', at: NOW - 3 * 60_000 }),
       sale({ user_id: 'gone', at: NOW - 4 * 60_000 }),
       sale({ user_id: 'x', at: NOW - 5 * 60_000, nickname: '旧' }),
+      sale({ user_id: 'a', at: NOW - 6 * 60_000 }),
     ];
     const t = setup({ area: '专属区', tables: { SalaryDetail: rows, 'uni-id-users': [{ _id: 'a', nickname: '甲' }, { _id: 'b', nickname: '乙' }] } });
-    const readA = t.cloud.hold((call) => call.collection === 'uni-id-users' && call.where._id === 'a');
-    const readB = t.cloud.hold((call) => call.collection === 'uni-id-users' && call.where._id === 'b');
     t.tab.Init();
     await flushPromises();
-    readB.release();
-    await flushPromises();
-    readA.release();
-    await flushPromises();
     const names = t.tab.state.ticker.map((line) => /画师 (\S+) /.exec(line)?.[1] ?? 'welcome');
-    expect(names).toEqual(['甲', '乙', '旧', '新', 'welcome']);
-    expect(t.cloud.reads('uni-id-users').every((c) => JSON.stringify(c.field) === '{"nickname":true}')).toBe(true);
+    expect(names).toEqual(['甲', '乙', '甲', '旧', '新', 'welcome']);
+    expect(t.cloud.reads('uni-id-users').map((c) => [c.where, c.field])).toEqual([[{ _id: { $in: ['a', 'b', 'gone'] } }, { nickname: true }]]);
   });
 });
 

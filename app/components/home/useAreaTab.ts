@@ -11,7 +11,7 @@ import {
   parseBand,
   readAlbums,
   readBanners,
-  readNickname,
+  readNicknames,
   readNotices,
   readSales,
   readStrip,
@@ -20,6 +20,7 @@ import {
   type AreaName,
   type AreaPicture,
   type ReadDb,
+  type SaleRow,
 } from './area-reads';
 import { noticeLine, saleLine, SALE_WELCOME, shownNickname } from './ticker-lines';
 import { ROUTE } from '../../routes';
@@ -191,23 +192,20 @@ export function useAreaTab(deps: AreaTabDeps) {
       if (current(generation)) state.ticker.unshift(line);
     };
     readSales(deps.db, now).then(
-      (rows) => {
+      async (rows) => {
         if (!current(generation)) return;
-        for (const row of rows) {
-          const at = Number(row.Timestamp);
-          if (row.nickname) {
-            addLine(saleLine(row.nickname, row.trade_money, at, deps.timeDistance));
-            continue;
-          }
-          // A seller who cannot be read gives no line.
-          readNickname(deps.db, row.user_id).then(
-            (nickname) => nickname !== null && addLine(saleLine(shownNickname(nickname), row.trade_money, at, deps.timeDistance)),
-            () => undefined,
-          );
+        const line = (row: SaleRow, nickname: string) => saleLine(nickname, row.trade_money, Number(row.Timestamp), deps.timeDistance);
+        for (const row of rows) if (row.nickname) addLine(line(row, row.nickname));
+        // The sellers of rows without a stored name are read in one request; one who cannot be read gives no line.
+        const unnamed = rows.filter((row) => !row.nickname);
+        const nicknames = await readNicknames(deps.db, unnamed.map((row) => row.user_id));
+        for (const row of unnamed) {
+          const nickname = nicknames.get(row.user_id);
+          if (nickname !== undefined) addLine(line(row, shownNickname(nickname)));
         }
       },
       () => undefined,
-    );
+    ).catch(() => undefined);
   }
 
   async function firstLoadShare(generation: number): Promise<void> {
@@ -233,18 +231,16 @@ export function useAreaTab(deps: AreaTabDeps) {
 
   async function firstLoadExclusive(generation: number): Promise<void> {
     loadSaleTicker(generation);
-    try {
-      const banners = await readBanners(deps.db, deps.area);
-      if (current(generation)) state.banners = banners;
-    } catch {
+    // Nothing waits for an answer it does not need: the banners beside the albums, then every strip at once.
+    readBanners(deps.db, deps.area).then(
+      (banners) => current(generation) && (state.banners = banners),
       // Without banners the carousel stays empty; the albums still load.
-    }
-    if (!current(generation) || !(await loadAlbums(generation))) return;
-    for (let position = 0; position < state.albums.length; position++) {
-      // A failed strip stays empty and the chain goes on.
-      await fillStrip(position, { withLikes: false });
-      if (!current(generation)) return;
-    }
+      () => undefined,
+    );
+    if (!(await loadAlbums(generation))) return;
+    // A failed strip stays empty; the strips are shown together once all have answered.
+    await Promise.all(state.albums.map((_, position) => fillStrip(position, { withLikes: false })));
+    if (!current(generation)) return;
     computeBandPositions();
     loading = false;
     state.loaded = true;
