@@ -3,7 +3,7 @@ import { fail } from '../errors';
 import { ceilFen, parseAmount } from '../money/amount';
 import { defineOrderType } from '../payments/bookkeeping/order-type';
 import { TENDER_ROOMS } from './room-records';
-import { CONTENT_MAX, coverAddresses, isTenderTitle, MAX_DAYS, MAX_PAY, MAX_PICTURES, MIN_DAYS, NAME_MAX, PAY_DECIMALS, TENDER_TITLES, tenderEnds } from './tender-terms';
+import { CONTENT_MAX, coverAddresses, isTenderTitle, MAX_DAYS, MAX_PAY, MAX_PICTURES, MIN_DAYS, NAME_MAX, TENDER_TITLES, tenderEnds } from './tender-terms';
 
 // "bidding": a new tender, paid whole at once. The server checks the form as the page typed it
 // (every member of `requirement` is text), prices it at the pay rounded up to the fen, and once
@@ -34,8 +34,9 @@ export function checkedRequirement(input: unknown) {
   const LimitTime = text(form.LimitTime, 2);
   if (!WHOLE.test(LimitTime) || Number(LimitTime) < MIN_DAYS || Number(LimitTime) > MAX_DAYS) fail('BAD_REQUEST', '招标时间不可少于3天!');
   const Salary = text(form.Salary, 24);
-  const pay = parseAmount(Salary, { maxDecimals: PAY_DECIMALS });
-  if (!pay || pay.gt(MAX_PAY)) return fail('BAD_REQUEST', 'Salary is the pay in yuan, with at most two decimals.');
+  // Any decimals the form lets through: the fee is the pay rounded up to the fen (9.055 → 906).
+  const pay = parseAmount(Salary);
+  if (!pay || pay.gt(MAX_PAY)) return fail('BAD_REQUEST', 'Salary is the pay in yuan.');
   const floor = TENDER_TITLES[MasterGrade].floor;
   if (pay.lt(Number(Number_) * floor)) fail('BAD_REQUEST', `您选择的画师等级单张价格不可低于${floor}元!`);
   return { requirement: { Name, Content, Number: Number_, Salary, MasterGrade, LimitTime }, pay, days: Number(LimitTime) };
