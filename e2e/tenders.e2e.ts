@@ -104,8 +104,74 @@ async function storedTender(server: TestServer, employer: Actor, name: string, s
   });
 }
 
+/** The page's usable area: the column under the title bar. */
+async function usableArea(layer: Locator) {
+  return (await layer.locator('.page-frame__scroll').boundingBox())!;
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+function expectFills(box: Box | null, area: Box, what: string): void {
+  const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+  expect(box !== null && near(box.x, area.x) && near(box.y, area.y) && near(box.width, area.width) && near(box.height, area.height), `${what} fills the usable area: ${JSON.stringify({ box, area })}`);
+}
+
+const style = (locator: Locator, property: string) =>
+  locator.evaluate((el, name) => (globalThis as unknown as { getComputedStyle(e: unknown): Record<string, string> }).getComputedStyle(el)[name], property);
+
 export function tenderTests(server: TestServer): TestCase[] {
   return [
+    {
+      name: 'a tender\'s detail fills the phone with its background, a contest its poster, and 390 px rows show whole periods',
+      timeoutMs: 120_000,
+      async run({ page }) {
+        const employer = await newActor(server, '13600136020', '版式雇主', { ConfirmedName: '孙雇主' });
+        const painter = await newActor(server, '13600136021', '版式画师', { MasterGrade: 1 });
+        await storedTender(server, employer, '版式项目', server.app.ctx.clock.now() - 60_000, [painter]);
+        await signIn(page, server, painter);
+
+        // At 390 px the rows' periods keep their end dates, and covers are fitted into their boxes.
+        for (const [route, tab] of [[ROOMS, '投标房间'], [BOARD, '雇主招标']] as const) {
+          const layer = await openLink(page, server.baseUrl, route);
+          if (route === ROOMS) await layer.getByRole('button', { name: tab, exact: true }).click();
+          const row = layer.locator('.room-row', { hasText: '版式项目' });
+          await row.waitFor({ timeout: WAIT_MS });
+          const period = row.locator('[data-test="row-period"]');
+          const dates = period.locator('span');
+          expect(/^\d{4}\.\d{2}\.\d{2}~\d{2}\.\d{2}$/.test(await dates.innerText()), `${route}: the whole period text`);
+          expect(await period.evaluate((p) => p.scrollWidth <= p.clientWidth + 1), `${route}: the period is not cut`);
+          const rowBox = (await row.boundingBox())!;
+          const datesBox = (await dates.boundingBox())!;
+          expect(datesBox.x + datesBox.width <= rowBox.x + rowBox.width, `${route}: the end date shows inside the row`);
+          expectEqual(await style(row.locator('.room-row__cover'), 'objectFit'), 'contain', `${route}: the cover is fitted`);
+        }
+
+        // The tender's values sit over the background, without labels of the page's own.
+        const board = layerOf(page, BOARD);
+        await board.locator('.room-row', { hasText: '版式项目' }).getByRole('button', { name: '查看详情' }).click();
+        const detail = await waitForPage(page, DETAIL);
+        const background = detail.locator('[data-test="bid-detail-background"]');
+        await background.waitFor({ timeout: WAIT_MS });
+        await until('the background is loaded', async () => (await background.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)) > 0);
+        expectFills(await background.boundingBox(), await usableArea(detail), 'the background');
+        expectEqual(await style(background, 'objectFit'), 'fill', 'the background is stretched');
+        const text = await detail.locator('[data-test="bid-detail"]').innerText();
+        for (const own of ['作品数量', '项目佣金', '画师等级']) expect(!text.includes(own), `no label "${own}" of the page's own`);
+        for (const value of ['￥100.00', '无要求', '本项目周期4天，详情如下:']) expect(text.includes(value), `the detail shows ${value}`);
+        const periods = detail.locator('[data-test="bid-detail-periods"] p');
+        expectEqual(await periods.count(), 4, 'the four period lines');
+        for (let i = 0; i < 4; i += 1) expect(await periods.nth(i).evaluate((p) => p.scrollWidth <= p.clientWidth + 1), `period line ${i} is not cut`);
+
+        // A contest's poster is stretched over the same area.
+        const contests = await openLink(page, server.baseUrl, BOARD);
+        await contests.getByRole('button', { name: '官方大赛', exact: true }).click();
+        await contests.locator('.room-row', { hasText: '大赛名称' }).first().getByRole('button', { name: '查看详情' }).click();
+        const race = await waitForPage(page, DETAIL);
+        const poster = race.locator('[data-test="bid-detail-poster"]');
+        await poster.waitFor({ timeout: WAIT_MS });
+        expectFills(await poster.boundingBox(), await usableArea(race), 'the poster');
+        expectEqual(await style(poster, 'objectFit'), 'fill', 'the poster is stretched, not cropped');
+      },
+    },
     {
       name: 'an employer pays a tender, three painters register and hand works over, and the employer awards one',
       timeoutMs: 600_000,
