@@ -385,3 +385,28 @@ describe('tender board', () => {
     expect(board.state.empty).toBe(false);
   });
 });
+
+describe('room detail without a room', () => {
+  it('shows the way back without asking the cloud', async () => {
+    const tenderRead = vi.fn(async () => null);
+    const back = vi.fn();
+    const view = useBidDetail({
+      rooms: { tender: tenderRead, contest: tenderRead } as unknown as RoomsPort,
+      GetToken: () => true,
+      ownRecord: async () => ({ _id: 'me' }),
+      showModal: vi.fn(),
+      showToast: vi.fn(),
+      showPasswordDialog: async () => null,
+      navigateTo: vi.fn(),
+      navigateBack: back,
+      now: () => NOW,
+      dateText: () => '',
+      setTimeout: (fn) => fn(),
+    });
+    await view.load({});
+    expect(view.state).toMatchObject({ PageShow: true, missing: true });
+    expect(tenderRead).not.toHaveBeenCalled();
+    view.leave();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+});

@@ -89,6 +89,12 @@ export function useBidDetail(deps: BidDetailDeps) {
       state.passwordSet = payPasswordSet(own);
       state.nickname = own.nickname ?? '';
     }
+    if (!state.Roomid) {
+      // Nothing to read: show the way back rather than ask for a room that cannot exist.
+      state.missing = true;
+      state.PageShow = true;
+      return;
+    }
     try {
       if (state.Race) {
         const contest = await deps.rooms.contest(state.Roomid);
