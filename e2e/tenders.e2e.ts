@@ -16,6 +16,7 @@ const BOARD = 'pages/Bidding/Bid-More/Bidding-1/Bidding-1';
 const DETAIL = 'pages/Bidding/Bid-More/Bidding-1/BidDetail/BidDetail';
 const BIDDER_ROOM = 'pages/Bidding/Bid-More/Bidding-3/BidderRoom/BidderRoom';
 const UPLOAD_ROOM = 'pages/Bidding/Bid-More/Bidding-3/UploadRoom/UploadRoom';
+const BIDDER_PICS = 'pages/Bidding/Bid-More/Bidding-3/BidderRoom/PicsDetail/PicsDetail';
 const DIGITAL = 'subPackages/Digital/Digital';
 const MY_COMMISSION = 'subPackages/MyCommission/MyCommission';
 const MY_AI = 'subPackages/MyAi/MyAi';
@@ -170,6 +171,28 @@ export function tenderTests(server: TestServer): TestCase[] {
         await poster.waitFor({ timeout: WAIT_MS });
         expectFills(await poster.boundingBox(), await usableArea(race), 'the poster');
         expectEqual(await style(poster, 'objectFit'), 'fill', 'the poster is stretched, not cropped');
+      },
+    },
+    {
+      name: 'the employer\'s room and a member\'s submissions opened without a room show the empty state with the way back, asking nothing',
+      timeoutMs: 60_000,
+      async run({ page }) {
+        const employer = await newActor(server, '13600136030', '空房雇主', { ConfirmedName: '李雇主' });
+        await signIn(page, server, employer);
+        const asked: string[] = [];
+        page.on('request', (request) => {
+          if (/\/BiddingSystem\/Room(Members|Works)/.test(request.url())) asked.push(request.url());
+        });
+        for (const route of [BIDDER_ROOM, BIDDER_PICS]) {
+          const layer = await openLink(page, server.baseUrl, route, route === BIDDER_PICS ? 'nickname=x' : 'status=0');
+          const empty = layer.locator('[data-test="room-missing"]');
+          await empty.waitFor({ timeout: WAIT_MS });
+          await empty.locator('.van-empty__image').waitFor({ timeout: WAIT_MS });
+          await empty.getByText('暂无数据').waitFor({ timeout: WAIT_MS });
+          await empty.getByRole('button', { name: '返回' }).click();
+          await waitForPage(page, ENTRY);
+        }
+        expectEqual(asked, [], 'no request that must fail');
       },
     },
     {

@@ -6,7 +6,7 @@ import { useBidderPics } from './Bidding-3/BidderRoom/PicsDetail/useBidderPics';
 import { useBidderRoom } from './Bidding-3/BidderRoom/useBidderRoom';
 import { useBidding3 } from './Bidding-3/useBidding3';
 import { encode } from '../../../services/url-encode';
-import { labelColour, shownNickname, tenderPhase, timeArea, watermarkNickname } from './room-labels';
+import { backOrEntry, labelColour, shownNickname, tenderPhase, timeArea, watermarkNickname } from './room-labels';
 
 // The tender pages' own logic: the creation form's checks and order, phases and the due
 // settlements they ask for, registration's checks before any money moves, and the employer's
@@ -58,6 +58,17 @@ describe('room labels', () => {
     expect(timeArea(new Date(2024, 2, 1).getTime(), new Date(2024, 2, 4).getTime())).toBe('2024.03.01~03.04');
     expect([labelColour('预热中'), labelColour('预热中', true), labelColour('报名截止')]).toEqual(['#DCDCDC', '#FFFFFF', '#DC143C']);
     expect([shownNickname('13912345678'), shownNickname('一二三四五六七'), watermarkNickname('一二三四五六七')]).toEqual(['139****5678', '一二三四五六', '一二三四五六七']);
+  });
+});
+
+describe('the way back of a room page', () => {
+  it.each([
+    ['opened from the app', 2, ['back']],
+    ['opened alone from a link', 1, ['reLaunch /pages/Index/Index']],
+  ])('%s', (_name, depth, moves) => {
+    const seen: string[] = [];
+    backOrEntry({ getCurrentPages: () => Array.from({ length: depth }), navigateBack: () => seen.push('back'), reLaunch: (url) => seen.push(`reLaunch ${url}`) });
+    expect(seen).toEqual(moves);
   });
 });
 
