@@ -193,6 +193,21 @@ export function tenderTests(server: TestServer): TestCase[] {
           await waitForPage(page, ENTRY);
         }
         expectEqual(asked, [], 'no request that must fail');
+
+        // The 竞标 tab's notice scrolls; the form's grade field shows its choice over "请选择".
+        const entry = layerOf(page, ENTRY);
+        await entry.locator('.van-tabbar-item', { hasText: '竞标' }).click();
+        const notice = entry.locator('[data-test="bidding-notice"] .van-notice-bar__content');
+        await notice.waitFor({ timeout: WAIT_MS });
+        const startX = (await notice.boundingBox())!.x;
+        await until('the notice scrolls', async () => (await notice.boundingBox())!.x < startX - 5);
+        await entry.locator('[data-test="bidding-banner"]').nth(2).click();
+        const rooms = await waitForPage(page, ROOMS);
+        await rooms.getByRole('button', { name: '我要招标' }).click();
+        const grade = rooms.locator('[data-test="bid-form"]').getByPlaceholder('请选择');
+        expectEqual(await grade.inputValue(), '无要求', 'the grade field starts at 无要求');
+        await rooms.locator('[data-test="bid-grade"]').selectOption({ label: '专业画师' });
+        expectEqual(await grade.inputValue(), '专业画师', 'the grade field shows the choice');
       },
     },
     {
