@@ -16,6 +16,7 @@ const BOARD = 'pages/Bidding/Bid-More/Bidding-1/Bidding-1';
 const DETAIL = 'pages/Bidding/Bid-More/Bidding-1/BidDetail/BidDetail';
 const BIDDER_ROOM = 'pages/Bidding/Bid-More/Bidding-3/BidderRoom/BidderRoom';
 const UPLOAD_ROOM = 'pages/Bidding/Bid-More/Bidding-3/UploadRoom/UploadRoom';
+const BIDDER_PICS = 'pages/Bidding/Bid-More/Bidding-3/BidderRoom/PicsDetail/PicsDetail';
 const DIGITAL = 'subPackages/Digital/Digital';
 const MY_COMMISSION = 'subPackages/MyCommission/MyCommission';
 const MY_AI = 'subPackages/MyAi/MyAi';
@@ -104,8 +105,111 @@ async function storedTender(server: TestServer, employer: Actor, name: string, s
   });
 }
 
+/** The page's usable area: the column under the title bar. */
+async function usableArea(layer: Locator) {
+  return (await layer.locator('.page-frame__scroll').boundingBox())!;
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+function expectFills(box: Box | null, area: Box, what: string): void {
+  const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+  expect(box !== null && near(box.x, area.x) && near(box.y, area.y) && near(box.width, area.width) && near(box.height, area.height), `${what} fills the usable area: ${JSON.stringify({ box, area })}`);
+}
+
+const style = (locator: Locator, property: string) =>
+  locator.evaluate((el, name) => (globalThis as unknown as { getComputedStyle(e: unknown): Record<string, string> }).getComputedStyle(el)[name], property);
+
 export function tenderTests(server: TestServer): TestCase[] {
   return [
+    {
+      name: 'a tender\'s detail fills the phone with its background, a contest its poster, and 390 px rows show whole periods',
+      timeoutMs: 120_000,
+      async run({ page }) {
+        const employer = await newActor(server, '13600136020', '版式雇主', { ConfirmedName: '孙雇主' });
+        const painter = await newActor(server, '13600136021', '版式画师', { MasterGrade: 1 });
+        await storedTender(server, employer, '版式项目', server.app.ctx.clock.now() - 60_000, [painter]);
+        await signIn(page, server, painter);
+
+        // At 390 px the rows' periods keep their end dates, and covers are fitted into their boxes.
+        for (const [route, tab] of [[ROOMS, '投标房间'], [BOARD, '雇主招标']] as const) {
+          const layer = await openLink(page, server.baseUrl, route);
+          if (route === ROOMS) await layer.getByRole('button', { name: tab, exact: true }).click();
+          const row = layer.locator('.room-row', { hasText: '版式项目' });
+          await row.waitFor({ timeout: WAIT_MS });
+          const period = row.locator('[data-test="row-period"]');
+          const dates = period.locator('span');
+          expect(/^\d{4}\.\d{2}\.\d{2}~\d{2}\.\d{2}$/.test(await dates.innerText()), `${route}: the whole period text`);
+          expect(await period.evaluate((p) => p.scrollWidth <= p.clientWidth + 1), `${route}: the period is not cut`);
+          const rowBox = (await row.boundingBox())!;
+          const datesBox = (await dates.boundingBox())!;
+          expect(datesBox.x + datesBox.width <= rowBox.x + rowBox.width, `${route}: the end date shows inside the row`);
+          expectEqual(await style(row.locator('.room-row__cover'), 'objectFit'), 'contain', `${route}: the cover is fitted`);
+        }
+
+        // The tender's values sit over the background, without labels of the page's own.
+        const board = layerOf(page, BOARD);
+        await board.locator('.room-row', { hasText: '版式项目' }).getByRole('button', { name: '查看详情' }).click();
+        const detail = await waitForPage(page, DETAIL);
+        const background = detail.locator('[data-test="bid-detail-background"]');
+        await background.waitFor({ timeout: WAIT_MS });
+        await until('the background is loaded', async () => (await background.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)) > 0);
+        expectFills(await background.boundingBox(), await usableArea(detail), 'the background');
+        expectEqual(await style(background, 'objectFit'), 'fill', 'the background is stretched');
+        const text = await detail.locator('[data-test="bid-detail"]').innerText();
+        for (const own of ['作品数量', '项目佣金', '画师等级']) expect(!text.includes(own), `no label "${own}" of the page's own`);
+        for (const value of ['￥100.00', '无要求', '本项目周期4天，详情如下:']) expect(text.includes(value), `the detail shows ${value}`);
+        const periods = detail.locator('[data-test="bid-detail-periods"] p');
+        expectEqual(await periods.count(), 4, 'the four period lines');
+        for (let i = 0; i < 4; i += 1) expect(await periods.nth(i).evaluate((p) => p.scrollWidth <= p.clientWidth + 1), `period line ${i} is not cut`);
+
+        // A contest's poster is stretched over the same area.
+        const contests = await openLink(page, server.baseUrl, BOARD);
+        await contests.getByRole('button', { name: '官方大赛', exact: true }).click();
+        await contests.locator('.room-row', { hasText: '大赛名称' }).first().getByRole('button', { name: '查看详情' }).click();
+        const race = await waitForPage(page, DETAIL);
+        const poster = race.locator('[data-test="bid-detail-poster"]');
+        await poster.waitFor({ timeout: WAIT_MS });
+        expectFills(await poster.boundingBox(), await usableArea(race), 'the poster');
+        expectEqual(await style(poster, 'objectFit'), 'fill', 'the poster is stretched, not cropped');
+      },
+    },
+    {
+      name: 'the employer\'s room and a member\'s submissions opened without a room show the empty state with the way back, asking nothing',
+      timeoutMs: 60_000,
+      async run({ page }) {
+        const employer = await newActor(server, '13600136030', '空房雇主', { ConfirmedName: '李雇主' });
+        await signIn(page, server, employer);
+        const asked: string[] = [];
+        page.on('request', (request) => {
+          if (/\/BiddingSystem\/Room(Members|Works)/.test(request.url())) asked.push(request.url());
+        });
+        for (const route of [BIDDER_ROOM, BIDDER_PICS]) {
+          const layer = await openLink(page, server.baseUrl, route, route === BIDDER_PICS ? 'nickname=x' : 'status=0');
+          const empty = layer.locator('[data-test="room-missing"]');
+          await empty.waitFor({ timeout: WAIT_MS });
+          await empty.locator('.van-empty__image').waitFor({ timeout: WAIT_MS });
+          await empty.getByText('暂无数据').waitFor({ timeout: WAIT_MS });
+          await empty.getByRole('button', { name: '返回' }).click();
+          await waitForPage(page, ENTRY);
+        }
+        expectEqual(asked, [], 'no request that must fail');
+
+        // The 竞标 tab's notice scrolls; the form's grade field shows its choice over "请选择".
+        const entry = layerOf(page, ENTRY);
+        await entry.locator('.van-tabbar-item', { hasText: '竞标' }).click();
+        const notice = entry.locator('[data-test="bidding-notice"] .van-notice-bar__content');
+        await notice.waitFor({ timeout: WAIT_MS });
+        const startX = (await notice.boundingBox())!.x;
+        await until('the notice scrolls', async () => (await notice.boundingBox())!.x < startX - 5);
+        await entry.locator('[data-test="bidding-banner"]').nth(2).click();
+        const rooms = await waitForPage(page, ROOMS);
+        await rooms.getByRole('button', { name: '我要招标' }).click();
+        const grade = rooms.locator('[data-test="bid-form"]').getByPlaceholder('请选择');
+        expectEqual(await grade.inputValue(), '无要求', 'the grade field starts at 无要求');
+        await rooms.locator('[data-test="bid-grade"]').selectOption({ label: '专业画师' });
+        expectEqual(await grade.inputValue(), '专业画师', 'the grade field shows the choice');
+      },
+    },
     {
       name: 'an employer pays a tender, three painters register and hand works over, and the employer awards one',
       timeoutMs: 600_000,

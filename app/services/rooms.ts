@@ -115,7 +115,7 @@ export function roomsPort(db: RoomsDb, call: RoomsCall) {
     award: (roomid: string, winner: string) => step<{ winner: string }>('AwardRoom', { roomid, winner }),
     abandon: (roomid: string) => step('AbandonRoom', { roomid }),
     roomRegister: (roomid: string, uid: string) => step('RoomRegister', { roomid, uid }),
-    raceRegister: (q: { roomid: string; uid: string; grade: number; nickname: string; pic_need: number }) => step('RaceRegister', q),
+    raceRegister: (q: { roomid: string; uid: string; grade: string; nickname: string; pic_need: number }) => step('RaceRegister', q),
     members: (roomid: string) => step<{ members: MemberCard[]; room: BiddingRoom }>('RoomMembers', { roomid }),
     works: (roomid: string, uid: string) => step<{ data: RoomWork[] }>('RoomWorks', { roomid, uid }),
     /** A contest vote (no session needed); `counted` is false when this device or address voted already. */

@@ -13,6 +13,7 @@ import { ownerFields } from '@aihuiyu/server/works/works.repo';
 import sharp from 'sharp';
 import { settleBalances } from './money.seed';
 import { HONOUR_ARTWORKS } from './honour-artwork';
+import { TENDER_DETAIL_BACKGROUND, tenderDetailArtwork } from './tender-detail-artwork';
 import { generateBanner } from './pictures';
 import type { SeedContext, SeedState, SeedStep } from './seed-context';
 import { workPicture } from './work-pictures';
@@ -94,7 +95,7 @@ export const roomsStep: SeedStep = {
     const zone = ctx.settings.timeZone;
     const tenderCovers = await covers(ctx);
     await banners(ctx);
-    for (const [name, draw] of Object.entries(HONOUR_ARTWORKS)) {
+    for (const [name, draw] of Object.entries({ ...HONOUR_ARTWORKS, [TENDER_DETAIL_BACKGROUND]: tenderDetailArtwork })) {
       const artwork = await draw();
       await ctx.storage.saveFixed(name, artwork.bytes, artwork.contentType);
     }

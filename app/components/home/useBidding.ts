@@ -35,8 +35,9 @@ export function useBidding(deps: BiddingTabDeps) {
   function Init() {
     state.height = (deps.screenWidth() - 20) / 2.7;
     if (state.banners.length > 0) return;
+    // The answer shows the tab, with or without banners; a read that never answers keeps the loader.
     void Promise.all([GetRoomStatus().catch(() => undefined), GetSwiperList()])
-      .then(() => (state.loaded = state.banners.length > 0 || state.loaded))
+      .then(() => (state.loaded = true))
       .catch(() => undefined);
   }
 

@@ -3,7 +3,7 @@ import { fail } from '../errors';
 import { ceilFen, parseAmount } from '../money/amount';
 import { defineOrderType } from '../payments/bookkeeping/order-type';
 import { TENDER_ROOMS } from './room-records';
-import { CONTENT_MAX, coverAddresses, isTenderTitle, MAX_DAYS, MAX_PAY, MAX_PICTURES, MIN_DAYS, NAME_MAX, PAY_DECIMALS, TENDER_TITLES, tenderEnds } from './tender-terms';
+import { CONTENT_MAX, coverAddresses, isTenderTitle, MAX_DAYS, MAX_PAY, MAX_PICTURES, MIN_DAYS, NAME_MAX, TENDER_TITLES, tenderEnds } from './tender-terms';
 import { ROOM_TEXTS } from '@aihuiyu/app/services/cloud-texts';
 
 // "bidding": a new tender, paid whole at once. The server checks the form as the page typed it
@@ -35,7 +35,8 @@ export function checkedRequirement(input: unknown) {
   const LimitTime = text(form.LimitTime, 2);
   if (!WHOLE.test(LimitTime) || Number(LimitTime) < MIN_DAYS || Number(LimitTime) > MAX_DAYS) fail('BAD_REQUEST', ROOM_TEXTS.tooShort);
   const Salary = text(form.Salary, 24);
-  const pay = parseAmount(Salary, { maxDecimals: PAY_DECIMALS });
+  // Any decimals the form lets through: the fee is the pay rounded up to the fen (9.055 → 906).
+  const pay = parseAmount(Salary);
   if (!pay || pay.gt(MAX_PAY)) return fail('BAD_REQUEST', '佣金金额有误');
   const floor = TENDER_TITLES[MasterGrade].floor;
   if (pay.lt(Number(Number_) * floor)) fail('BAD_REQUEST', `您选择的画师等级单张价格不可低于${floor}元!`);

@@ -37,7 +37,6 @@ export const MAX_DAYS = 99;
 export const MAX_PICTURES = 99;
 /** The highest pay one tender may carry (yuan); far above any commission the platform runs. */
 export const MAX_PAY = new Big(100_000);
-export const PAY_DECIMALS = 2;
 
 /** The six covers a new tender gets one of, under CloudStorageBaseUrl + "/cloudstorage/". */
 export const TENDER_COVERS = ['tender-cover-1.png', 'tender-cover-2.png', 'tender-cover-3.png', 'tender-cover-4.png', 'tender-cover-5.png', 'tender-cover-6.png'] as const;

@@ -373,10 +373,24 @@ describeEngines('tenders', (db) => {
   });
 
   it.each([
+    ['9.055', '1', 906],
+    ['27.001', '3', 2701],
+    ['100.0001', '2', 10001],
+  ])('prices a pay of %s yuan at its fen ceiling and books the pay as typed', async (Salary, Number, fee) => {
+    const boss = await employer();
+    const created = await order(boss, form({ Salary, Number }), fee);
+    expect(created.statusCode).toBe(200);
+    await cloud.notifyPaid(created.json().order_no as string, fee);
+    const rooms = await findDocuments(store(), TENDER_ROOMS, { where: { creater_id: boss }, limit: 10 });
+    expect(rooms.map((r) => (r.requirement as { Salary: string }).Salary)).toEqual([Salary]);
+  });
+
+  it.each([
     ['Number 0', form({ Number: '0' }), 2700],
     ['a pay below the floor', form({ Salary: '26.99' }), 2699],
     ['a pay below a title\'s floor', form({ MasterGrade: '专业画师', Salary: '215.99' }), 21599],
-    ['three decimals', form({ Salary: '27.001' }), 2701],
+    ['three decimals charged below their fen ceiling', form({ Salary: '27.001' }), 2700],
+    ['a pay that is no amount', form({ Salary: '27.0.1' }), 2700],
     ['two days', form({ LimitTime: '2' }), 2700],
     ['an unknown title', form({ MasterGrade: '大师' }), 2700],
     ['a long name', form({ Name: '一二三四五六七八九十一二' }), 2700],

@@ -1,6 +1,7 @@
 // What the room pages show of a tender or contest: its phase label and colour by the device
 // clock, its period text, and the painter's shown nickname and title. The server decides phases
 // by its own clock; these are for display and for asking it to settle.
+import { ROUTE, routeUrl } from '../../../routes';
 import { fixed2 } from '../../../services/money';
 import type { BiddingRoom, RaceRoom } from '../../../services/rooms';
 
@@ -61,3 +62,9 @@ export function watermarkNickname(nickname: unknown): string {
 
 /** An amount as stored, with two decimals (exact). */
 export const yuan2 = (value: unknown) => fixed2(typeof value === 'string' || typeof value === 'number' ? value : 0);
+
+/** Back to the page below; a room page opened alone (a link) goes to the entry page instead. */
+export function backOrEntry(nav: { getCurrentPages(): unknown[]; navigateBack(): void; reLaunch(url: string): unknown }): void {
+  if (nav.getCurrentPages().length > 1) nav.navigateBack();
+  else void nav.reLaunch(routeUrl(ROUTE.entry));
+}

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BiddingRoom, RoomsPort } from '../../../services/rooms';
 import { useBidDetail } from './Bidding-1/BidDetail/useBidDetail';
+import { useBoard } from './Bidding-1/useBoard';
+import { useBidderPics } from './Bidding-3/BidderRoom/PicsDetail/useBidderPics';
 import { useBidderRoom } from './Bidding-3/BidderRoom/useBidderRoom';
 import { useBidding3 } from './Bidding-3/useBidding3';
 import { encode } from '../../../services/url-encode';
-import { labelColour, shownNickname, tenderPhase, timeArea, watermarkNickname } from './room-labels';
+import { backOrEntry, labelColour, shownNickname, tenderPhase, timeArea, watermarkNickname } from './room-labels';
 
 // The tender pages' own logic: the creation form's checks and order, phases and the due
 // settlements they ask for, registration's checks before any money moves, and the employer's
@@ -59,6 +61,17 @@ describe('room labels', () => {
   });
 });
 
+describe('the way back of a room page', () => {
+  it.each([
+    ['opened from the app', 2, ['back']],
+    ['opened alone from a link', 1, ['reLaunch /pages/Index/Index']],
+  ])('%s', (_name, depth, moves) => {
+    const seen: string[] = [];
+    backOrEntry({ getCurrentPages: () => Array.from({ length: depth }), navigateBack: () => seen.push('back'), reLaunch: (url) => seen.push(`reLaunch ${url}`) });
+    expect(seen).toEqual(moves);
+  });
+});
+
 describe('tender room page', () => {
   function page(o: { user?: Record<string, unknown>; port?: Partial<RoomsPort>; result?: 'success' | 'cancel' } = {}) {
     const toasts: string[] = [];
@@ -92,6 +105,9 @@ describe('tender room page', () => {
     [{ Salary: '26.99', Number: '3' }, '您选择的画师等级单张价格不可低于9元!'],
     [{ Number: '0' }, '您选择的画师等级单张价格不可低于9元!'],
     [{ Salary: '143.99', Number: '2', MasterGrade: '专业画师' }, '您选择的画师等级单张价格不可低于72元!'],
+    [{ LimitTime: '3.' }, '完成时间须为整数天!'],
+    [{ LimitTime: '3.5' }, '完成时间须为整数天!'],
+    [{ Number: '1.5', Salary: '100' }, '作品数量须为整数张!'],
   ])('refuses %j before any payment', async (fields, text) => {
     const { view, toasts, openPayment } = page();
     Object.assign(view.state.TotalValue, { Name: '海报', Content: '内容', Number: '1', Salary: '100', LimitTime: '4', ...fields });
@@ -122,6 +138,17 @@ describe('tender room page', () => {
     expect(toasts).toEqual(['招标发布成功!']);
     expect(view.state.formOpen).toBe(false);
     expect(port.ownTenders).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['9.055', 906],
+    ['27.001', 2701],
+  ])('charges a pay of %s yuan its fen ceiling', async (Salary, fee) => {
+    const { view, toasts, openPayment } = page();
+    Object.assign(view.state.TotalValue, { Name: '海报', Content: '内容', Number: '1', Salary, LimitTime: '3' });
+    await view.SubmitBid();
+    expect(toasts).toEqual(['招标发布成功!']);
+    expect(openPayment).toHaveBeenCalledWith(expect.objectContaining({ total_fee: fee, custom: expect.objectContaining({ requirement: expect.objectContaining({ Salary }) }) }));
   });
 
   it('asks the cloud to settle due tenders and lists the others with their labels', async () => {
@@ -226,7 +253,7 @@ describe("employer's room", () => {
 
   it('shows the cards with grade text, title and submission label', async () => {
     const { view } = room();
-    view.load({});
+    view.load({ roomid: String(encode('r1')) });
     await vi.waitFor(() => expect(view.state.BidMemberInfo).toHaveLength(1));
     expect(view.state.BidMemberInfo[0]).toMatchObject({ shown: '139****5678', gradeText: 'GRADE05', title: '专业画师', label: '已提交' });
   });
@@ -236,7 +263,7 @@ describe("employer's room", () => {
     ['without a choice', '1', false, '请选择中标画师!'],
   ])('refuses the award %s', async (_name, status, choose, text) => {
     const { view, toasts, award } = room();
-    view.load({});
+    view.load({ roomid: String(encode('r1')) });
     await vi.waitFor(() => expect(view.state.BidMemberInfo).toHaveLength(1));
     view.state.status = status;
     if (choose) view.radiochange(view.state.BidMemberInfo[0]);
@@ -256,5 +283,141 @@ describe("employer's room", () => {
       expect(toasts).toEqual([text]);
       expect(back).toHaveBeenCalledTimes(reply.ok ? 1 : 0);
     }
+  });
+});
+
+describe("employer's room and submission preview without their keys", () => {
+  it('shows "未评定" for a member without a grade', async () => {
+    const members = [0, undefined, 12].map((MasterGrade, i) => ({ _id: `m${i}`, nickname: '画师', MasterGrade, title: '未评定', avatar_file: { url: '' }, submitted: 0 }));
+    const view = useBidderRoom({
+      rooms: { members: async () => answer({ members, room: tender(NOW, 3) }) } as unknown as RoomsPort,
+      showToast: vi.fn(),
+      showModal: vi.fn(),
+      showLoading: vi.fn(),
+      hideLoading: vi.fn(),
+      navigateTo: vi.fn(),
+      navigateBack: vi.fn(),
+      setTimeout: (fn) => fn(),
+    });
+    view.load({ roomid: String(encode('r1')) });
+    await vi.waitFor(() => expect(view.state.BidMemberInfo).toHaveLength(3));
+    expect(view.state.BidMemberInfo.map((card) => card.gradeText)).toEqual(['未评定', '未评定', 'GRADE12']);
+  });
+
+  it.each([
+    ['no roomid', {}, undefined],
+    ['a room the cloud does not know', { roomid: String(encode('gone')) }, { ok: false, status: 404, data: {} }],
+  ])('the employer\'s room with %s shows the way back', async (_name, query, reply) => {
+    const members = vi.fn(async () => reply);
+    const back = vi.fn();
+    const view = useBidderRoom({
+      rooms: { members } as unknown as RoomsPort,
+      showToast: vi.fn(),
+      showModal: vi.fn(),
+      showLoading: vi.fn(),
+      hideLoading: vi.fn(),
+      navigateTo: vi.fn(),
+      navigateBack: back,
+      setTimeout: (fn) => fn(),
+    });
+    view.load(query);
+    await vi.waitFor(() => expect(view.state.loaded).toBe(true));
+    expect(view.state.missing).toBe(true);
+    expect(members).toHaveBeenCalledTimes(reply ? 1 : 0);
+    view.leave();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no roomid', { uid: String(encode('m0')), nickname: '画师' }, 0],
+    ['no uid', { roomid: String(encode('r1')), nickname: '画师' }, 0],
+  ])('the submission preview with %s asks nothing and shows the way back', async (_name, query, calls) => {
+    const works = vi.fn(async () => answer({ data: [] }));
+    const view = useBidderPics({ rooms: { works } as unknown as RoomsPort, navigateBack: vi.fn() });
+    await view.load(query);
+    expect(view.state).toMatchObject({ loading: false, missing: true });
+    expect(works).toHaveBeenCalledTimes(calls);
+  });
+
+  it('the submission preview lists the member\'s works, and none as the empty list', async () => {
+    const works = vi.fn(async () => answer({ data: [{ _id: 'w1', PicName: '作品' }] }));
+    const view = useBidderPics({ rooms: { works } as unknown as RoomsPort, navigateBack: vi.fn() });
+    await view.load({ roomid: String(encode('r1')), uid: String(encode('m0')), nickname: '画师' });
+    expect(works).toHaveBeenCalledWith('r1', 'm0');
+    expect(view.state).toMatchObject({ loading: false, missing: false, works: [{ _id: 'w1' }] });
+  });
+});
+
+describe('contest registration', () => {
+  it.each([
+    [0, '未评定'],
+    [undefined, '未评定'],
+    [5, '5'],
+  ])('sends the grade text of an account of grade %s: %s', async (MasterGrade, grade) => {
+    const raceRegister = vi.fn(async () => answer({}));
+    const view = useBidDetail({
+      rooms: { contest: async () => ({ _id: 'c1', Bid_Member: [], pic_number: 2 }), raceRegister } as unknown as RoomsPort,
+      GetToken: () => true,
+      ownRecord: async () => ({ _id: 'me', MasterGrade, AiCoin: 0, nickname: '我', PayPawSet: false }),
+      showModal: async () => ({ confirm: true, cancel: false }),
+      showToast: vi.fn(),
+      showPasswordDialog: async () => null,
+      navigateTo: vi.fn(),
+      navigateBack: vi.fn(),
+      now: () => NOW,
+      dateText: () => '2024-03-01 10:00:00',
+      setTimeout: (fn) => fn(),
+    });
+    await view.load({ roomid: String(encode('c1')), Race: String(encode(true)), status: String(encode('1')) });
+    await view.ToGetRoom();
+    expect(raceRegister).toHaveBeenCalledWith({ roomid: 'c1', uid: 'me', grade, nickname: '我', pic_need: 2 });
+  });
+});
+
+describe('tender board', () => {
+  it('keeps each tab\'s own list: a tab shows its last rows until its answer replaces them', async () => {
+    let answerContests: (rows: unknown[]) => void = () => undefined;
+    const contests = [{ _id: 'c1', title: '大赛', create_time: String(NOW - DAY), register_Endtime: String(NOW + DAY), check_Endtime: String(NOW + 2 * DAY) }];
+    const port = {
+      openTenders: vi.fn(async () => [tender(NOW - 0.5 * DAY, 0)]),
+      latestContests: vi.fn(() => new Promise((resolve) => (answerContests = resolve))),
+    } as unknown as RoomsPort;
+    const board = useBoard({ rooms: port, navigateTo: vi.fn(), now: () => NOW });
+    await board.ClickTabs(0);
+    expect(board.rows().map((row) => row.kind)).toEqual(['tender']);
+    const switching = board.ClickTabs(1);
+    expect(board.rows()).toEqual([]);
+    answerContests(contests);
+    await switching;
+    expect(board.rows().map((row) => [row.kind, row.label])).toEqual([['contest', '报名中']]);
+    const back = board.ClickTabs(0);
+    expect(board.rows().map((row) => row.kind)).toEqual(['tender']);
+    await back;
+    expect(board.state.empty).toBe(false);
+  });
+});
+
+describe('room detail without a room', () => {
+  it('shows the way back without asking the cloud', async () => {
+    const tenderRead = vi.fn(async () => null);
+    const back = vi.fn();
+    const view = useBidDetail({
+      rooms: { tender: tenderRead, contest: tenderRead } as unknown as RoomsPort,
+      GetToken: () => true,
+      ownRecord: async () => ({ _id: 'me' }),
+      showModal: vi.fn(),
+      showToast: vi.fn(),
+      showPasswordDialog: async () => null,
+      navigateTo: vi.fn(),
+      navigateBack: back,
+      now: () => NOW,
+      dateText: () => '',
+      setTimeout: (fn) => fn(),
+    });
+    await view.load({});
+    expect(view.state).toMatchObject({ PageShow: true, missing: true });
+    expect(tenderRead).not.toHaveBeenCalled();
+    view.leave();
+    expect(back).toHaveBeenCalledTimes(1);
   });
 });

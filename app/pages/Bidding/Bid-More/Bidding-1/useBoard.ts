@@ -29,7 +29,11 @@ export interface BoardRow {
 const scrambled = (value: unknown) => String(encode(value));
 
 export function useBoard(deps: { rooms: RoomsPort; navigateTo(url: string): Promise<void> | void; now(): number }) {
-  const state = reactive({ tab: 0, rows: [] as BoardRow[], empty: false });
+  // One list per tab: a tab shows its last list until its new answer replaces it.
+  const state = reactive({ tab: 0, lists: [[], [], []] as BoardRow[][], empty: false });
+  const rows = () => state.lists[state.tab];
+  /** The latest read of each tab; an older answer of the same tab is dropped. */
+  const reading = [0, 0, 0];
 
   const tenderRow = (room: BiddingRoom, label: string, money: string): BoardRow => ({
     kind: 'tender',
@@ -86,13 +90,14 @@ export function useBoard(deps: { rooms: RoomsPort; navigateTo(url: string): Prom
     state.tab = index;
     state.empty = false;
     const reads = [GetBidByUser, GetRace, GetWin];
+    const generation = ++reading[index];
     try {
-      const rows = await reads[index]();
-      if (state.tab !== index) return;
-      state.rows = rows;
-      state.empty = rows.length === 0;
+      const answer = await reads[index]();
+      if (generation !== reading[index]) return;
+      state.lists[index] = answer;
+      if (state.tab === index) state.empty = answer.length === 0;
     } catch {
-      state.empty = state.rows.length === 0;
+      if (generation === reading[index] && state.tab === index) state.empty = state.lists[index].length === 0;
     }
   }
 
@@ -106,5 +111,5 @@ export function useBoard(deps: { rooms: RoomsPort; navigateTo(url: string): Prom
       routeUrl(ROUTE.bidReward, `roomid=${scrambled(row.id)}&winner=${scrambled(winner)}&begintime=${scrambled(row.create ?? '')}&Endtime=${scrambled(row.end || '')}`),
     );
   }
-  return { state, ClickTabs, ToDetail, ToReward };
+  return { state, rows, ClickTabs, ToDetail, ToReward };
 }

@@ -18,11 +18,14 @@ export const FLOORS: Record<string, number> = { 无要求: 9, 普通画师: 18, 
 export const COVERS = 6;
 export const DAY_MS = 86_400_000;
 export const MESSAGE_MS = 2000;
+const WHOLE = /^\d+$/;
 
 export const TEXTS = {
   realName: '请先进行实名认证!',
   tooShort: ROOM_TEXTS.tooShort,
   floor: (n: number) => `您选择的画师等级单张价格不可低于${n}元!`,
+  wholeDays: '完成时间须为整数天!',
+  wholeCount: '作品数量须为整数张!',
   published: '招标发布成功!',
   description: '作品招标',
 } as const;
@@ -150,6 +153,9 @@ export function useBidding3(deps: Bidding3Deps) {
   /** The form's checks; null when it may be paid. */
   function problem(form: Requirement): string | null {
     if (!(Number(form.LimitTime) >= 3)) return TEXTS.tooShort;
+    // The cloud takes whole days and a whole count only; "3." or 1.5 would open a cashier that must fail.
+    if (!WHOLE.test(form.LimitTime)) return TEXTS.wholeDays;
+    if (!WHOLE.test(form.Number)) return TEXTS.wholeCount;
     const salary = readAmount(form.Salary);
     const number = readAmount(form.Number);
     const floor = FLOORS[form.MasterGrade] ?? 9;

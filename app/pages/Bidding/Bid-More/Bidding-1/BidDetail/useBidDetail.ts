@@ -9,7 +9,6 @@ import { balanceOf } from '../../../../../services/money';
 import { confirmWithPayPassword, payPasswordSet, type PayPasswordPlatform } from '../../../../../services/pay-password';
 import type { BiddingRoom, RoomsPort } from '../../../../../services/rooms';
 import { decode } from '../../../../../services/url-encode';
-import { painterTitle } from '../../../../../components/home/useMy';
 import { periodText } from '../../room-labels';
 import Big from 'big.js';
 import { ROOM_TEXTS } from '../../../../../services/cloud-texts';
@@ -86,10 +85,16 @@ export function useBidDetail(deps: BidDetailDeps) {
     if (own) {
       state.uid = own._id;
       state.grade = Number(own.MasterGrade) || 0;
-      state.gradeText = painterTitle(own.MasterGrade);
+      state.gradeText = state.grade > 0 ? String(state.grade) : '未评定';
       state.AiCoin = balanceOf(own.AiCoin);
       state.passwordSet = payPasswordSet(own);
       state.nickname = own.nickname ?? '';
+    }
+    if (!state.Roomid) {
+      // Nothing to read: show the way back rather than ask for a room that cannot exist.
+      state.missing = true;
+      state.PageShow = true;
+      return;
     }
     try {
       if (state.Race) {
@@ -151,12 +156,12 @@ export function useBidDetail(deps: BidDetailDeps) {
     if (state.RegisEnd !== '1') return say(TEXTS.closed, false);
     if (state.AlreadyDo) return say(TEXTS.already, false);
     if (!(await deps.showModal({ title: '提示', content: TEXTS.raceModal })).confirm) return;
-    const answer = await deps.rooms.raceRegister({ roomid: state.Roomid, uid: state.uid, grade: state.grade, nickname: state.nickname, pic_need: state.Pic_need }).catch(() => null);
+    const answer = await deps.rooms.raceRegister({ roomid: state.Roomid, uid: state.uid, grade: state.gradeText, nickname: state.nickname, pic_need: state.Pic_need }).catch(() => null);
     if (!answer?.ok) return say(answer?.message ?? TEXTS.failed, false);
     state.AlreadyDo = true;
     finish();
   }
 
   const ToGetRoom = () => (state.Race ? ToRegisterRace() : ToRegister());
-  return { state, load, ToRegister, ToRegisterRace, ToGetRoom };
+  return { state, load, ToRegister, ToRegisterRace, ToGetRoom, leave: () => deps.navigateBack() };
 }

@@ -12,10 +12,13 @@ interface Options {
   counted?: { status: number; counted: boolean };
   ip?: string;
   payment?: PaymentResult;
+  /** The picture's state; a contest entry by default. */
+  picture?: { PicStatus: string; StatusNum: string };
 }
 
 function newExhibit(o: Options = {}) {
-  const { cloud } = fakeCloud({ picture: newPicture({ area: '', price: 120 }), owner: { my_invite_code: 'INV9' } });
+  const state = o.picture ?? { PicStatus: '竞标中', StatusNum: '7' };
+  const { cloud } = fakeCloud({ picture: newPicture({ area: '', price: 120, roomid: 'race1', ...state }), owner: { my_invite_code: 'INV9' } });
   const seen: string[] = [];
   const orders: PaymentOrder[] = [];
   const votes = {
@@ -82,6 +85,7 @@ describe('contest mode', () => {
     ['this device or address voted', { voted: true }, ['animation'], true, 7],
     ['the cloud finds an earlier vote', { counted: { status: 200, counted: false } }, ['animation'], true, 7],
     ['the cloud refuses a closed contest', { counted: { status: 403, counted: false } }, ['animation', 'toast 本次大赛已结束~ 2000'], false, 7],
+    ['the picture is on sale, in no contest, while contests run', { picture: { PicStatus: '上架中', StatusNum: '9' } }, ['toast 该作品未参加大赛，无法投票~ 2000'], false, 7],
   ] as const)('counts nothing when %s', async (_case, options, seen, voted, likes) => {
     const t = newExhibit(options);
     await t.open(0, { ip: 'enc(198.51.100.1)' });

@@ -14,6 +14,7 @@ import { ROUTE, routeUrl } from '../../../../../routes';
 export const TEXTS = {
   ...PICTURE_TEXTS,
   raceEnded: '本次大赛已结束~',
+  notAnEntry: '该作品未参加大赛，无法投票~',
   ...POSTER_TEXTS,
 } as const;
 
@@ -59,6 +60,8 @@ export interface PicExhibitState extends DownorBuyState {
   AdmireNum: number;
   AdmireStatus: boolean;
   RaceEnd: boolean;
+  /** The picture is in no contest (a sale picture shared as a contest link): nobody can vote for it. */
+  NotEntry: boolean;
   PicuserCode: string;
   Codeurl: string;
   DrawBtn: boolean;
@@ -66,6 +69,9 @@ export interface PicExhibitState extends DownorBuyState {
   Missing: boolean;
   BottomShow: boolean;
 }
+
+/** A contest entry is a picture handed over to a room; the hall's other pictures are on sale. */
+const isContestEntry = (picture: PictureRecord) => picture.PicStatus === '竞标中' && picture.StatusNum === '7';
 
 /** The share address: always the contest mode, with `BidPic` 1, whatever the page's mode. */
 export function exhibitShareAddress(o: { AppWebBaseUrl: string; PicuserCode: string; encodedPicId: string; encodedMode: string }): string {
@@ -86,6 +92,7 @@ export function usePicExhibit(deps: PicExhibitDeps) {
     AdmireNum: 0,
     AdmireStatus: false,
     RaceEnd: false,
+    NotEntry: false,
     PicuserCode: '',
     Codeurl: '',
     DrawBtn: false,
@@ -133,6 +140,7 @@ export function usePicExhibit(deps: PicExhibitDeps) {
       if (deps.signedIn()) state.AdmireStatus = await deps.cloud.hasLiked(state.Picid).catch(() => false);
       return;
     }
+    state.NotEntry = !isContestEntry(picture);
     if (!state.ip) state.ip = await deps.getIp().catch(() => '');
     if (state.ip) state.AdmireStatus = await deps.votes.voted(state.Picid, deps.deviceId()).catch(() => false);
     state.RaceEnd = !(await deps.votes.votesOpen().catch(() => true));
@@ -152,6 +160,10 @@ export function usePicExhibit(deps: PicExhibitDeps) {
   async function vote(): Promise<void> {
     if (state.RaceEnd) {
       deps.ui.showToast({ title: TEXTS.raceEnded, icon: 'none', duration: RACE_ENDED_MS });
+      return;
+    }
+    if (state.NotEntry) {
+      deps.ui.showToast({ title: TEXTS.notAnEntry, icon: 'none', duration: RACE_ENDED_MS });
       return;
     }
     if (!likeOnce(state, deps)) return;

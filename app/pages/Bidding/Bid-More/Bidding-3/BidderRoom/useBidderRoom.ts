@@ -43,6 +43,12 @@ export interface BidderRoomDeps {
   setTimeout(fn: () => void, ms: number): void;
 }
 
+/** "GRADE05"; a painter without a grade (0 or none) "未评定". */
+export function gradeText(MasterGrade: unknown): string {
+  const grade = Number(MasterGrade) || 0;
+  return grade > 0 ? `GRADE${twoDigits(grade)}` : '未评定';
+}
+
 /** "已提交" when all are in, "提交中" for some, "未提交" for none. */
 export function submissionLabel(count: number, wanted: number): { label: string; colour: string } {
   if (count >= wanted && wanted > 0) return { label: '已提交', colour: '#524FD5' };
@@ -51,38 +57,47 @@ export function submissionLabel(count: number, wanted: number): { label: string;
 }
 
 export function useBidderRoom(deps: BidderRoomDeps) {
-  const state = reactive({ Roomid: '', status: '0', title: '', PicNumber: 1, Roomprice: '', loaded: false, BidMemberInfo: [] as CardView[] });
+  // `missing`: no tender to show (no roomid, or the cloud knows none); the page offers the way back.
+  const state = reactive({ Roomid: '', status: '0', title: '', PicNumber: 1, Roomprice: '', loaded: false, missing: false, BidMemberInfo: [] as CardView[] });
   const say = (title: string) => deps.showToast({ title, icon: 'none', duration: MESSAGE_MS, mask: true });
 
   async function GetBidMember() {
-    deps.showLoading({ title: '加载中', mask: true });
     try {
       const answer = await deps.rooms.members(state.Roomid);
       const room = answer.data.room;
+      if (!room) {
+        state.missing = true;
+        state.loaded = true;
+        return;
+      }
       state.title = room?.requirement?.Name ?? '';
       state.PicNumber = Number(room?.requirement?.Number) || 1;
       state.Roomprice = room?.requirement?.Salary ?? '';
       const cards = (answer.ok ? answer.data.members : []).map((m) => ({
         ...m,
         shown: shownNickname(m.nickname),
-        gradeText: `GRADE${twoDigits(m.MasterGrade)}`,
+        gradeText: gradeText(m.MasterGrade),
         ...submissionLabel(m.submitted, state.PicNumber),
         radiocheck: false,
       }));
       deps.setTimeout(() => {
         state.BidMemberInfo = cards;
         state.loaded = true;
-        deps.hideLoading();
       }, CARDS_DELAY_MS);
     } catch {
-      deps.hideLoading();
+      state.missing = true;
       state.loaded = true;
     }
   }
 
   function load(query: Record<string, string>) {
-    state.Roomid = String(decode(query.roomid) || '');
+    state.Roomid = query.roomid ? String(decode(query.roomid) || '') : '';
     state.status = String(decode(query.status) || '0');
+    if (!state.Roomid) {
+      state.missing = true;
+      state.loaded = true;
+      return;
+    }
     void GetBidMember();
   }
 
@@ -108,5 +123,5 @@ export function useBidderRoom(deps: BidderRoomDeps) {
   const ToCheckPics = (card: CardView) =>
     deps.navigateTo(routeUrl(ROUTE.bidderPics, `uid=${String(encode(card._id))}&roomid=${String(encode(state.Roomid))}&nickname=${encodeURIComponent(card.nickname)}`));
 
-  return { state, load, radiochange, ToChooseUser: () => end('award'), ToAbadon: () => end('abandon'), ToCheckPics };
+  return { state, load, leave: () => deps.navigateBack(), radiochange, ToChooseUser: () => end('award'), ToAbadon: () => end('abandon'), ToCheckPics };
 }
