@@ -307,7 +307,7 @@ export const MINT_CERTIFIED: ServerTransitionRule<MintCertified> = {
 // The market: server transitions of the gallery. Likes, the purchase lock and the sale happen in
 // server code on the locked record; no client write reaches these fields of others' pictures.
 
-/** Published: what the galleries list and what may be liked. */
+/** Published: what the galleries list. */
 export const isPublished = (doc: Doc): boolean => state(doc, '5', '已发布');
 const areaIs = (doc: Doc, area: string): boolean =>
   typeof doc.PublishInfo === 'object' && doc.PublishInfo !== null && (doc.PublishInfo as Record<string, unknown>).NewArea === area;
@@ -318,9 +318,9 @@ export const isInHall = (doc: Doc): boolean => state(doc, '9', '上架中');
 /** For sale: published in the exclusive area, or listed in the hall; certified either way. */
 export const isOnSale = (doc: Doc): boolean => isCertified(doc) && ((isPublished(doc) && areaIs(doc, EXCLUSIVE_AREA)) || isInHall(doc));
 
-/** A new like row of a published picture counts once ("like"). */
+/** A new like row counts once on a picture a page lets users like: published, or listed in the hall. */
 export const LIKE_COUNTED: ServerTransitionRule<void> = {
-  from: isPublished,
+  from: (b) => isPublished(b) || isInHall(b),
   set: () => ({ AdmireNumber: { $inc: 1 } }),
 };
 
