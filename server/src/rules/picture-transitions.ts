@@ -68,10 +68,19 @@ export function archivePrice(after: Doc, before: Doc): number | null {
   const { NewMoney: money, ...rest } = info as Record<string, unknown>;
   const { NewMoney: _old, ...restBefore } = (typeof before.PublishInfo === 'object' && before.PublishInfo !== null ? before.PublishInfo : {}) as Record<string, unknown>;
   if (!sameValue(rest, restBefore)) return null;
-  if (typeof money !== 'string' || !PRICE.test(money)) return null;
-  const price = Number(money);
+  const price = archiveMoney(money);
+  if (price === null) return null;
   if (after.SearchMoney !== price || price <= 0 || price > PRICE_MAX) return null;
   return price;
+}
+
+/**
+ * An archive price as stored: the editor writes a number of yuan in whole fen; records priced
+ * before hold the same as text.
+ */
+function archiveMoney(money: unknown): number | null {
+  if (typeof money === 'number') return Number.isFinite(money) && PRICE.test(String(money)) ? money : null;
+  return typeof money === 'string' && PRICE.test(money) ? Number(money) : null;
 }
 
 /** 1 to 8 characters as the page counts them (String length), not blank; blanks around are kept. */
