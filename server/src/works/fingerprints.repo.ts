@@ -46,7 +46,7 @@ export const SIMILAR_MAX_DIFFERING_BITS = 10;
 // (1,173) do not depend on the registry's size, and each finds about size / 2^bits rows: the
 // larger first blocks keep the rows read at a million registered pictures few beside the lookups.
 // The layout is the one migration 0010 stored; another needs a migration of its own.
-export const FINGERPRINT_BLOCKS: readonly { bits: number; radius: number }[] = [
+const FINGERPRINT_BLOCKS: readonly { bits: number; radius: number }[] = [
   { bits: 18, radius: 3 },
   { bits: 17, radius: 2 },
   { bits: 15, radius: 1 },
@@ -54,7 +54,7 @@ export const FINGERPRINT_BLOCKS: readonly { bits: number; radius: number }[] = [
 ];
 
 /** Where block k starts, counted from the highest bit. */
-export const blockStart = (k: number) => FINGERPRINT_BLOCKS.slice(0, k).reduce((sum, block) => sum + block.bits, 0);
+const blockStart = (k: number) => FINGERPRINT_BLOCKS.slice(0, k).reduce((sum, block) => sum + block.bits, 0);
 
 /** The masks of `bits` bits with at most `radius` set. */
 function masksWithin(bits: number, radius: number, from = 0): number[] {
@@ -99,7 +99,7 @@ export async function bestMatches(q: Queryable, fingerprints: readonly string[],
   const params: unknown[] = blockProbes.flatMap((p) => [p.values, p.owners, p.numbers]);
   const registered = options.registeredBefore === undefined ? '' : `AND f.added_at < $${params.push(options.registeredBefore)}::bigint`;
   // The exact count next to each lookup, so only rows within the distance go further. Without
-  // the time the candidates come from the indexes alone; with it each is read in full.
+  // the time the candidates come from the indexes alone; with it each candidate's row is read.
   const lookups = blockProbes.map((_, k) => {
     const [values, owners, numbers] = [3 * k + 1, 3 * k + 2, 3 * k + 3];
     return `SELECT p.i, bit_count((f.fingerprint # p.fp)::bit(64)) AS d
@@ -107,7 +107,7 @@ export async function bestMatches(q: Queryable, fingerprints: readonly string[],
       JOIN picture_fingerprints f ON f.block${k} = p.v
       WHERE bit_count((f.fingerprint # p.fp)::bit(64)) <= ${SIMILAR_MAX_DIFFERING_BITS} ${registered}`;
   });
-  // A few hundred index probes: starting parallel workers would cost more than the work.
+  // Brief index probes, some ten thousand of them: starting parallel workers costs more than they save.
   await q.query('SET LOCAL max_parallel_workers_per_gather = 0');
   const { rows } = await q.query<{ i: number; best: number | string }>(`SELECT i, 64 - min(d) AS best FROM (${lookups.join(' UNION ALL ')}) AS c GROUP BY i`, params);
   await q.query('SET LOCAL max_parallel_workers_per_gather TO DEFAULT');
