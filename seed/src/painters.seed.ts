@@ -32,7 +32,7 @@ const SHAPES = [
 /** The first digits of this step's login names (mobile numbers, as the demo logins have). */
 export const PAINTER_LOGIN_PREFIX = '1370000';
 /** Each account's login name (the income ranking shows it masked). */
-const loginName = (index: number) => `${PAINTER_LOGIN_PREFIX}${String(index + 1).padStart(4, '0')}`;
+const loginName = (index: number) => `${PAINTER_LOGIN_PREFIX}${String(index + 101).padStart(4, '0')}`;
 
 async function picture(ctx: SeedContext, owner: string, hue: number, size: { width: number; height: number }, label: string, at: number) {
   const drawn = await generatePicture({ ...size, hue, motif: 'circles', label, format: 'jpeg' });
