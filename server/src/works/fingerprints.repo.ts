@@ -45,7 +45,7 @@ export const SIMILAR_MAX_DIFFERING_BITS = 10;
 // k; the exact count then keeps those within the distance. The values looked up per fingerprint
 // (1,173) do not depend on the registry's size, and each finds about size / 2^bits rows: the
 // larger first blocks keep the rows read at a million registered pictures few beside the lookups.
-// The layout is the one migration 0010 stored; another needs a migration of its own.
+// The layout is the one migration 0011 stored; another needs a migration of its own.
 const FINGERPRINT_BLOCKS: readonly { bits: number; radius: number }[] = [
   { bits: 18, radius: 3 },
   { bits: 17, radius: 2 },

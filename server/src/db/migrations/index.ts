@@ -8,7 +8,7 @@ import { listOrderIndexes } from './0006-list-order-indexes';
 import { accountBalancesSide } from './0007-account-balances-side';
 import { substringSearch } from './0008-substring-search';
 import { pictureFingerprints } from './0009-picture-fingerprints';
-import { fingerprintBlocks } from './0010-fingerprint-blocks';
+import { fingerprintBlocks } from './0011-fingerprint-blocks';
 
 // Numbered migrations, applied once each, in this order. Add one file and one line.
 // (The collections' tables and indexes need none: they follow their declarations.)

@@ -3,7 +3,7 @@ import { newPicture, seed } from '../../test/builders';
 import { testCloud, type TestCloud } from '../../test/cloud';
 import { describeEngines } from '../../test/two-engines';
 import { pictureFingerprints } from '../../db/migrations/0009-picture-fingerprints';
-import { fingerprintBlocks } from '../../db/migrations/0010-fingerprint-blocks';
+import { fingerprintBlocks } from '../../db/migrations/0011-fingerprint-blocks';
 import { fingerprintNumber } from '../../works/fingerprints.repo';
 
 // The similarity registry's doors: only the fingerprint of the caller's own picture that has just

@@ -16,4 +16,4 @@ async function up(q: Parameters<Migration['up']>[0]): Promise<void> {
   }
 }
 
-export const fingerprintBlocks: Migration = { id: '0010-fingerprint-blocks', up };
+export const fingerprintBlocks: Migration = { id: '0011-fingerprint-blocks', up };
