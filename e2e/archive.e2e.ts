@@ -106,7 +106,7 @@ export function archiveTests(server: TestServer): TestCase[] {
         await toast(page, '鉴于你的画师等级，发布价格不可低于18!');
         await typePrice(page, archive, '25.5');
         await toast(page, '修改成功');
-        await until('every work has the price', async () => (await works()).every((w) => (w.PublishInfo as { NewMoney?: string }).NewMoney === '25.5' && w.SearchMoney === 25.5));
+        await until('every work has the price', async () => (await works()).every((w) => (w.PublishInfo as { NewMoney?: unknown }).NewMoney === 25.5 && w.SearchMoney === 25.5));
         await rows.first().getByText('图片售价: ￥25.5').waitFor({ timeout: WAIT_MS });
 
         await rows.first().click();

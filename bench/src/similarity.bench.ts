@@ -2,12 +2,14 @@ import { migrate } from '@aihuiyu/server/db/migrate';
 import type { Store } from '@aihuiyu/server/db/store';
 import { onThrowawayPglite, onThrowawayPostgres } from './throwaway-store';
 import { installFeatures } from '@aihuiyu/server/features';
-import { bestMatches, fingerprintBits } from '@aihuiyu/server/works/fingerprints.repo';
+import { fingerprintBits, fingerprintNumber, SIMILAR_MAX_DIFFERING_BITS } from '@aihuiyu/server/works/fingerprints.repo';
+import { compareFingerprints } from '@aihuiyu/server/works/fingerprints.service';
 import { medianMs } from './timing';
 
-// The similarity check of one upload batch: 9 fingerprints against the registry's rows, best match
-// each (bit count of XOR, one pass), on PGlite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL is
-// set, on PostgreSQL.
+// The similarity check of one upload batch: 9 fingerprints against the registry, best match
+// within the distance each (rows looked up by blocks of the fingerprint, then the exact count), on
+// PGlite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL is set, on PostgreSQL. Each size's
+// answer is checked against a scan of every row; the last column is the time over the first size's.
 //   npm run bench:similarity -- --rows=100000,1000000   (RUNS=20 to change the default)
 
 const rowsFlag = process.argv.slice(2).find((arg) => arg.startsWith('--rows='));
@@ -27,6 +29,19 @@ const LOAD_BATCH = 100_000;
 
 const time = (fn: () => Promise<unknown>) => medianMs(fn, { warmup: WARMUP, runs: RUNS });
 
+/** The same answer by a scan of every row: the best match within the distance, or null. */
+async function scanned(store: Store, batch: readonly string[]): Promise<(number | null)[]> {
+  const columns = batch.map((_, i) => `64 - min(bit_count((fingerprint # $${i + 1}::bigint)::bit(64))) AS b${i}`);
+  const { rows } = await store.query<Record<string, number | null>>(`SELECT ${columns.join(', ')} FROM picture_fingerprints`, batch.map(fingerprintNumber));
+  return batch.map((_, i) => {
+    const best = rows[0]?.[`b${i}`];
+    return best === null || best === undefined || 64 - Number(best) > SIMILAR_MAX_DIFFERING_BITS ? null : Number(best);
+  });
+}
+
+/** `bits` with the bits at these positions turned over. */
+const flipped = (bits: string, positions: number[]) => [...bits].map((bit, i) => (positions.includes(i) ? (bit === '1' ? '0' : '1') : bit)).join('');
+
 interface Result {
   engine: string;
   rows: number;
@@ -37,9 +52,16 @@ interface Result {
 async function benchEngine(engine: 'pglite' | 'postgres', store: Store): Promise<Result[]> {
   installFeatures();
   await migrate(store);
-  // Eight made-up fingerprints and one that is in the registry (row 1 shares all 64 bits).
-  const first = await store.query<{ f: string }>(`SELECT hashtextextended('1', 7)::text AS f`);
-  const batch = [fingerprintBits(first.rows[0].f), ...Array.from({ length: BATCH - 1 }, (_, i) => fingerprintBits(BigInt(i + 1) * 0x9e3779b97f4a7c15n))];
+  const registered = async (g: number) => fingerprintBits((await store.query<{ f: string }>(`SELECT hashtextextended($1::text, 7)::text AS f`, [String(g)])).rows[0].f);
+  // A registered fingerprint, one 10 bits away from another (a match), one 11 bits away from a
+  // third (none), one 10 bits away spread over every block, and five made-up ones.
+  const batch = [
+    await registered(1),
+    flipped(await registered(2), [0, 1, 2, 3, 16, 17, 18, 32, 33, 34]),
+    flipped(await registered(3), [0, 1, 2, 16, 17, 18, 32, 33, 34, 48, 49]),
+    flipped(await registered(4), [5, 9, 20, 27, 36, 44, 50, 55, 60, 63]),
+    ...Array.from({ length: BATCH - 4 }, (_, i) => fingerprintBits(BigInt(i + 1) * 0x9e3779b97f4a7c15n)),
+  ];
   const results: Result[] = [];
   let loaded = 0;
   for (const size of SIZES) {
@@ -49,11 +71,14 @@ async function benchEngine(engine: 'pglite' | 'postgres', store: Store): Promise
       await store.query(LOAD_SQL, [loaded + 1, to]);
       loaded = to;
     }
-    await store.query('ANALYZE picture_fingerprints');
+    // As the registry stands between uploads: its statistics and visibility map up to date.
+    await store.query('VACUUM ANALYZE picture_fingerprints');
     console.log(`[${engine}] ${size} rows loaded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    const best = await bestMatches(store, batch);
-    if (best[0] !== 64) throw new Error(`the registered fingerprint was not found: ${JSON.stringify(best)}`);
-    results.push({ engine, rows: size, ms: await time(() => bestMatches(store, batch)), best });
+    const best = await compareFingerprints({ store }, batch);
+    const expected = await scanned(store, batch);
+    if (JSON.stringify(best) !== JSON.stringify(expected)) throw new Error(`the lookup by blocks answered ${JSON.stringify(best)}, the scan ${JSON.stringify(expected)}`);
+    if (best[0] !== 64 || best[1] !== 54 || best[3] !== 54) throw new Error(`the registered fingerprints were not found: ${JSON.stringify(best)}`);
+    results.push({ engine, rows: size, ms: await time(() => compareFingerprints({ store }, batch)), best });
   }
   return results;
 }
@@ -64,10 +89,13 @@ const onPostgres = (url: string) => onThrowawayPostgres(url, (store) => benchEng
 async function main() {
   const results = [...(await onPglite()), ...(postgresUrl ? await onPostgres(postgresUrl) : [])];
   if (!postgresUrl) console.log('(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
-  console.log(`\nsimilarity check of ${BATCH} fingerprints, best match each; medians of ${RUNS} runs after ${WARMUP} warm-up runs`);
-  console.log('engine    rows       check (ms)  per fingerprint (ms)  best matches');
+  console.log(`\nsimilarity check of ${BATCH} fingerprints, best match within ${SIMILAR_MAX_DIFFERING_BITS} bits each (the same as a scan of every row); medians of ${RUNS} runs after ${WARMUP} warm-up runs`);
+  console.log('engine    rows       check (ms)  per fingerprint (ms)  × first size  best matches');
   for (const r of results) {
-    console.log(`${r.engine.padEnd(9)} ${String(r.rows).padEnd(10)} ${r.ms.toFixed(1).padStart(10)}  ${(r.ms / BATCH).toFixed(2).padStart(20)}  ${r.best.join(' ')}`);
+    const first = results.find((other) => other.engine === r.engine)!;
+    console.log(
+      `${r.engine.padEnd(9)} ${String(r.rows).padEnd(10)} ${r.ms.toFixed(1).padStart(10)}  ${(r.ms / BATCH).toFixed(2).padStart(20)}  ${(r.ms / first.ms).toFixed(2).padStart(12)}  ${r.best.map((b) => b ?? '-').join(' ')}`,
+    );
   }
 }
 

@@ -57,8 +57,8 @@ const KIND_OF_TAG: Record<string, SceneKind> = {
 
 const NAMES = ['晨光', '海风', '青山', '月影', '花语', '星野', '云帆', '雪松', '秋水', '竹韵', '夜航', '暖阳', '流萤', '初雪', '远帆', '晴岚'];
 
-/** Exclusive prices as the publishing form stores them: text. */
-export const DEMO_PRICES = ['9', '18', '9.9', '1.1'];
+/** Exclusive prices as the publishing form stores them: text, none below the sellers' grade floor. */
+export const DEMO_PRICES = ['9', '18', '9.9', '10.5'];
 
 /**
  * Sellers of the exclusive area (demo accounts of accounts.seed.ts): low grades, so the demo prices
@@ -82,7 +82,8 @@ async function giveCollectibleAccount(ctx: SeedContext, uid: string, identity: {
   });
 }
 
-function certification(seedNumber: number, at: number, name: string, timeZone: string): Record<string, unknown> {
+/** The fields a confirmed certification leaves on a picture, made up from a number. */
+export function certification(seedNumber: number, at: number, name: string, timeZone: string): Record<string, unknown> {
   const digest = createHash('sha256').update(`demo-gallery-mint-${seedNumber}`).digest('hex');
   return {
     HASH: `0x${digest}`,

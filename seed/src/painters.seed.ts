@@ -2,6 +2,7 @@ import { USERS_COLLECTION } from '@aihuiyu/server/accounts/user-record';
 import { findDocuments, insertDocument, updateDocuments } from '@aihuiyu/server/db/documents';
 import { dateTimeText } from '@aihuiyu/server/money/server-day';
 import { PREVIEW_SUFFIX } from '@aihuiyu/server/storage/picture';
+import { certification } from './gallery.seed';
 import { settleBalances } from './money.seed';
 import { generatePicture } from './pictures';
 import type { SeedContext, SeedStep } from './seed-context';
@@ -29,6 +30,11 @@ const SHAPES = [
   { width: 480, height: 480 },
 ];
 
+/** The first digits of this step's login names (mobile numbers, as the demo logins have). */
+export const PAINTER_LOGIN_PREFIX = '1370000';
+/** Each account's login name (the income ranking shows it masked). */
+const loginName = (index: number) => `${PAINTER_LOGIN_PREFIX}${String(index + 101).padStart(4, '0')}`;
+
 async function picture(ctx: SeedContext, owner: string, hue: number, size: { width: number; height: number }, label: string, at: number) {
   const drawn = await generatePicture({ ...size, hue, motif: 'circles', label, format: 'jpeg' });
   const { address } = await ctx.storage.saveUpload(owner, `${at}.jpg`, drawn.bytes, drawn.contentType);
@@ -37,7 +43,7 @@ async function picture(ctx: SeedContext, owner: string, hue: number, size: { wid
 
 async function painter(ctx: SeedContext, nickname: string, fields: Record<string, unknown>, index: number, now: number) {
   const { TotalSalary: earned, ...record } = fields;
-  const id = await insertDocument(ctx.store, USERS_COLLECTION, { nickname, register_date: now - 400 * DAY, UserGrade: 0, ...record });
+  const id = await insertDocument(ctx.store, USERS_COLLECTION, { username: loginName(index), nickname, register_date: now - 400 * DAY, UserGrade: 0, ...record });
   // The lifetime commission (the "最热" order and the grade) comes from an acknowledged old sale,
   // so the balances are what the ledger rows add up to.
   if (typeof earned === 'number' && earned > 0) {
@@ -68,7 +74,7 @@ async function studioPictures(ctx: SeedContext, owner: string, nickname: string,
     await insertDocument(ctx.store, 'UploadPics', {
       user_id: owner,
       nickname,
-      username: '',
+      username: loginName(index),
       radiocheck: false,
       radiostatus: false,
       buttonstatus: true,
@@ -81,6 +87,8 @@ async function studioPictures(ctx: SeedContext, owner: string, nickname: string,
       PublishInfo: { NewArea: area, NewAlbum: '插画专辑', NewTag: ['幻想', '水彩', '赛博', '治愈'][k % 4], NewMoney: price },
       SearchMoney: price === '' ? 0 : Number(price),
       AdmireNumber: (index * 7 + k * 3) % 20,
+      // The exclusive area sells certified pictures only.
+      ...(area === '专属区' ? certification(900 + index * 10 + k, at - 60 * MINUTE, nickname, timeZone) : {}),
     });
   }
 }
@@ -101,7 +109,7 @@ export const paintersStep: SeedStep = {
       ids.push(await painter(ctx, nickname, { MasterGrade: 0, PersonPage: true, PageDate: now - (i * 5 + 3) * DAY, TotalSalary: i * 40 }, PAINTERS.length + i, now));
     }
     // Found by a painter search for "山水", never listed: neither a grade nor a home page.
-    await insertDocument(ctx.store, USERS_COLLECTION, { nickname: '山水路人', MasterGrade: 0, register_date: now - DAY });
+    await insertDocument(ctx.store, USERS_COLLECTION, { username: loginName(PAINTERS.length + HOME_PAGES.length), nickname: '山水路人', MasterGrade: 0, register_date: now - DAY });
     for (let i = 0; i < STUDIO_PAINTERS; i += 1) await studioPictures(ctx, ids[i], PAINTERS[i], i, now, timeZone);
 
     // The painter albums list their three orders.

@@ -6,6 +6,7 @@ import { DEMO_LOGINS, DEMO_PASSWORD, seedIfEmpty } from './index';
 import { OperatorError } from './operator/command';
 import { DEMO_PAINTER_ACCOUNTS } from './painters.seed';
 import { runOperator } from './operator/commands';
+import { ALBUM_CATEGORY, publicationProblem } from '@aihuiyu/server/rules/picture-transitions';
 
 let t: TestApp;
 let seeded: boolean;
@@ -95,5 +96,26 @@ describe('operator command', () => {
       expect(users.find((user) => user._id === row.pic_id)?.nickname).toBe(row.pic_nickname);
     }
   });
-});
 
+  it('gives every account a login name of its own', async () => {
+    const users = await findDocuments(t.store, 'uni-id-users', { limit: 100 });
+    const names = users.map((user) => user.username);
+    expect(names.filter((name) => typeof name !== 'string' || name === '')).toEqual([]);
+    expect(new Set(names).size).toBe(users.length);
+  });
+
+  it('publishes only what the publishing rules accept: an album of the area and a tag the album offers', async () => {
+    const albums = await findDocuments(t.store, 'AdminTitle', { where: { category_id: ALBUM_CATEGORY }, limit: 20 });
+    const users = await findDocuments(t.store, 'uni-id-users', { limit: 100 });
+    const pictures = await findDocuments(t.store, 'UploadPics', { limit: 1000 });
+    const published = pictures.filter((p) => typeof (p.PublishInfo as { NewArea?: unknown } | undefined)?.NewArea === 'string');
+    expect(published.length).toBeGreaterThan(10);
+    const problems = published
+      .map((p) => {
+        const owner = users.find((user) => user._id === p.user_id);
+        return { name: p.PicName, problem: publicationProblem(p, { masterGrade: Number(owner?.MasterGrade ?? 0), applyStatus: 1, albums }, false) };
+      })
+      .filter((p) => p.problem !== null);
+    expect(problems).toEqual([]);
+  });
+});

@@ -6,6 +6,7 @@ import { OperatorError } from './operator/command';
 import { runOperator } from './operator/commands';
 import { firstSimilar, SIMILAR_MIN_EQUAL_BITS } from '@aihuiyu/app/services/fingerprint';
 import { registeredFingerprints } from '@aihuiyu/server/works/fingerprints.repo';
+import { PAINTER_LOGIN_PREFIX } from './painters.seed';
 import { equalBits, fingerprintOf, workPicture } from './work-pictures';
 
 let t: TestApp;
@@ -59,11 +60,11 @@ describe('works seed', () => {
 
   it('draws every seeded picture different enough that the upload\'s similarity check tells them apart', async () => {
     const pictures = await findDocuments(t.store, 'UploadPics', { limit: 1000 });
-    // The one refused as too similar is a near copy on purpose (the test above). The painters'
-    // studios (accounts without a login name) are filled with plain drawn tiles that are never
-    // registered, so they are not part of this.
-    const loginless = new Set((await findDocuments(t.store, 'uni-id-users', { limit: 1000 })).filter((u) => !u.username).map((u) => u._id));
-    const originals = pictures.filter((p) => p.PicStatus !== '图片相似度过高' && !loginless.has(String(p.user_id)));
+    // The one refused as too similar is a near copy on purpose (the test above). The gallery
+    // painters' studios are filled with plain drawn tiles that are never registered, so they are
+    // not part of this.
+    const studioPainters = new Set((await findDocuments(t.store, 'uni-id-users', { limit: 1000 })).filter((u) => String(u.username).startsWith(PAINTER_LOGIN_PREFIX)).map((u) => u._id));
+    const originals = pictures.filter((p) => p.PicStatus !== '图片相似度过高' && !studioPainters.has(String(p.user_id)));
     expect(originals.length).toBeGreaterThanOrEqual(30);
     const fingerprints: string[] = [];
     for (const picture of originals) {

@@ -26,7 +26,7 @@ const PORTRAIT = '1.267~1.869';
 const PICTURE_ALBUMS: Omit<AlbumSeed, 'category_id'>[] = [
   { title: '壁纸专辑', description: PORTRAIT, limitwords: '竖屏', tag: '最新;最热;风景;城市;星空;抽象', sort: 1 },
   { title: '头像专辑', description: SQUARE, limitwords: '方形', tag: '最新;最热;人物;萌宠;卡通;国风', sort: 2 },
-  { title: '插画专辑', description: `${PORTRAIT};${LANDSCAPE};${SQUARE}`, limitwords: '竖版;横版;方版', tag: '最新;最热;幻想;水彩;赛博;治愈', sort: 3 },
+  { title: '插画专辑', description: `${PORTRAIT};${LANDSCAPE};${SQUARE}`, limitwords: '竖版;横版;方版', tag: '最新;最热;幻想;水彩;赛博;治愈;风景', sort: 3 },
   // A band's position fixes its tile shape (0 portrait, 1 landscape, 2 square; avatars always square).
   { title: '商图专辑', description: `${PORTRAIT};${LANDSCAPE};${SQUARE}`, limitwords: '竖版;横版;方版', tag: '最新;最热;海报;电商;品牌', sort: 4 },
 ];

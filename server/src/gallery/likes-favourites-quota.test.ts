@@ -43,6 +43,33 @@ describeEngines('gallery likes, favourites and downloads', (db) => {
   });
 
   it.each([
+    ['in the shared area', shared('painter', { AdmireNumber: 3 })],
+    ['for sale in the exclusive area', onSale('painter', '9', { AdmireNumber: 3 })],
+    ['listed in the exhibition hall', onSale('painter', 50, { StatusNum: '9', PicStatus: '上架中', AdmireNumber: 3 })],
+  ])('counts a like once per user on a picture %s', async (_case, fields) => {
+    const [fan, other] = [await t.account(), await t.account()];
+    const picId = await t.picture(fields);
+    expect((await like(fan, picId)).statusCode).toBe(200);
+    expect((await like(fan, picId)).statusCode).toBe(409);
+    expect((await like(other, picId)).statusCode).toBe(200);
+    expect(await likes(picId)).toBe(5);
+    expect(await countDocuments(db().store, 'PicAdmire', { pic_id: picId })).toBe(2);
+  });
+
+  it.each([
+    ['an archive work off sale', { StatusNum: '9', PicStatus: '已下架' }],
+    ['an archive work not awarded', { StatusNum: '9', PicStatus: '未中标' }],
+    ['a tender or contest entry', { StatusNum: '7', PicStatus: '竞标中', roomid: 'r1' }],
+    ['a picture in its owner\'s portfolio', { StatusNum: '4', PicStatus: '待发布' }],
+  ])('refuses a like of %s and counts nothing', async (_case, state) => {
+    const fan = await t.account();
+    const picId = await t.picture(onSale('painter', 50, { ...state, AdmireNumber: 2 }));
+    expect((await like(fan, picId)).statusCode).toBe(403);
+    expect(await likes(picId)).toBe(2);
+    expect(await countDocuments(db().store, 'PicAdmire', { pic_id: picId })).toBe(0);
+  });
+
+  it.each([
     ['another user\'s name', (uid: string, pic: string) => ({ user_id: 'someone-else', pic_id: pic })],
     ['an unpublished picture', (_uid: string, _pic: string, hidden: string) => ({ user_id: { $env: 'uid' }, pic_id: hidden })],
     ['a field of its own', (_uid: string, pic: string) => ({ user_id: { $env: 'uid' }, pic_id: pic, AdmireNumber: 99 })],

@@ -19,8 +19,9 @@ type Ctx = Pick<AppContext, 'store' | 'clock'>;
 
 export const LOCK_LEASE_MS = 15 * 60_000;
 /**
- * After a lease ends unpaid (given back or run out), its holder waits this long before locking
- * the same picture again: one lease per turn, and the others get theirs.
+ * After a lease runs out unpaid, its holder waits this long before locking the same picture
+ * again: one lease per turn, and the others get theirs. A payment given back or failed leaves the
+ * picture free for everybody at once, its last holder included.
  */
 export const LOCK_REST_MS = LOCK_LEASE_MS;
 /** Live locks one account may hold at a time (a buyer pays for one picture after another). */
@@ -47,13 +48,15 @@ export async function lockPicture(ctx: Ctx, caller: Caller, picId: string): Prom
       const lock = await findLock(tx, picId, { forUpdate: true });
       // Busy for another reason (review, certification).
       if (!lock) fail('LOCKED');
-      if (lock!.until > now) {
+      const end = await leaseEnd(tx, lock!, now);
+      if (end === null) {
         if (lock!.holder === caller.uid) return { locked: true as const, until: lock!.until };
         fail('LOCKED');
       }
-      // Run out, not yet released by the job: its holder rests, anybody else takes it over.
-      if (lock!.holder === caller.uid) fail('LOCK_SPENT');
-      await endLease(tx, lock!, 'expired', now);
+      // Ended, not yet released by the job. Run out: its holder rests, anybody else takes it
+      // over. Its payment given up or failed: free for everybody, the holder included.
+      if (end === 'expired' && lock!.holder === caller.uid) fail('LOCK_SPENT');
+      await endLease(tx, lock!, end!, now);
     } else if (!PURCHASE_LOCKED.from(picture!)) {
       fail('LOCKED');
     } else {
@@ -71,15 +74,25 @@ export async function lockPicture(ctx: Ctx, caller: Caller, picId: string): Prom
 type LeaseEnd = 'cancelled' | 'expired';
 
 /**
- * Ends an unpaid lease: its holder rests from `endedAt`, and the goods order opened under it
- * closes as the lease did, so nobody pays for a picture they no longer hold. (Money that comes
- * anyway for a run-out lease is booked only if the picture is still free to sell.)
+ * Ends an unpaid lease: a holder whose lease ran out rests from its end, and the goods order
+ * opened under it closes as the lease did, so nobody pays for a picture they no longer hold.
+ * (Money that comes anyway for a run-out lease is booked only if the picture is still free to sell.)
  */
 async function endLease(tx: Queryable, lock: PurchaseLock, end: LeaseEnd, now: number): Promise<void> {
-  const endedAt = end === 'expired' ? Math.min(now, lock.until) : now;
   await dropLock(tx, lock._id);
-  await putRest(tx, lock._id, lock.holder, endedAt + LOCK_REST_MS, now);
+  if (end === 'expired') await putRest(tx, lock._id, lock.holder, Math.min(now, lock.until) + LOCK_REST_MS, now);
   if (lock.order_no) await closeOrder(tx, lock.order_no, end, now);
+}
+
+/**
+ * How a held lease has ended, or null while it runs: run out, or its order came to an end without
+ * a sale (failed, cancelled, expired). A paid order's bookkeeping has removed its lock already.
+ */
+async function leaseEnd(tx: Queryable, lock: PurchaseLock, now: number): Promise<LeaseEnd | null> {
+  if (lock.until <= now) return 'expired';
+  if (!lock.order_no) return null;
+  const order = await findOrder(tx, lock.order_no);
+  return !order || order.status !== 'created' || order.expires_at <= now ? 'cancelled' : null;
 }
 
 /** Gives a lock back: the flag on the picture, the holder's record and its open order. */
@@ -100,11 +113,7 @@ export async function unlockPicture(ctx: Ctx, caller: Caller, picId: string): Pr
   });
 }
 
-/**
- * The release job's work: locks whose lease has ended, and locks whose order has come to an
- * end without a sale (failed, cancelled, expired). A paid order's bookkeeping has removed its
- * lock already.
- */
+/** The release job's work: locks whose lease has ended, or whose order has. */
 export async function releaseEndedLocks(tx: Queryable, now: number): Promise<number> {
   let released = 0;
   for (const listed of await locksToReview(tx, now, LOCK_REVIEW_BATCH)) {
@@ -112,13 +121,9 @@ export async function releaseEndedLocks(tx: Queryable, now: number): Promise<num
     // order since, and a lock taken afresh must not be given back.
     const lock = await findLock(tx, listed._id, { forUpdate: true });
     if (!lock) continue;
-    let ended = lock.until <= now;
-    if (!ended && lock.order_no) {
-      const order = await findOrder(tx, lock.order_no);
-      ended = !order || order.status !== 'created' || order.expires_at <= now;
-    }
-    if (ended) {
-      await releaseLock(tx, lock, lock.until <= now ? 'expired' : 'cancelled', now);
+    const end = await leaseEnd(tx, lock, now);
+    if (end) {
+      await releaseLock(tx, lock, end, now);
       released += 1;
     }
   }

@@ -62,13 +62,33 @@ describeEngines('purchase lock', (db) => {
     expect((await lock(holder, picId)).statusCode).toBe(200);
   });
 
-  it('does not let a holder give the lock back and take it again for a fresh lease', async () => {
-    const picId = await t.picture(onSale(await t.account()));
-    const holder = await t.account(verified());
+  it.each([
+    ['gives the lock back', async (holder: string, picId: string) => void (await unlock(holder, picId))],
+    ['cancels the payment', async (holder: string, picId: string) => void (await t.app.inject({ method: 'POST', url: `/pay/orders/${await goodsOrder(holder, picId)}/cancel`, headers: { 'x-test-caller': JSON.stringify({ uid: holder, role: [] }) } }))],
+    ['has the payment fail', async (holder: string, picId: string) => void (await t.notifyPaid(await goodsOrder(holder, picId), 900, undefined, 'failed'))],
+  ])('leaves the picture free for everybody, its holder included, when the holder %s', async (_case, end) => {
+    const picId = await t.picture(onSale(await t.account({ DigitalAddress: '0xseller' })));
+    const [holder, other] = [await t.account(verified()), await t.account(verified())];
     await lock(holder, picId);
+    await end(holder, picId);
+    // Before the release job comes by, and after.
+    expect((await lock(holder, picId)).json()).toMatchObject({ ok: true, locked: true, until: t.clock.now() + LOCK_LEASE_MS });
     await unlock(holder, picId);
-    expect((await lock(holder, picId)).json()).toMatchObject({ code: 'LOCK_SPENT' });
+    await job();
     await untouched(picId);
+    expect((await lock(other, picId)).statusCode).toBe(200);
+    await unlock(other, picId);
+    expect((await lock(holder, picId)).statusCode).toBe(200);
+  });
+
+  it('lets another buyer take a picture whose payment was cancelled before the release job comes by', async () => {
+    const picId = await t.picture(onSale(await t.account({ DigitalAddress: '0xseller' })));
+    const [holder, other] = [await t.account(verified()), await t.account(verified())];
+    await lock(holder, picId);
+    const orderNo = await goodsOrder(holder, picId);
+    await t.app.inject({ method: 'POST', url: `/pay/orders/${orderNo}/cancel`, headers: { 'x-test-caller': JSON.stringify({ uid: holder, role: [] }) } });
+    expect((await lock(other, picId)).json()).toMatchObject({ ok: true, locked: true });
+    expect((await findLock(db().store, picId))!.holder).toBe(other);
   });
 
   it(`lets one account hold at most ${MAX_LOCKS_PER_ACCOUNT} live locks, even asking all at once`, async () => {

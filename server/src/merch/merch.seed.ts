@@ -112,15 +112,15 @@ function drawCatalogue() {
   };
 }
 
-/** Shared, published pictures that fit the case (portrait), the hoodie (square) and the painting. */
+/** Shared, published scenery that fits the case (portrait), the hoodie (square) and the painting: the choosers open on "风景". */
 async function galleryPrints(ctx: SeedContext, painterId: string) {
   const now = ctx.clock.now();
   const owner = (await ownerFields(ctx.store, painterId)) ?? {};
   const shapes = [
     { w: 600, h: 960, ratio: '1.600', tag: '风景', album: '壁纸专辑', name: '山间晨曦', plain: false },
     { w: 600, h: 900, ratio: '1.500', tag: '风景', album: '壁纸专辑', name: '湖畔黄昏', plain: false },
-    { w: 600, h: 600, ratio: '1.000', tag: '风景', album: '头像专辑', name: '日出圆环', plain: true },
-    { w: 600, h: 600, ratio: '1.000', tag: '风景', album: '头像专辑', name: '远山方图', plain: false },
+    { w: 600, h: 600, ratio: '1.000', tag: '风景', album: '插画专辑', name: '日出圆环', plain: true },
+    { w: 600, h: 600, ratio: '1.000', tag: '风景', album: '插画专辑', name: '远山方图', plain: false },
     { w: 900, h: 600, ratio: '0.667', tag: '风景', album: '插画专辑', name: '横版山丘', plain: false },
   ];
   const addresses: string[] = [];

@@ -75,6 +75,14 @@ export function dateTimeText(ms: number, timeZone: string): string {
   return `${p.year}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
 }
 
+/** The moment a "2024-01-15 10:00:00" of the zone names (its first millisecond), or null for any other text. */
+export function dateTimeMs(text: unknown, timeZone: string): number | null {
+  const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text) : null;
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  return zonedTime(timeZone, year, month, day, hour, minute, second);
+}
+
 /**
  * Today's bounds as the pages count them: from yesterday 23:59:59.000 to today 23:59:59.000 in
  * the zone (a record between 23:59:59 and midnight belongs to the next day).

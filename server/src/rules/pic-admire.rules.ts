@@ -1,7 +1,7 @@
 import { countLike } from '../gallery/likes';
 import { defineCollection } from './rule-types';
 
-// Likes. A signed-in user adds { user_id: own id, pic_id } for a published picture; the pair is
+// Likes. A signed-in user adds { user_id: own id, pic_id } for a published or hall picture; the pair is
 // unique, so a repeated or raced like is refused by the database, and the insert's hook raises
 // the picture's AdmireNumber once in the same transaction. The owner reads the own rows (whether
 // a picture is liked); nobody changes or removes a like.

@@ -68,10 +68,19 @@ export function archivePrice(after: Doc, before: Doc): number | null {
   const { NewMoney: money, ...rest } = info as Record<string, unknown>;
   const { NewMoney: _old, ...restBefore } = (typeof before.PublishInfo === 'object' && before.PublishInfo !== null ? before.PublishInfo : {}) as Record<string, unknown>;
   if (!sameValue(rest, restBefore)) return null;
-  if (typeof money !== 'string' || !PRICE.test(money)) return null;
-  const price = Number(money);
+  const price = archiveMoney(money);
+  if (price === null) return null;
   if (after.SearchMoney !== price || price <= 0 || price > PRICE_MAX) return null;
   return price;
+}
+
+/**
+ * An archive price as stored: the editor writes a number of yuan in whole fen; records priced
+ * before hold the same as text.
+ */
+function archiveMoney(money: unknown): number | null {
+  if (typeof money === 'number') return Number.isFinite(money) && PRICE.test(String(money)) ? money : null;
+  return typeof money === 'string' && PRICE.test(money) ? Number(money) : null;
 }
 
 /** 1 to 8 characters as the page counts them (String length), not blank; blanks around are kept. */
@@ -307,7 +316,7 @@ export const MINT_CERTIFIED: ServerTransitionRule<MintCertified> = {
 // The market: server transitions of the gallery. Likes, the purchase lock and the sale happen in
 // server code on the locked record; no client write reaches these fields of others' pictures.
 
-/** Published: what the galleries list and what may be liked. */
+/** Published: what the galleries list. */
 export const isPublished = (doc: Doc): boolean => state(doc, '5', '已发布');
 const areaIs = (doc: Doc, area: string): boolean =>
   typeof doc.PublishInfo === 'object' && doc.PublishInfo !== null && (doc.PublishInfo as Record<string, unknown>).NewArea === area;
@@ -318,9 +327,9 @@ export const isInHall = (doc: Doc): boolean => state(doc, '9', '上架中');
 /** For sale: published in the exclusive area, or listed in the hall; certified either way. */
 export const isOnSale = (doc: Doc): boolean => isCertified(doc) && ((isPublished(doc) && areaIs(doc, EXCLUSIVE_AREA)) || isInHall(doc));
 
-/** A new like row of a published picture counts once ("like"). */
+/** A new like row counts once on a picture a page lets users like: published, or listed in the hall. */
 export const LIKE_COUNTED: ServerTransitionRule<void> = {
-  from: isPublished,
+  from: (b) => isPublished(b) || isInHall(b),
   set: () => ({ AdmireNumber: { $inc: 1 } }),
 };
 

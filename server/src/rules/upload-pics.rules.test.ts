@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findDocuments, findOne, insertDocument, removeDocuments } from '../db/documents';
 import { newUser } from '../test/builders';
-import { testCloud, type TestCloud } from '../test/cloud';
+import { TEST_NOW, testCloud, type TestCloud } from '../test/cloud';
+import { addFingerprint } from '../works/fingerprints.repo';
 import { describeEngines } from '../test/two-engines';
 
 // The picture state machine through POST /db: the owner transitions are applied, everything
@@ -391,6 +392,36 @@ describeEngines('UploadPics rules', (db) => {
       }
       expect((await findOne(db().store, 'PicHash', {}))!.PICHASH).toEqual([FP]);
       expect(await findDocuments(db().store, 'AdminTitle', {})).toHaveLength(1);
+    });
+  });
+
+  describe('the fingerprint check\'s pass against the registry', () => {
+    // The pictures here were uploaded at TEST_NOW ('2024-01-15 10:00:00' in the server's zone).
+    const flip = (bits: string, positions: number[]) => [...bits].map((bit, i) => (positions.includes(i) ? (bit === '1' ? '0' : '1') : bit)).join('');
+    const pass = { buttonstatus: false, radiostatus: false, PicStatus: '未编辑', PicHash: FP };
+    beforeEach(() => db().store.query('DELETE FROM picture_fingerprints'));
+
+    it.each([
+      ['the same fingerprint', FP, -60_000],
+      ['one 10 bits away', flip(FP, [0, 7, 15, 22, 30, 38, 45, 52, 60, 63]), -86_400_000],
+    ])('refuses the pass when the registry held %s before the upload, and nothing changes', async (_case, registered, before) => {
+      await addFingerprint(db().store, { pic_id: 'older', owner: rival.uid, fingerprint: registered, added_at: TEST_NOW + before });
+      const id = await picture('pending');
+      const was = await stored(id);
+      expect((await update(id, pass)).statusCode).toBe(403);
+      expect(await stored(id)).toEqual(was);
+      // The page's own verdict for it stays open.
+      expect((await update(id, { buttonstatus: false, radiostatus: false, PicStatus: '图片相似度过高', StatusNum: '6' })).json()).toEqual({ updated: 1 });
+    });
+
+    it.each([
+      ['one 11 bits away', flip(FP, [0, 7, 15, 22, 30, 38, 45, 52, 60, 63, 3]), -60_000],
+      ['the same fingerprint registered since (another picture of its batch)', FP, 1000],
+    ])('takes the pass when the registry holds %s', async (_case, registered, after) => {
+      await addFingerprint(db().store, { pic_id: 'other', owner: painter.uid, fingerprint: registered, added_at: TEST_NOW + after });
+      const id = await picture('pending');
+      expect((await update(id, pass)).json()).toEqual({ updated: 1 });
+      expect(await stored(id)).toMatchObject({ StatusNum: '4', PicStatus: '未编辑', PicHash: FP });
     });
   });
 });

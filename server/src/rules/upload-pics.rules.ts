@@ -1,5 +1,7 @@
 import { updateDocuments } from '../db/documents';
-import { dateTimeText } from '../money/server-day';
+import type { Queryable } from '../db/store';
+import { dateTimeMs, dateTimeText } from '../money/server-day';
+import { bestMatches } from '../works/fingerprints.repo';
 import { AppError } from '../errors';
 import { moveFavourites, ownerFields, PICTURES, publicationFacts } from '../works/works.repo';
 import { checkRoomHandOver } from '../rooms/room-submission';
@@ -93,6 +95,17 @@ const forbidden = (): never => {
   throw new AppError('FORBIDDEN');
 };
 
+/**
+ * Whether the registry held a fingerprint within the distance before the picture was uploaded:
+ * its pass would register a copy, whatever the page judged. Fingerprints registered since (other
+ * pictures of the same batch, which the page compared with the registry as it read it) do not count.
+ */
+async function isRegisteredCopy(tx: Queryable, fingerprint: string, uploadDate: unknown, timeZone: string): Promise<boolean> {
+  const uploaded = dateTimeMs(uploadDate, timeZone);
+  const [best] = await bestMatches(tx, [fingerprint], uploaded === null ? {} : { registeredBefore: uploaded });
+  return best !== null;
+}
+
 const areaOf = (doc: Doc): unknown => (isObject(doc.PublishInfo) ? doc.PublishInfo.NewArea : undefined);
 
 export const uploadPics = defineCollection({
@@ -162,8 +175,9 @@ export const uploadPics = defineCollection({
       const owner = (await ownerFields(tx, caller.uid)) ?? forbidden();
       await updateDocuments(tx, PICTURES, { _id: doc._id }, { user_id: caller.uid, ...owner, upload_date: dateTimeText(now, timeZone) });
     },
-    async afterUpdate({ tx, caller, now, before, after }) {
+    async afterUpdate({ tx, caller, now, timeZone, before, after }) {
       const transition = matchTransition(before, after);
+      if (transition === 'fingerprint-pass' && (await isRegisteredCopy(tx, after.PicHash as string, before.upload_date, timeZone))) forbidden();
       if (transition === 'room-hand-over') {
         const kind = await checkRoomHandOver(tx, { uid: caller.uid, roomid: after.roomid as string, now });
         await updateDocuments(tx, PICTURES, { _id: after._id }, { [CONTEST_ENTRY]: kind === 'contest' });

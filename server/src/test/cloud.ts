@@ -88,9 +88,9 @@ export async function testCloud(store: Store, options: TestCloudOptions = {}) {
       const order_no = `KAVRIN${(options.start ?? TEST_NOW) + orders}`;
       return app.inject({ method: 'POST', url: '/pay/create', payload: { order_no, out_trade_no: order_no, ...body }, headers: callerHeaders(as) });
     },
-    /** The payment service's signed notice that the order was paid. */
-    notifyPaid(orderNo: string, totalFee: number, notifyId = `N-${orderNo}`): Promise<LightMyRequestResponse> {
-      const body = JSON.stringify({ notify_id: notifyId, order_no: orderNo, trade_no: `T-${orderNo}`, total_fee: totalFee, trade_status: 'paid' });
+    /** The payment service's signed notice that the order was paid (or, naming another outcome, was not). */
+    notifyPaid(orderNo: string, totalFee: number, notifyId = `N-${orderNo}`, tradeStatus: 'paid' | 'failed' | 'cancelled' = 'paid'): Promise<LightMyRequestResponse> {
+      const body = JSON.stringify({ notify_id: notifyId, order_no: orderNo, trade_no: `T-${orderNo}`, total_fee: totalFee, trade_status: tradeStatus });
       return app.inject({
         method: 'POST',
         url: '/pay/notify/sandbox',

@@ -16,7 +16,7 @@ type Ctx = Pick<AppContext, 'store' | 'clock'>;
 const SAME_HASH_READ = 9;
 
 export function compareFingerprints(ctx: Pick<Ctx, 'store'>, fingerprints: readonly string[]): Promise<(number | null)[]> {
-  return bestMatches(ctx.store, fingerprints);
+  return ctx.store.transaction((tx) => bestMatches(tx, fingerprints));
 }
 
 export async function registerFingerprint(ctx: Ctx, caller: Caller, fingerprint: string): Promise<{ added: true }> {

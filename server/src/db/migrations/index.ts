@@ -9,6 +9,7 @@ import { accountBalancesSide } from './0007-account-balances-side';
 import { substringSearch } from './0008-substring-search';
 import { pictureFingerprints } from './0009-picture-fingerprints';
 import { sessionExpiryIndex } from './0010-session-expiry-index';
+import { fingerprintBlocks } from './0011-fingerprint-blocks';
 
 // Numbered migrations, applied once each, in this order. Add one file and one line.
 // (The collections' tables and indexes need none: they follow their declarations.)
@@ -23,4 +24,5 @@ export const MIGRATIONS: readonly Migration[] = [
   substringSearch,
   pictureFingerprints,
   sessionExpiryIndex,
+  fingerprintBlocks,
 ];

@@ -9,7 +9,7 @@ const BestMatchesBody = Type.Object(
   { additionalProperties: false },
 );
 
-/** POST { PicHashes }: for each fingerprint of a batch, the most bits a registered one shares with it (null: none registered). */
+/** POST { PicHashes }: for each fingerprint of a batch, the most bits a registered one within the distance shares with it (null: none that close). */
 export const bestMatchesFunction = defineFunction({
   group: 'SimilarSystem',
   action: 'BestMatches',

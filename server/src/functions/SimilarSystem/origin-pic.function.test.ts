@@ -3,6 +3,7 @@ import { newPicture, seed } from '../../test/builders';
 import { testCloud, type TestCloud } from '../../test/cloud';
 import { describeEngines } from '../../test/two-engines';
 import { pictureFingerprints } from '../../db/migrations/0009-picture-fingerprints';
+import { fingerprintBlocks } from '../../db/migrations/0011-fingerprint-blocks';
 import { fingerprintNumber } from '../../works/fingerprints.repo';
 
 // The similarity registry's doors: only the fingerprint of the caller's own picture that has just
@@ -79,7 +80,7 @@ describeEngines('similarity registry', (db) => {
     expect(await rows()).toEqual(before);
   });
 
-  it('answers the most equal bits of any registered fingerprint for each of a batch', async () => {
+  it('answers the most equal bits of a registered fingerprint within 10 bits for each of a batch, none when none is that close', async () => {
     await db().store.query('DELETE FROM picture_fingerprints');
     expect((await compare([bits(1), bits(2)])).json()).toEqual({ ok: true, best: [null, null] });
     const all = '1'.repeat(64);
@@ -90,10 +91,46 @@ describeEngines('similarity registry', (db) => {
     }
     const batch = [all, `0${'1'.repeat(63)}`, `${'01'.repeat(32)}`, `${'1'.repeat(53)}${'0'.repeat(11)}`, `1${'0'.repeat(63)}`];
     // Against all ones, all zeros and 54 ones then 10 zeros (the sign bit included).
-    expect((await compare(batch)).json()).toEqual({ ok: true, best: [64, 63, 32, 63, 63] });
+    expect((await compare(batch)).json()).toEqual({ ok: true, best: [64, 63, null, 63, 63] });
     expect((await compare([])).statusCode).toBe(400);
     expect((await compare(Array.from({ length: 10 }, () => all))).statusCode).toBe(400);
     expect((await compare(['2'.repeat(64)])).statusCode).toBe(400);
+  });
+
+  // Differing bits per 16-bit quarter of the fingerprint, highest first.
+  it.each([
+    [[0, 0, 0, 10], 54],
+    [[10, 0, 0, 0], 54],
+    [[3, 3, 3, 1], 54],
+    [[2, 2, 2, 4], 54],
+    [[4, 4, 2, 0], 54],
+    [[1, 1, 1, 1], 60],
+    [[3, 3, 3, 2], null],
+    [[0, 0, 0, 11], null],
+    [[6, 6, 0, 0], null],
+  ])('finds a registered fingerprint differing by %j, wherever the bits are: best %s', async (perQuarter, best) => {
+    await db().store.query('DELETE FROM picture_fingerprints');
+    const hash = '0101101001011010001111000011110000001111111100001001011001101001';
+    await seed(db().store, 'UploadPics', passed(painter, hash));
+    await send(hash);
+    const flips = perQuarter.flatMap((count, quarter) => Array.from({ length: count }, (_, i) => quarter * 16 + ((i * 5) % 16)));
+    const near = [...hash].map((bit, i) => (flips.includes(i) ? (bit === '1' ? '0' : '1') : bit)).join('');
+    expect((await compare([near, bits(0x1234)])).json()).toEqual({ ok: true, best: [best, null] });
+  });
+
+  // The registry is looked up by blocks of 18, 17, 15 and 14 bits: the worst spreads over them.
+  it.each([
+    [[0, 1, 2, 3, 18, 19, 20, 35, 36, 50], 54],
+    [[0, 1, 2, 3, 18, 19, 20, 35, 50, 51], 54],
+    [[0, 1, 2, 18, 19, 20, 35, 36, 50, 51], 54],
+    [[0, 1, 2, 3, 18, 19, 20, 35, 36, 50, 51], null],
+  ])('finds a registered fingerprint differing at bits %j: best %s', async (flips, best) => {
+    await db().store.query('DELETE FROM picture_fingerprints');
+    const hash = '1100101001011010001111000011110000001111111100001001011001101001';
+    await seed(db().store, 'UploadPics', passed(painter, hash));
+    await send(hash);
+    const near = [...hash].map((bit, i) => (flips.includes(i) ? (bit === '1' ? '0' : '1') : bit)).join('');
+    expect((await compare([near])).json()).toEqual({ ok: true, best: [best] });
   });
 
   it('takes over the accepted fingerprints of existing pictures when the registry becomes rows', async () => {
@@ -101,5 +138,15 @@ describeEngines('similarity registry', (db) => {
     const waiting = await seed(db().store, 'UploadPics', newPicture({ user_id: 'old-painter', StatusNum: '4', PicStatus: '待审查', PicHash: bits(4343) }));
     await pictureFingerprints.up(db().store);
     expect(await rowsOf([kept, waiting])).toEqual([{ pic_id: kept, owner: 'old-painter', fingerprint: fingerprintNumber(bits(4242)) }]);
+  });
+
+  it('finds the fingerprints registered before the registry was looked up by blocks', async () => {
+    await db().store.query('DELETE FROM picture_fingerprints');
+    for (let k = 0; k < 4; k += 1) await db().store.query(`ALTER TABLE picture_fingerprints DROP COLUMN block${k}`);
+    const old = `${'10'.repeat(16)}${'0110'.repeat(8)}`;
+    await db().store.query(`INSERT INTO picture_fingerprints (pic_id, owner, fingerprint, added_at) VALUES ('old', 'old-painter', $1::bigint, 1)`, [fingerprintNumber(old)]);
+    await fingerprintBlocks.up(db().store);
+    const near = `${old.slice(0, 60)}${old.slice(60) === '0110' ? '1001' : '0110'}`;
+    expect((await compare([old, near])).json()).toEqual({ ok: true, best: [64, 60] });
   });
 });

@@ -113,14 +113,14 @@ describe('the archive batches', () => {
     expect(t.writes).toEqual([]);
   });
 
-  it('writes one price as text and number on every selected work', async () => {
+  it('writes one price as a number in both fields of every selected work', async () => {
     const t = await loaded(setup([work('a', '未中标'), work('b', '已下架', '20'), work('c', '上架中', '30')], { grade: 1 }));
     t.page.radiochange(0);
     t.page.Fullcheck();
     await t.page.editconfrim(' 12.50 ');
     expect(t.writes).toEqual([
-      ['a', { 'PublishInfo.NewMoney': '12.5', SearchMoney: 12.5 }],
-      ['b', { 'PublishInfo.NewMoney': '12.5', SearchMoney: 12.5 }],
+      ['a', { 'PublishInfo.NewMoney': 12.5, SearchMoney: 12.5 }],
+      ['b', { 'PublishInfo.NewMoney': 12.5, SearchMoney: 12.5 }],
     ]);
     expect(t.toasts).toEqual(['修改成功']);
     expect(t.ui.showLoading).toHaveBeenCalledWith({ title: '修改中...', mask: true });

@@ -260,7 +260,7 @@ export function useBidding4(deps: Bidding4Deps) {
     if (problem) return say(problem, problem === ARCHIVE_TEXTS.badPrice ? 1500 : 2000);
     const price = Number(typed.trim());
     deps.ui.showLoading({ title: ARCHIVE_TEXTS.working, mask: true });
-    if (!(await walk(() => ({ 'PublishInfo.NewMoney': String(price), SearchMoney: price })))) return;
+    if (!(await walk(() => ({ 'PublishInfo.NewMoney': price, SearchMoney: price })))) return;
     deps.ui.hideLoading();
     say(ARCHIVE_TEXTS.priced, 1000);
     await GetInitPics();
