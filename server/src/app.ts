@@ -39,6 +39,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
     trustProxy: options.settings.trustProxy,
     requestTimeout: 60_000,
+    // A line per request only when asked for (LOG_REQUESTS=true); errors are logged either way.
+    disableRequestLogging: !options.settings.logRequests,
   });
   const testClock = options.settings.testClock && !options.clock ? movableClock(systemClock) : null;
   const ctx: AppContext = {

@@ -36,7 +36,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
   const app = await buildApp({
     settings,
     store,
-    logger: { level: env.LOG_LEVEL ?? 'info' },
+    logger: { level: settings.logLevel },
     appDist: env.APP_DIST ?? path.resolve(here, '../../app/dist'),
     sandbox,
   });
