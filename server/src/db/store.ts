@@ -25,12 +25,14 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Data folder of the embedded engine; absent means in memory (tests). */
   dataDir?: string;
+  /** Connections this process keeps to PostgreSQL at most. */
+  poolSize?: number;
 }
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   if (options.databaseUrl) {
     const { openPostgresStore } = await import('./postgres.engine');
-    return openPostgresStore(options.databaseUrl);
+    return openPostgresStore(options.databaseUrl, options.poolSize);
   }
   const { openPgliteStore } = await import('./pglite.engine');
   return openPgliteStore(options.dataDir);
