@@ -6,7 +6,7 @@ import path from 'node:path';
 // in the checkout's root (npm runs scripts there); an entry is removed when its server exits and
 // ignored once its process is gone.
 
-const folder = () => path.resolve('.tmp', 'servers');
+const folder = (checkout: string) => path.resolve(checkout, '.tmp', 'servers');
 
 export interface RunningServer {
   pid: number;
@@ -22,32 +22,34 @@ function isRunning(pid: number): boolean {
   }
 }
 
-/** Notes this process's server until it exits. */
-export function recordRunningServer(dataDir: string): void {
-  mkdirSync(folder(), { recursive: true });
-  const file = path.join(folder(), `${process.pid}.json`);
+/** Notes this process's server until it exits (or until the answered function is called). */
+export function recordRunningServer(dataDir: string, checkout = process.cwd()): () => void {
+  mkdirSync(folder(checkout), { recursive: true });
+  const file = path.join(folder(checkout), `${process.pid}.json`);
   const entry: RunningServer = { pid: process.pid, dataDir: path.resolve(dataDir) };
   writeFileSync(file, JSON.stringify(entry));
-  process.on('exit', () => {
+  const remove = () => {
     try {
       unlinkSync(file);
     } catch {
       // Gone already.
     }
-  });
+  };
+  process.on('exit', remove);
+  return remove;
 }
 
 /** The servers of this checkout that are still running (entries of gone processes are removed). */
-export function runningServers(): RunningServer[] {
+export function runningServers(checkout = process.cwd()): RunningServer[] {
   let names: string[];
   try {
-    names = readdirSync(folder());
+    names = readdirSync(folder(checkout));
   } catch {
     return [];
   }
   const found: RunningServer[] = [];
   for (const name of names.filter((n) => n.endsWith('.json'))) {
-    const file = path.join(folder(), name);
+    const file = path.join(folder(checkout), name);
     try {
       const entry = JSON.parse(readFileSync(file, 'utf8')) as Partial<RunningServer>;
       if (!Number.isInteger(entry.pid) || typeof entry.dataDir !== 'string') continue;

@@ -290,6 +290,15 @@ function readSettingsFile(file: string): Source {
   return values;
 }
 
+/**
+ * The data folder these settings name, found without making anything (loadSettings writes the
+ * folder's secrets; the operator first checks that the folder exists).
+ */
+export function settingsDataDir(env: Source = process.env): string {
+  const file = env.SETTINGS_FILE ? readSettingsFile(env.SETTINGS_FILE) : {};
+  return env.DATA_DIR || file.DATA_DIR || path.resolve('data');
+}
+
 /** Total database connections of all server processes on PostgreSQL, unless set. */
 export const DEFAULT_DATABASE_CONNECTIONS = 40;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
