@@ -69,7 +69,7 @@ const chromiumPath = findChromium();
 if (!chromiumPath) throw new Error('No Chromium found (install Debian\'s chromium or set CHROMIUM_PATH).');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'aihuiyu-rss-'));
 const port = await freePort();
-const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' };
+const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', PUBLIC_BASE_URL: `http://127.0.0.1:${port}` };
 delete env.NODE_ENV;
 if (databaseUrl) env.DATABASE_URL = databaseUrl;
 else delete env.DATABASE_URL;
@@ -89,11 +89,21 @@ try {
   const startSeconds = (Date.now() - started) / 1000;
   const browser = await launchChromium(chromiumPath);
   let requests = 0;
+  const urls: string[] = [];
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
-    page.on('requestfinished', () => requests++);
+    if (process.env.BENCH_LIST_REQUESTS) page.on('console', (message) => console.log('console:', message.text()));
+    page.on('requestfinished', (request) => {
+      requests++;
+      urls.push(`${request.method()} ${request.url()}`);
+    });
     await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'networkidle' });
-    await page.waitForTimeout(3000);
+    // The launch splash shows first; the entry page's reads follow it. Done when 3 s pass quietly.
+    for (let seen = -1, waited = 0; seen !== requests && waited < 30_000; waited += 3000) {
+      seen = requests;
+      await page.waitForTimeout(3000);
+    }
+    if (process.env.BENCH_LIST_REQUESTS) console.log(urls.join('\n'));
   } finally {
     await browser.close();
   }
