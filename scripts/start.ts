@@ -11,6 +11,9 @@ import { startServers } from '@aihuiyu/server/main';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+/** Raised when the seeding step ended with a message of its own. */
+class SeedStepFailed extends Error {}
+
 /** Seeds in a child process that exits, so the memory a first load takes is given back. */
 function seedInChildProcess(): Promise<void> {
   const bundled = import.meta.url.endsWith('.mjs');
@@ -18,7 +21,7 @@ function seedInChildProcess(): Promise<void> {
   const child = spawn(process.execPath, [...process.execArgv, entry], { stdio: 'inherit' });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
-    child.once('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`loading the demo data failed (${signal ?? `exit code ${code}`})`))));
+    child.once('exit', (code, signal) => (code === 0 ? resolve() : reject(signal ? new Error(`loading the demo data ended (${signal})`) : new SeedStepFailed())));
   });
 }
 
@@ -37,6 +40,6 @@ try {
     console.log(`\nAI绘屿 is running at ${settings.publicBaseUrl}${processes}\nDemo logins (login name / password):\n${lines.join('\n')}\n`);
   }
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
+  if (!(error instanceof SeedStepFailed)) console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
