@@ -111,7 +111,10 @@ try {
   const procs = tree(npm.pid!);
   const totalMiB = procs.reduce((sum, proc) => sum + proc.rssKiB, 0) / 1024;
   const workers = process.env.WORKERS ? ` WORKERS=${process.env.WORKERS}` : '';
-  console.log(`npm start on ${databaseUrl ? 'PostgreSQL' : 'a fresh embedded database'}${workers}: started in ${startSeconds.toFixed(0)} s, first page ${requests} requests`);
+  // Seeded pictures carry the address of the start that stored them: on a database seeded before,
+  // at another port, the page's pictures do not load and the figure says less.
+  const seeded = output.includes('Demo data loaded.') ? 'seeded by this start' : 'seeded before (use a fresh database)';
+  console.log(`npm start on ${databaseUrl ? 'PostgreSQL' : 'a fresh embedded database'}${workers}, ${seeded}: started in ${startSeconds.toFixed(0)} s, first page ${requests} requests`);
   for (const proc of procs) console.log(`  ${String(proc.pid).padStart(7)}  ${(proc.rssKiB / 1024).toFixed(0).padStart(5)} MiB  ${proc.command.slice(0, 90)}`);
   console.log(`  process tree: ${procs.length} processes, ${totalMiB.toFixed(0)} MiB resident (goal ≤ ${GOAL_MIB} MiB) ${totalMiB <= GOAL_MIB ? 'met' : 'NOT met'}`);
   if (totalMiB > GOAL_MIB) process.exitCode = 1;

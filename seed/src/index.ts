@@ -24,5 +24,4 @@ export async function seedIfEmpty(ctx: SeedContext): Promise<boolean> {
   await runSeed(ctx);
   return true;
 }
-export { recordRunningServer, runningServers, type RunningServer } from './operator/running-servers';
 export { openContext } from './open-context';

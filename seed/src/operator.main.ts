@@ -8,7 +8,7 @@ import { loadSettings, SettingsError, settingsDataDir } from '@aihuiyu/server/co
 import { OperatorError } from './operator/command';
 import { COMMANDS, helpText, runOperator } from './operator/commands';
 import { askRunningServer, ServerRefusedError, WRONG_USE_EXIT } from './operator/remote';
-import { runningServers } from './operator/running-servers';
+import { runningServers } from '@aihuiyu/server/operator/running-servers';
 import { openContext } from './open-context';
 
 /** The settings to run on: as given, or pointed at the one running server of this checkout. */

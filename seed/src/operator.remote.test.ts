@@ -10,7 +10,7 @@ import { OPERATOR_ROUTE, OPERATOR_SECRET_HEADER, operatorFile, readOperatorDoor 
 import { newPicture } from '@aihuiyu/server/test/builders';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operatorRunner } from './operator/remote';
-import { recordRunningServer } from './operator/running-servers';
+import { recordRunningServer } from '@aihuiyu/server/operator/running-servers';
 
 // `npm run operator` while a server runs on the embedded data folder: the server runs the command
 // (its database serves one process), the write is the server's, and nobody else gets through the door.
