@@ -24,3 +24,4 @@ export async function seedIfEmpty(ctx: SeedContext): Promise<boolean> {
   await runSeed(ctx);
   return true;
 }
+export { openContext } from './open-context';

@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { findOne, insertDocument } from '@aihuiyu/server/db/documents';
 import { startServer } from '@aihuiyu/server/main';
@@ -10,6 +10,7 @@ import { OPERATOR_ROUTE, OPERATOR_SECRET_HEADER, operatorFile, readOperatorDoor 
 import { newPicture } from '@aihuiyu/server/test/builders';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operatorRunner } from './operator/remote';
+import { recordRunningServer } from '@aihuiyu/server/operator/running-servers';
 
 // `npm run operator` while a server runs on the embedded data folder: the server runs the command
 // (its database serves one process), the write is the server's, and nobody else gets through the door.
@@ -22,7 +23,14 @@ delete env.DATABASE_URL;
 delete env.NODE_ENV;
 
 function operator(...args: string[]) {
-  return run(process.execPath, ['--import', 'tsx', path.join(root, 'seed/src/operator.main.ts'), ...args], { cwd: root, env }).then(
+  return operatorIn(root, env, ...args);
+}
+
+/** The command as `npm run operator` runs it in a checkout (cwd), with these settings. */
+function operatorIn(cwd: string, settingsEnv: NodeJS.ProcessEnv, ...args: string[]) {
+  // The loader by its path: the checkout of a test is an empty folder without node_modules.
+  const tsx = pathToFileURL(path.join(root, 'node_modules/tsx/dist/loader.mjs')).href;
+  return run(process.execPath, ['--import', tsx, path.join(root, 'seed/src/operator.main.ts'), ...args], { cwd, env: settingsEnv }).then(
     ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
     (error: { code: number; stdout: string; stderr: string }) => ({ code: error.code, stdout: error.stdout, stderr: error.stderr }),
   );
@@ -76,6 +84,22 @@ describe('the operator command and a running server', () => {
     expect(await status(id)).toBe('待审核');
   });
 
+  it('finds the server without its settings, through the note the start left in the checkout', async () => {
+    const checkout = mkdtempSync(path.join(tmpdir(), 'operator-checkout-'));
+    const forget = recordRunningServer(dataDir, checkout);
+    try {
+      const id = await waiting();
+      const { DATA_DIR: _dataDir, ...withoutDataDir } = env;
+      const answer = await operatorIn(checkout, withoutDataDir, 'review', id, 'publish');
+      expect(answer).toMatchObject({ code: 0, stdout: `Picture ${id} is published (5 已发布).\n` });
+      expect(await status(id)).toBe('已发布');
+      expect(existsSync(path.join(checkout, 'data'))).toBe(false);
+    } finally {
+      forget();
+      rmSync(checkout, { recursive: true, force: true });
+    }
+  }, 60_000);
+
   it('opens the data folder itself once the server has stopped', async () => {
     const id = await waiting();
     await server.app.close();
@@ -83,5 +107,40 @@ describe('the operator command and a running server', () => {
     expect(existsSync(operatorFile(dataDir))).toBe(false);
     const answer = await operator('review', id, 'refuse');
     expect(answer).toMatchObject({ code: 0, stdout: `Picture ${id} is refused (6 图片含不良信息).\n` });
+  }, 60_000);
+});
+
+describe('the operator command without a running server', () => {
+  const checkouts: string[] = [];
+  const checkout = () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'operator-checkout-'));
+    checkouts.push(dir);
+    return dir;
+  };
+  afterAll(() => {
+    for (const dir of checkouts) rmSync(dir, { recursive: true, force: true });
+  });
+  const { DATA_DIR: _dataDir, ...withoutDataDir } = env;
+
+  it('refuses, and makes no data folder, when none is there', async () => {
+    const dir = checkout();
+    const answer = await operatorIn(dir, withoutDataDir, 'author');
+    expect(answer.code).toBe(1);
+    expect(answer.stderr).toBe(
+      `No server of this checkout is running and there is no data folder at ${path.join(dir, 'data')}: start the server (npm start), or set DATA_DIR to the data folder of the server meant.\n`,
+    );
+    expect(existsSync(path.join(dir, 'data'))).toBe(false);
+  }, 60_000);
+
+  it('refuses to choose between several running servers, naming their data folders', async () => {
+    const dir = checkout();
+    mkdirSync(path.join(dir, '.tmp', 'servers'), { recursive: true });
+    // Two live processes: this one and its parent.
+    for (const [pid, folder] of [[process.pid, '/srv/a'], [process.ppid, '/srv/b']] as const) {
+      writeFileSync(path.join(dir, '.tmp', 'servers', `${pid}.json`), JSON.stringify({ pid, dataDir: folder }));
+    }
+    const answer = await operatorIn(dir, withoutDataDir, 'author');
+    expect(answer.code).toBe(1);
+    expect(answer.stderr).toMatch(/^Several servers run from this checkout \(data folders \/srv\/[ab], \/srv\/[ab]\): set DATA_DIR to the one meant\.\n$/);
   }, 60_000);
 });

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { movableClock, systemClock, type Clock } from './clock';
 import type { Settings } from './config/settings';
 import type { AppContext } from './context';
@@ -39,6 +39,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
     trustProxy: options.settings.trustProxy,
     requestTimeout: 60_000,
+    // A line per request only when asked for (LOG_REQUESTS=true); errors are logged either way.
+    logController: new LogController({ disableRequestLogging: !options.settings.logRequests }),
   });
   const testClock = options.settings.testClock && !options.clock ? movableClock(systemClock) : null;
   const ctx: AppContext = {

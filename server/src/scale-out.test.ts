@@ -136,6 +136,8 @@ describe.skipIf(!postgresUrl)('two server processes on one database and one buck
       ...secrets,
       NODE_ENV: 'test',
       DATABASE_URL: url.toString(),
+      // Two single processes, as on two machines (each would otherwise start one per core).
+      WORKERS: '1',
       // Both stand behind one address, as behind a load balancer.
       PUBLIC_BASE_URL: `http://127.0.0.1:${portA}`,
       PASSWORD_COST_LOG2: '10',

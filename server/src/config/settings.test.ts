@@ -1,5 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -93,6 +93,96 @@ describe('loading settings', () => {
     const file = path.join(dataDir, 'secrets.json');
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(JSON.parse(readFileSync(file, 'utf8')).PaymentNotifySecret).toBe(first.PaymentNotifySecret);
+  });
+});
+
+describe('the settings file', () => {
+  const fileWith = (content: string) => {
+    const file = path.join(folder(), 'settings.json');
+    writeFileSync(file, content);
+    return file;
+  };
+
+  it('takes the names the README gives, as texts, numbers or true/false', () => {
+    const file = fileWith(JSON.stringify({
+      DATABASE_URL: 'postgres://huiyu@db.example/huiyu',
+      PORT: 9090,
+      TIME_ZONE: 'Europe/Berlin',
+      TRUST_PROXY: true,
+      DATA_DIR: '/srv/huiyu',
+      WORKERS: 3,
+      DATABASE_CONNECTIONS: 31,
+      DownloadAdUnit: 'file-unit',
+    }));
+    const settings = loadSettings({ SETTINGS_FILE: file, NODE_ENV: 'test', ...allSecrets });
+    expect(settings).toMatchObject({
+      databaseUrl: 'postgres://huiyu@db.example/huiyu',
+      port: 9090,
+      timeZone: 'Europe/Berlin',
+      trustProxy: true,
+      dataDir: '/srv/huiyu',
+      workers: 3,
+      databasePoolSize: 10,
+      DownloadAdUnit: 'file-unit',
+      publicBaseUrl: 'http://localhost:9090',
+    });
+  });
+
+  it('is not hidden by an environment variable set to the empty string', () => {
+    const file = fileWith(JSON.stringify({ PORT: '9091', DATABASE_URL: 'postgres://db.example/huiyu', TIME_ZONE: 'Asia/Tokyo', DownloadAdUnit: 'file-unit' }));
+    const settings = loadSettings({ SETTINGS_FILE: file, NODE_ENV: 'test', PORT: '', DATABASE_URL: '', TIME_ZONE: '', DownloadAdUnit: '', ...allSecrets });
+    expect([settings.port, settings.databaseUrl, settings.timeZone, settings.DownloadAdUnit]).toEqual([9091, 'postgres://db.example/huiyu', 'Asia/Tokyo', 'file-unit']);
+  });
+
+  it('leaves an empty PORT and HOST at the default port on the default interface, not a random port', () => {
+    const settings = loadSettings({ NODE_ENV: 'test', PORT: '', HOST: '', ...allSecrets }, { dataDir: ':memory:' });
+    expect([settings.port, settings.host, settings.publicBaseUrl]).toEqual([8080, '0.0.0.0', 'http://localhost:8080']);
+  });
+
+  it.each<[string, string, string]>([
+    ['an internal name', JSON.stringify({ databaseUrl: 'postgres://db.example/huiyu' }), 'holds databaseUrl, which is no setting'],
+    ['a misspelt name', JSON.stringify({ PORT: 9090, TIMEZONE: 'Asia/Tokyo' }), 'holds TIMEZONE, which is no setting'],
+    ['null', 'null', 'must hold one JSON object of settings by name'],
+    ['a list', '[{"PORT": 9090}]', 'must hold one JSON object of settings by name'],
+    ['a text', '"PORT=9090"', 'must hold one JSON object of settings by name'],
+    ['a nested value', JSON.stringify({ PORT: { value: 9090 } }), 'PORT must be a text, a number or true/false'],
+    ['no JSON', 'PORT=9090', 'cannot be read as JSON'],
+  ])('stops the boot on a file holding %s, naming what is wrong', (_case, content, message) => {
+    const file = fileWith(content);
+    const load = () => loadSettings({ SETTINGS_FILE: file, NODE_ENV: 'test', ...allSecrets }, { dataDir: ':memory:' });
+    expect(load).toThrow(SettingsError);
+    expect(load).toThrow(message);
+  });
+
+  it('refuses a database address that is not PostgreSQL\'s, instead of starting on the embedded database', () => {
+    const file = fileWith(JSON.stringify({ DATABASE_URL: 'garbage' }));
+    expect(() => loadSettings({ SETTINGS_FILE: file, NODE_ENV: 'test', ...allSecrets }, { dataDir: ':memory:' })).toThrow('DATABASE_URL must be a postgres:// address');
+  });
+});
+
+describe('processes and logging', () => {
+  const load = (env: Record<string, string>) => loadSettings({ NODE_ENV: 'test', ...allSecrets, ...env }, { dataDir: ':memory:' });
+
+  it('runs one process on the embedded database and the core count on PostgreSQL, sharing the connections', () => {
+    expect(load({})).toMatchObject({ workers: 1 });
+    const onPostgres = load({ DATABASE_URL: 'postgres://db.example/huiyu' });
+    expect(onPostgres.workers).toBe(availableParallelism());
+    expect(onPostgres.databasePoolSize * onPostgres.workers).toBeLessThanOrEqual(Math.max(40, availableParallelism()));
+    expect(load({ DATABASE_URL: 'postgres://db.example/huiyu', WORKERS: '4', DATABASE_CONNECTIONS: '18' })).toMatchObject({ workers: 4, databasePoolSize: 4 });
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['several workers on the embedded database', { WORKERS: '2' }, 'WORKERS above 1 needs DATABASE_URL'],
+    ['no workers', { DATABASE_URL: 'postgres://db.example/huiyu', WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 256'],
+    ['fewer connections than workers', { DATABASE_URL: 'postgres://db.example/huiyu', WORKERS: '8', DATABASE_CONNECTIONS: '5' }, 'DATABASE_CONNECTIONS (5) must be at least WORKERS (8)'],
+    ['an unknown log level', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
+  ])('stops the boot on %s', (_case, env, message) => {
+    expect(() => load(env)).toThrow(message);
+  });
+
+  it('logs no line per request unless asked for', () => {
+    expect([load({}).logRequests, load({}).logLevel]).toEqual([false, 'info']);
+    expect(load({ LOG_REQUESTS: 'true', LOG_LEVEL: 'warn' })).toMatchObject({ logRequests: true, logLevel: 'warn' });
   });
 });
 

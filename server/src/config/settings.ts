@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 // Every base address, key, ad unit and certificate value comes from here: the environment first,
@@ -100,6 +101,19 @@ export type Settings = Record<PublicKey | SecretKey | ServerKey, string> & {
   sessionTtlMs: number;
   /** Run the deadline jobs (server/src/jobs) in this process; tests switch them off. */
   jobs: boolean;
+  /** The server's log level (LOG_LEVEL); one line per request only with `logRequests` (LOG_REQUESTS=true). */
+  logLevel: (typeof LOG_LEVELS)[number];
+  logRequests: boolean;
+  /**
+   * Server processes sharing the port (WORKERS): on PostgreSQL the machine's core count unless set;
+   * always 1 on the embedded database, which one process owns.
+   */
+  workers: number;
+  /**
+   * Database connections of one process: DATABASE_CONNECTIONS (all processes of this start
+   * together) divided among the workers.
+   */
+  databasePoolSize: number;
   fileStore: FileStoreSettings;
 };
 
@@ -243,23 +257,77 @@ function localSecrets(dataDir: string): Record<SecretKey, string> {
 
 export class SettingsError extends Error {}
 
-export function loadSettings(env: Source = process.env, overrides: Source = {}): Settings {
-  const file = env.SETTINGS_FILE ? (JSON.parse(readFileSync(env.SETTINGS_FILE, 'utf8')) as Source) : {};
-  const pick = (key: string, envKey?: string): string | undefined =>
-    overrides[key] ?? (envKey ? env[envKey] : undefined) ?? env[key] ?? file[key];
+/**
+ * The names a setting goes by in the environment and in the settings file (the README's names).
+ * The file may hold these and nothing else.
+ */
+const NAMED_SETTINGS = [
+  'PORT', 'HOST', 'PUBLIC_BASE_URL', 'NODE_ENV', 'DATA_DIR', 'TIME_ZONE', 'DATABASE_URL', 'TRUST_PROXY', 'SANDBOX',
+  'PROXY_ALLOW_HOSTS', 'PASSWORD_COST_LOG2', 'SESSION_TTL_MS', 'JOBS', 'TEST_CLOCK', 'LOG_LEVEL', 'LOG_REQUESTS',
+  'WORKERS', 'DATABASE_CONNECTIONS', 'FILE_STORE', 'FILES_REDIRECT_BASE_URL', 'S3_BUCKET', 'S3_REGION', 'S3_ENDPOINT',
+  'S3_FORCE_PATH_STYLE', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY',
+] as const;
+const FILE_KEYS = new Set<string>([...NAMED_SETTINGS, ...PUBLIC_KEYS, ...SECRET_KEYS, ...SERVER_KEYS]);
 
-  const port = Number(pick('port', 'PORT') ?? 8080);
+/** The settings file as a map of names to texts; anything it holds that is not a setting stops the boot. */
+function readSettingsFile(file: string): Source {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new SettingsError(`SETTINGS_FILE ${file} cannot be read as JSON: ${(error as Error).message}`);
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new SettingsError(`SETTINGS_FILE ${file} must hold one JSON object of settings by name`);
+  }
+  const values: Source = {};
+  for (const [key, value] of Object.entries(parsed)) {
+    if (!FILE_KEYS.has(key)) throw new SettingsError(`SETTINGS_FILE ${file} holds ${key}, which is no setting`);
+    if (typeof value === 'string') values[key] = value;
+    else if (typeof value === 'number' || typeof value === 'boolean') values[key] = String(value);
+    else throw new SettingsError(`SETTINGS_FILE ${file}: ${key} must be a text, a number or true/false`);
+  }
+  return values;
+}
+
+/**
+ * The data folder these settings name, found without making anything (loadSettings writes the
+ * folder's secrets; the operator first checks that the folder exists).
+ */
+export function settingsDataDir(env: Source = process.env): string {
+  const file = env.SETTINGS_FILE ? readSettingsFile(env.SETTINGS_FILE) : {};
+  return env.DATA_DIR || file.DATA_DIR || path.resolve('data');
+}
+
+/** Total database connections of all server processes on PostgreSQL, unless set. */
+export const DEFAULT_DATABASE_CONNECTIONS = 40;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+export function loadSettings(env: Source = process.env, overrides: Source = {}): Settings {
+  const file = env.SETTINGS_FILE ? readSettingsFile(env.SETTINGS_FILE) : {};
+  // The caller's value first (tests, by the internal key), then the environment, where an empty
+  // variable counts as unset (it never hides the file's value), then the file.
+  const pick = (key: string, name: string = key): string | undefined => {
+    if (!FILE_KEYS.has(name)) throw new Error(`setting ${name} is missing from the list of named settings`);
+    const fromEnv = env[name];
+    return overrides[key] ?? (fromEnv === undefined || fromEnv === '' ? undefined : fromEnv) ?? file[name];
+  };
+
+  const portText = pick('port', 'PORT');
+  const port = portText === undefined || portText === '' ? 8080 : Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError('PORT must be a port number');
-  const host = pick('host', 'HOST') ?? '0.0.0.0';
-  const publicBaseUrl = (pick('publicBaseUrl', 'PUBLIC_BASE_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
-  const production = (pick('production') ?? env.NODE_ENV) === 'production' || pick('production') === 'true';
-  const dataDir = pick('dataDir', 'DATA_DIR') ?? path.resolve('data');
-  const timeZone = pick('timeZone', 'TIME_ZONE') ?? 'Asia/Shanghai';
+  const host = pick('host', 'HOST') || '0.0.0.0';
+  const publicBaseUrl = (pick('publicBaseUrl', 'PUBLIC_BASE_URL') || `http://localhost:${port}`).replace(/\/+$/, '');
+  const production = pick('production', 'NODE_ENV') === 'production';
+  const dataDir = pick('dataDir', 'DATA_DIR') || path.resolve('data');
+  const timeZone = pick('timeZone', 'TIME_ZONE') || 'Asia/Shanghai';
   try {
     new Intl.DateTimeFormat('en', { timeZone });
   } catch {
     throw new SettingsError(`TIME_ZONE ${timeZone} is not a time zone`);
   }
+  const databaseUrl = pick('databaseUrl', 'DATABASE_URL') || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new SettingsError('DATABASE_URL must be a postgres:// address');
 
   const base = defaults(publicBaseUrl);
   const values: Record<string, string> = {};
@@ -286,13 +354,22 @@ export function loadSettings(env: Source = process.env, overrides: Source = {}):
   const sandboxSetting = pick('sandbox', 'SANDBOX');
   const testClock = pick('testClock', 'TEST_CLOCK') === 'true';
   if (testClock && production) throw new SettingsError('TEST_CLOCK is a test-only setting and is refused in production');
+  const logLevel = pick('logLevel', 'LOG_LEVEL') || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const workersText = pick('workers', 'WORKERS');
+  if (databaseUrl === undefined && workersText !== undefined && workersText !== '' && workersText !== '1') {
+    throw new SettingsError('WORKERS above 1 needs DATABASE_URL: the embedded database serves one process');
+  }
+  const workers = databaseUrl === undefined ? 1 : intSetting(workersText, availableParallelism(), 'WORKERS', 1, 256);
+  const connections = intSetting(pick('databaseConnections', 'DATABASE_CONNECTIONS'), Math.max(DEFAULT_DATABASE_CONNECTIONS, workers), 'DATABASE_CONNECTIONS', 1, 10_000);
+  if (connections < workers) throw new SettingsError(`DATABASE_CONNECTIONS (${connections}) must be at least WORKERS (${workers}): each process needs a connection`);
 
   return {
     ...(values as Record<PublicKey | SecretKey | ServerKey, string>),
     port,
     host,
     publicBaseUrl,
-    databaseUrl: pick('databaseUrl', 'DATABASE_URL') || undefined,
+    databaseUrl,
     dataDir,
     timeZone,
     production,
@@ -302,6 +379,10 @@ export function loadSettings(env: Source = process.env, overrides: Source = {}):
     passwordCostLog2: intSetting(pick('passwordCostLog2', 'PASSWORD_COST_LOG2'), 17, 'PASSWORD_COST_LOG2', 10, 20),
     sessionTtlMs: intSetting(pick('sessionTtlMs', 'SESSION_TTL_MS'), 7 * 24 * 3600 * 1000, 'SESSION_TTL_MS', 60_000, 365 * 24 * 3600 * 1000),
     jobs: pick('jobs', 'JOBS') !== 'false',
+    logLevel: logLevel as Settings['logLevel'],
+    logRequests: pick('logRequests', 'LOG_REQUESTS') === 'true',
+    workers,
+    databasePoolSize: Math.floor(connections / workers),
     fileStore: fileStoreSettings(pick),
     testClock,
     segmentationApiKeyList: (values as Record<string, string>).SegmentationApiKeys.split(',').map((key) => key.trim()).filter(Boolean),

@@ -5,11 +5,11 @@ import type { Queryable, QueryResult, Store } from './store';
 // them, never through binary floating point by the driver.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
-/** Connections per replica; a handful is enough for the embedded-style workload of one process. */
+/** Connections per process unless the settings divide a total among several. */
 const POOL_SIZE = 10;
 
-export async function openPostgresStore(connectionString: string): Promise<Store> {
-  const pool = new pg.Pool({ connectionString, max: POOL_SIZE });
+export async function openPostgresStore(connectionString: string, poolSize = POOL_SIZE): Promise<Store> {
+  const pool = new pg.Pool({ connectionString, max: poolSize });
   // A connection the server closes (restart, failover, a dropped database) must not take the
   // process down: the pool replaces idle ones, and a query on a lost one fails on its own.
   pool.on('error', () => undefined);

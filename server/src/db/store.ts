@@ -28,13 +28,15 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Data folder of the embedded engine; absent means in memory (tests). */
   dataDir?: string;
+  /** Connections this process keeps to PostgreSQL at most. */
+  poolSize?: number;
 }
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   const { withRetries } = await import('./transaction-retry');
   if (options.databaseUrl) {
     const { openPostgresStore } = await import('./postgres.engine');
-    return withRetries(await openPostgresStore(options.databaseUrl));
+    return withRetries(await openPostgresStore(options.databaseUrl, options.poolSize));
   }
   const { openPgliteStore } = await import('./pglite.engine');
   return withRetries(await openPgliteStore(options.dataDir));

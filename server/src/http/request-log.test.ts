@@ -14,7 +14,7 @@ beforeAll(async () => {
   const store = await openEngineStore('pglite');
   dispose = () => store.dispose();
   app = await buildApp({
-    settings: testSettings(),
+    settings: testSettings({ logRequests: 'true' }),
     store,
     clock: fixedClock(Date.UTC(2024, 0, 15)),
     logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
@@ -38,6 +38,28 @@ it.each([
   for (const [key, value] of Object.entries(query)) {
     expect(log).toContain(`${key}=[redacted]`);
     for (const form of [value, encodeURIComponent(value)]) expect(log).not.toContain(form);
+  }
+});
+
+it('writes no line per request unless asked for, and still logs a failing request', async () => {
+  const store = await openEngineStore('pglite');
+  const quietLines: string[] = [];
+  const quiet = await buildApp({
+    settings: testSettings(),
+    store,
+    logger: { level: 'info', stream: { write: (line: string) => void quietLines.push(line) } },
+  });
+  quiet.get('/test/fails', async () => {
+    throw new Error('broken on purpose');
+  });
+  try {
+    expect((await quiet.inject({ method: 'GET', url: '/settings.json' })).statusCode).toBe(200);
+    expect(quietLines).toEqual([]);
+    expect((await quiet.inject({ method: 'GET', url: '/test/fails' })).statusCode).toBe(500);
+    expect(quietLines.map((line) => JSON.parse(line).msg)).toEqual(['request failed']);
+  } finally {
+    await quiet.close();
+    await store.dispose();
   }
 });
 

@@ -57,13 +57,15 @@ function isArgv(value: unknown): value is string[] {
   return Array.isArray(value) && value.length <= MAX_ARGS && value.every((arg) => typeof arg === 'string' && arg.length <= MAX_ARG_LENGTH);
 }
 
+/** A new secret for a door (the primary of several workers makes one and hands it to each). */
+export const newOperatorSecret = () => randomBytes(32).toString('hex');
+
 /**
  * Adds the route (before the server listens); `open` writes the door's file once the address is
- * known, `close` removes it. Until `open`, every request is refused.
+ * known, `close` removes it. Until `open` (or `accept`, in a worker whose primary writes the file),
+ * every request is refused.
  */
-export function operatorEndpoint(app: FastifyInstance, dataDir: string, run: OperatorRunner) {
-  const secret = randomBytes(32).toString('hex');
-  const file = operatorFile(dataDir);
+export function operatorEndpoint(app: FastifyInstance, dataDir: string, run: OperatorRunner, secret = newOperatorSecret()) {
   let opened = false;
   const refuse = (reply: FastifyReply) => reply.status(403).send({ ok: false, code: 'FORBIDDEN', message: 'Not allowed.' });
   app.post(OPERATOR_ROUTE, { logLevel: 'warn' }, async (request: FastifyRequest, reply: FastifyReply) => {
@@ -73,19 +75,35 @@ export function operatorEndpoint(app: FastifyInstance, dataDir: string, run: Ope
     if (!isArgv(argv)) return reply.status(400).send({ ok: false, code: 'BAD_REQUEST', message: 'argv is a short list of texts.' });
     return { ok: true, ...(await run(argv)) };
   });
+  const doorFile = operatorDoorFile(dataDir, secret);
   return {
     open(url: string) {
+      doorFile.write(url);
+      opened = true;
+    },
+    accept() {
+      opened = true;
+    },
+    close() {
+      opened = false;
+      doorFile.remove();
+    },
+  };
+}
+
+/** The door's file: written once the server listens, removed only while it is still this server's. */
+export function operatorDoorFile(dataDir: string, secret: string) {
+  const file = operatorFile(dataDir);
+  return {
+    write(url: string) {
       const door: OperatorDoor = { url, secret, pid: process.pid };
       mkdirSync(dataDir, { recursive: true });
       const draft = `${file}.${process.pid}`;
       writeFileSync(draft, JSON.stringify(door), { mode: 0o600 });
       renameSync(draft, file);
-      opened = true;
     },
-    close() {
-      opened = false;
+    remove() {
       try {
-        // Removed only while it is still this server's.
         if ((JSON.parse(readFileSync(file, 'utf8')) as OperatorDoor).secret === secret) unlinkSync(file);
       } catch {
         // Gone already.
