@@ -24,7 +24,7 @@ import { onThrowawayPostgres } from './throwaway-store';
 // same concurrency and the same number of connections. Rows are compared by id before timing.
 // PostgreSQL only (the server's WORKERS run on it): BENCH_DATABASE_URL, or a durable throw-away
 // cluster that `npm run bench:http` starts itself.
-//   npm run bench:http -- [--sizes 10000,100000,1000000] [--clients 1,32] [--seconds 5] [--workers N]
+//   npm run bench:http -- [--sizes 10000,100000,1000000] [--clients 1,32] [--seconds 5] [--workers N] [--connections 40]
 
 const { values: flags } = parseArgs({
   options: {
@@ -33,8 +33,8 @@ const { values: flags } = parseArgs({
     seconds: { type: 'string', default: '5' },
     warmup: { type: 'string', default: '2' },
     workers: { type: 'string' },
-    /** Connections of one server process (and the hand-written side's share per process). */
-    pool: { type: 'string', default: '10' },
+    /** Database connections of the server's processes together, and of the hand-written side. */
+    connections: { type: 'string', default: '40' },
   },
 });
 const SIZES = flags.sizes.split(',').map(Number);
@@ -42,7 +42,7 @@ const CLIENTS = flags.clients.split(',').map(Number);
 const SECONDS = Number(flags.seconds);
 const WARMUP = Number(flags.warmup);
 const WORKERS = flags.workers ?? process.env.WORKERS ?? String(cpus().length);
-const POOL = Number(flags.pool);
+const CONNECTIONS = Number(flags.connections);
 const LOAD_THREADS = 4;
 const SEARCH_WORD = '水墨';
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -180,7 +180,7 @@ async function startServer(databaseUrl: string): Promise<{ port: number; stop: (
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-http-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS, LOG_LEVEL: 'warn' },
+    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS, DATABASE_CONNECTIONS: String(CONNECTIONS), LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const deadline = Date.now() + 60_000;
@@ -235,7 +235,6 @@ async function bench(store: Store, databaseUrl: string): Promise<Row[]> {
   const { token } = await createSession(store, LIST_OWNER, Date.now(), 24 * 3600_000);
   const requests = await pageRequests(SEARCH_WORD);
   const server = await startServer(databaseUrl);
-  const workers = Number(WORKERS);
   const results: Row[] = [];
   let loaded = 0;
   try {
@@ -255,7 +254,7 @@ async function bench(store: Store, databaseUrl: string): Promise<Row[]> {
           const http = (encoding: string) => load(clients, { mode: 'http', port: server.port, body, headers: headersFor(request, token, encoding), pool: 1 });
           const apiLoad = await http('br, gzip');
           const plain = await http('identity');
-          const driver = await load(clients, { mode: 'pg', pgPath: require.resolve('pg'), url: databaseUrl, text: sql.text, params: sql.params, pool: Math.min(clients, POOL * workers) });
+          const driver = await load(clients, { mode: 'pg', pgPath: require.resolve('pg'), url: databaseUrl, text: sql.text, params: sql.params, pool: Math.min(clients, CONNECTIONS) });
           results.push({ rows: size, name: request.name, clients, api: apiLoad, plain, driver });
           console.log(line(results[results.length - 1]));
         }
@@ -286,7 +285,7 @@ function line(r: Row): string {
 async function main() {
   const url = process.env.BENCH_DATABASE_URL;
   if (!url) throw new Error('set BENCH_DATABASE_URL (npm run bench:http starts a durable throw-away PostgreSQL for it)');
-  console.log(`server: WORKERS=${WORKERS}, ${POOL} connections a process; hand-written side: the same connections in all; load ${LOAD_THREADS} client threads`);
+  console.log(`server: WORKERS=${WORKERS}, ${CONNECTIONS} database connections in all; hand-written side: as many (at most one a client); load on ${LOAD_THREADS} client threads`);
   console.log(`load average ${loadavg().map((n) => n.toFixed(1)).join(' ')} on ${cpus().length} cores; ${SECONDS} s a run after ${WARMUP} s of warm-up`);
   const header = `${'rows'.padEnd(8)}  ${'page read'.padEnd(28)}  ${'cl'.padStart(3)}  ${'POST /db br ops/s (p50/p99 ms)'.padStart(24)}  ${'identity'.padStart(9)}  ${'pg ops/s (p50/p99 ms)'.padStart(24)}  ${'ratio'.padStart(6)}  ${'br/id'.padStart(6)}`;
   console.log(header);
