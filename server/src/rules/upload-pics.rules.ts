@@ -5,7 +5,7 @@ import { moveFavourites, ownerFields, PICTURES, publicationFacts } from '../work
 import { checkRoomHandOver } from '../rooms/room-submission';
 import { archivePrice, isRemovable, matchTransition, minimumPrice, publicationProblem } from './picture-transitions';
 import { defineCollection, type Doc } from './rule-types';
-import { maskPhone } from './uni-id-users.rules';
+import { maskPhone } from '../accounts/uni-id-users.rules';
 
 // Pictures. The owner reads all own pictures; everyone else (signed out too) reads those that
 // went public (OTHERS_PICTURES). Clients write only through the owner transitions of picture-transitions.ts, each judged

@@ -1,8 +1,8 @@
-import { applicationWriteAllowed, stampApplication } from '../accounts/author-application';
-import { BALANCE_FIELDS, SECRET_USER_FIELDS, toOwnRecord, USERS_COLLECTION } from '../accounts/user-record';
-import { CLOSED_USERNAME } from '../accounts/sign-up-rules';
+import { applicationWriteAllowed, stampApplication } from './author-application';
+import { BALANCE_FIELDS, SECRET_USER_FIELDS, toOwnRecord, USERS_COLLECTION } from './user-record';
+import { CLOSED_USERNAME } from './sign-up-rules';
 import { checkGradeWrite } from '../money/grades';
-import { defineCollection, type Doc } from './rule-types';
+import { defineCollection, type Doc } from '../rules/rule-types';
 
 // The account record. The owner reads the own record without secrets (the pay password only as
 // `PayPawSet`); everyone else reads the public fields, with the login name and phone number

@@ -1,4 +1,4 @@
-import { defineCollection } from './rule-types';
+import { defineCollection } from '../rules/rule-types';
 
 // Album definitions (the back office keeps them; the seed loads the demo ones): everyone reads,
 // no client writes.
