@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { receiveTransferReport } from '../../gallery/token-transfer.service';
-import { COLLECTIBLE_CALLBACK_BODY_LIMIT, COLLECTIBLE_CALLBACK_HEADER } from '../../outside/collectible.client';
-import { defineFunction, signedBody } from '../define-function';
+import { receiveTransferReport } from '../gallery/token-transfer.service';
+import { COLLECTIBLE_CALLBACK_BODY_LIMIT, COLLECTIBLE_CALLBACK_HEADER } from '../outside/collectible.client';
+import { defineFunction, signedBody } from '../functions/define-function';
 
 /** The collectible platform reports a finished token transfer (signed body naming our order). */
 export const getTransInfoFunction = defineFunction({

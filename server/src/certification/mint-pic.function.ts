@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { MINT_ANSWER_LIMIT_MS, mintPicture } from '../../certification/mint.service';
-import { mint } from '../../outside/collectible.client';
-import { defineFunction } from '../define-function';
+import { MINT_ANSWER_LIMIT_MS, mintPicture } from './mint.service';
+import { mint } from '../outside/collectible.client';
+import { defineFunction } from '../functions/define-function';
 
 /** Mints one paid work of the caller on the collectible platform; answers like the platform. */
 export const mintPicFunction = defineFunction({

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { receiveMintReport } from '../../certification/mint.service';
-import { COLLECTIBLE_CALLBACK_BODY_LIMIT, COLLECTIBLE_CALLBACK_HEADER } from '../../outside/collectible.client';
-import { defineFunction, signedBody } from '../define-function';
+import { receiveMintReport } from './mint.service';
+import { COLLECTIBLE_CALLBACK_BODY_LIMIT, COLLECTIBLE_CALLBACK_HEADER } from '../outside/collectible.client';
+import { defineFunction, signedBody } from '../functions/define-function';
 
 /** The collectible platform reports a finished mint (signed body, signed per-mint reference). */
 export const getCreatedInfoFunction = defineFunction({
