@@ -1,4 +1,4 @@
-import { defineCollection } from './rule-types';
+import { defineCollection } from '../rules/rule-types';
 
 // Banners of the home tabs (the back office keeps them; the seed loads the demo ones): everyone
 // reads, in stored order; no client writes.

@@ -1,4 +1,4 @@
-import { defineCollection } from './rule-types';
+import { defineCollection } from '../rules/rule-types';
 
 // The platform's notices (back office; seeded): everyone reads, newest first; no client writes.
 export const platNotice = defineCollection({

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { clientAddress } from '../client-address';
-import { defineFunction } from '../define-function';
+import { clientAddress } from '../functions/client-address';
+import { defineFunction } from '../functions/define-function';
 
 /** The caller's public address, as the contest votes see it. */
 export const ipGet = defineFunction({

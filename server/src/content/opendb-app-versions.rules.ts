@@ -1,4 +1,4 @@
-import { defineCollection } from './rule-types';
+import { defineCollection } from '../rules/rule-types';
 
 // Release records, kept by the back office (the seed here); the update check and the settings
 // page read them, signed in or not.
