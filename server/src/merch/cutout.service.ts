@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import type { AppContext } from '../context';
 import { findOne, insertDocument, updateDocuments } from '../db/documents';
 import { fail } from '../errors';
-import { rewardGrants } from '../gallery/gallery.collections';
+import { rewardGrants } from '../gallery/gallery.rules';
 import { redeemReward } from '../gallery/rewards.repo';
 import type { Caller } from '../http/caller';
 import { field, OUTSIDE_TIMEOUT_MS } from '../outside/outside-http';

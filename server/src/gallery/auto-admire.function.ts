@@ -1,7 +1,7 @@
-import { autoAdmireGivenTo } from '../../identity/invite-rewards';
-import { AutoAdmireQuery } from '../../identity/identity.schema';
-import { fail } from '../../errors';
-import { defineFunction } from '../define-function';
+import { autoAdmireGivenTo } from '../identity/invite-rewards';
+import { AutoAdmireQuery } from '../identity/identity.schema';
+import { fail } from '../errors';
+import { defineFunction } from '../functions/define-function';
 
 /**
  * The identity page's automatic-likes call. The identity check gives the likes itself (the server

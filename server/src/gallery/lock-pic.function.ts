@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { lockPicture } from '../../gallery/purchase-lock.service';
-import { defineFunction } from '../define-function';
+import { lockPicture } from './purchase-lock.service';
+import { defineFunction } from '../functions/define-function';
 
 /** Takes the purchase lock of a picture on sale: { locked: true, until }, or code LOCKED. */
 export const lockPicFunction = defineFunction({

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { unlockPicture } from '../../gallery/purchase-lock.service';
-import { defineFunction } from '../define-function';
+import { unlockPicture } from './purchase-lock.service';
+import { defineFunction } from '../functions/define-function';
 
 /** The holder gives the purchase lock back. */
 export const unlockPicFunction = defineFunction({

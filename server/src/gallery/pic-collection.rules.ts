@@ -1,5 +1,5 @@
-import { checkFavourite } from '../gallery/favourites';
-import { defineCollection } from './rule-types';
+import { checkFavourite } from './favourites';
+import { defineCollection } from '../rules/rule-types';
 
 // Favourites. The owner reads, adds and removes the own ones. A picture favourite is
 // { user_id: own id, pic_id, pic_area: the picture's current area, collect_time } of a published

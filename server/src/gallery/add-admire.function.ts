@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { defineFunction } from '../define-function';
+import { defineFunction } from '../functions/define-function';
 
 /**
  * The picture page's call after adding a like row. The like was counted when its row was added

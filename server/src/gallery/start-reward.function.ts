@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { startReward } from '../../gallery/rewarded-video.service';
-import { REWARD_PURPOSES } from '../../gallery/reward-ticket';
-import { defineFunction } from '../define-function';
+import { startReward } from './rewarded-video.service';
+import { REWARD_PURPOSES } from './reward-ticket';
+import { defineFunction } from '../functions/define-function';
 
 /**
  * A ticket for one rewarded video of a purpose (default: the download of a shared picture, which

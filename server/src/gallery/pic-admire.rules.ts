@@ -1,5 +1,5 @@
-import { countLike } from '../gallery/likes';
-import { defineCollection } from './rule-types';
+import { countLike } from './likes';
+import { defineCollection } from '../rules/rule-types';
 
 // Likes. A signed-in user adds { user_id: own id, pic_id } for a published picture; the pair is
 // unique, so a repeated or raced like is refused by the database, and the insert's hook raises

@@ -1,5 +1,5 @@
-import { checkDownload, DOWNLOAD_INFO } from '../gallery/download-quota';
-import { defineCollection } from './rule-types';
+import { checkDownload, DOWNLOAD_INFO } from './download-quota';
+import { defineCollection } from '../rules/rule-types';
 
 // Free downloads, one row each, stamped by the database. The owner reads the own rows (today's
 // quota) and adds { uid: own id, Pic_id } for a published shared-area picture within the daily

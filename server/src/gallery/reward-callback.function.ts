@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { receiveRewardCallback, REWARD_CALLBACK_BODY_LIMIT, REWARD_SIGNATURE_HEADER } from '../../gallery/rewarded-video.service';
-import { defineFunction, signedBody } from '../define-function';
+import { receiveRewardCallback, REWARD_CALLBACK_BODY_LIMIT, REWARD_SIGNATURE_HEADER } from './rewarded-video.service';
+import { defineFunction, signedBody } from '../functions/define-function';
 
 /** The ad network reports a watched video (signed raw body { ticket, transId, userId, extra }). */
 export const rewardCallbackFunction = defineFunction({
