@@ -1,7 +1,7 @@
-import { inviterRewardPaidTo } from '../../identity/invite-rewards';
-import { AddNumberQuery } from '../../identity/identity.schema';
-import { fail } from '../../errors';
-import { defineFunction } from '../define-function';
+import { inviterRewardPaidTo } from './invite-rewards';
+import { AddNumberQuery } from './identity.schema';
+import { fail } from '../errors';
+import { defineFunction } from '../functions/define-function';
 
 /**
  * The identity page's inviter call. The identity check itself raises the inviter's count and pays

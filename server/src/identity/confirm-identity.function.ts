@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { ConfirmIdentityBody } from '../../identity/identity.schema';
-import { confirmIdentity } from '../../identity/identity.service';
-import { defineFunction } from '../define-function';
+import { ConfirmIdentityBody } from './identity.schema';
+import { confirmIdentity } from './identity.service';
+import { defineFunction } from '../functions/define-function';
 
 /** The whole identity check in one step; the name and number travel in the body, never the query. */
 export const confirmIdentityFunction = defineFunction({
