@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { checkPayPassword } from '../../money/pay-password.service';
-import { defineFunction } from '../define-function';
+import { checkPayPassword } from './pay-password.service';
+import { defineFunction } from '../functions/define-function';
 import { CheckPayPawBody } from './pay-password.schema';
 
 /** Match or no match; a match comes with a one-use ticket for the named purpose. */

@@ -1,5 +1,5 @@
-import { downAicoin } from '../../money/coin.service';
-import { defineFunction } from '../define-function';
+import { downAicoin } from './coin.service';
+import { defineFunction } from '../functions/define-function';
 import { DownAicoinQuery } from './coin.schema';
 
 /** A covered debit of the caller's 屿币 for a registered charge; the server writes the "-" row. */

@@ -1,7 +1,7 @@
 import type { TSchema } from '@sinclair/typebox';
-import { requestCredit } from '../../money/coin.service';
-import type { CreditFunction } from '../../money/credit-book';
-import { defineFunction, type FunctionDefinition } from '../define-function';
+import { requestCredit } from './coin.service';
+import type { CreditFunction } from './credit-book';
+import { defineFunction, type FunctionDefinition } from '../functions/define-function';
 import { IdMoneyQuery, SalaryToAiQuery, UserIdMoneyQuery } from './coin.schema';
 
 // The credit functions keep their keys; each pays only what a registered credit event justifies

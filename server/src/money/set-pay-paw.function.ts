@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { setPayPassword } from '../../money/pay-password.service';
-import { defineFunction } from '../define-function';
+import { setPayPassword } from './pay-password.service';
+import { defineFunction } from '../functions/define-function';
 import { SetPayPawBody } from './pay-password.schema';
 
 /** Sets or changes the caller's pay password (six digits, kept hashed). */

@@ -1,5 +1,5 @@
-import { exchangeAicoin } from '../../money/coin.service';
-import { defineFunction } from '../define-function';
+import { exchangeAicoin } from './coin.service';
+import { defineFunction } from '../functions/define-function';
 import { ExchangeAicoinQuery } from './coin.schema';
 
 /** Commission into 屿币, one to one, with both rows and the inviter's team total, in one step. */

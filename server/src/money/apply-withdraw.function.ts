@@ -1,5 +1,5 @@
-import { applyWithdraw } from '../../money/coin.service';
-import { defineFunction } from '../define-function';
+import { applyWithdraw } from './coin.service';
+import { defineFunction } from '../functions/define-function';
 import { ApplyWithdrawQuery } from './coin.schema';
 
 /** A withdrawal request: once per server day, Salary lowered and the "佣金提现" row in one step. */

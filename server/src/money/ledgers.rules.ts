@@ -1,4 +1,4 @@
-import { defineCollection, type Doc } from './rule-types';
+import { defineCollection, type Doc } from '../rules/rule-types';
 
 // Rows the database stamps with `Timestamp` on insert.
 //
