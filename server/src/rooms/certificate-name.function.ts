@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { certificateName } from '../../rooms/certificate-names';
-import { defineFunction } from '../define-function';
+import { certificateName } from './certificate-names';
+import { defineFunction } from '../functions/define-function';
 
 /** The name on a personal contest certificate: the real name for its own painter only. */
 export const certificateNameFunction = defineFunction({

@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import { memberCards, memberWorks } from '../../rooms/room-views';
-import { raceRegister, roomRegister } from '../../rooms/room-registration';
-import { abandonRoom, awardRoom, settleDueRoom } from '../../rooms/tender-settlement';
-import { defineFunction } from '../define-function';
+import { memberCards, memberWorks } from './room-views';
+import { raceRegister, roomRegister } from './room-registration';
+import { abandonRoom, awardRoom, settleDueRoom } from './tender-settlement';
+import { defineFunction } from '../functions/define-function';
 
 // The tender and contest steps of the BiddingSystem group. Registration with its deposit is the
 // "招标冻结" charge of CoinSystem/DownAicoin; RoomRegister confirms it.

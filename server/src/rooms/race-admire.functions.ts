@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import { AppError } from '../../errors';
-import { castVote, hasVoted } from '../../rooms/contest-votes';
-import { clientAddress } from '../client-address';
-import { defineFunction, withTransaction } from '../define-function';
+import { AppError } from '../errors';
+import { castVote, hasVoted } from './contest-votes';
+import { clientAddress } from '../functions/client-address';
+import { defineFunction, withTransaction } from '../functions/define-function';
 
 // The contest vote of the exhibit picture page, open to visitors without an account. The address is
 // the connection's own, never the page's word.

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { updatePicNumber } from '../../rooms/room-submission';
-import { defineFunction } from '../define-function';
+import { updatePicNumber } from './room-submission';
+import { defineFunction } from '../functions/define-function';
 
 /** The count announced before a room hand-over: checked against the room (member, open, limit). */
 export const updatePicNumberFunction = defineFunction({
