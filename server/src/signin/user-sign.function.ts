@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { signInState, userSign } from '../../signin/sign-in.service';
-import { defineFunction } from '../define-function';
+import { signInState, userSign } from './sign-in.service';
+import { defineFunction } from '../functions/define-function';
 
 /**
  * The daily sign-in after a watched video, in one step: { SignDays, reward, sign_date }. Refused
