@@ -1,6 +1,6 @@
 import { findOne, insertDocument, updateDocuments } from '../db/documents';
 import type { Store } from '../db/store';
-import { NOT_AWARDED } from '../rules/picture-transitions';
+import { NOT_AWARDED } from '../works/picture-transitions';
 import { defineCollection } from '../rules/rule-types';
 import { PICTURES } from '../works/works.repo';
 import { CONTEST_FINISHED, CONTEST_ROOMS, isContestFinished, roomMembers } from './room-records';

@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { FINGERPRINT } from '../../rules/picture-transitions';
-import { MAX_BATCH_FINGERPRINTS } from '../../works/fingerprints.repo';
-import { compareFingerprints } from '../../works/fingerprints.service';
-import { defineFunction } from '../define-function';
+import { FINGERPRINT } from './picture-transitions';
+import { MAX_BATCH_FINGERPRINTS } from './fingerprints.repo';
+import { compareFingerprints } from './fingerprints.service';
+import { defineFunction } from '../functions/define-function';
 
 const BestMatchesBody = Type.Object(
   { PicHashes: Type.Array(Type.String({ pattern: FINGERPRINT.source }), { minItems: 1, maxItems: MAX_BATCH_FINGERPRINTS }) },

@@ -1,4 +1,4 @@
-import { defineCollection } from './rule-types';
+import { defineCollection } from '../rules/rule-types';
 
 // The fingerprint registry of older versions: one record whose PICHASH listed accepted fingerprints.
 // Nothing writes it any more (the registry is the server's rows, works/fingerprints.repo.ts); kept

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { FINGERPRINT } from '../../rules/picture-transitions';
-import { registerFingerprint } from '../../works/fingerprints.service';
-import { defineFunction } from '../define-function';
+import { FINGERPRINT } from './picture-transitions';
+import { registerFingerprint } from './fingerprints.service';
+import { defineFunction } from '../functions/define-function';
 
 /** POST ?PicFinalHash: the caller's picture that just passed joins the registry later batches compare with, once. */
 export const originPic = defineFunction({

@@ -1,10 +1,10 @@
 import { updateDocuments } from '../db/documents';
 import { dateTimeText } from '../money/server-day';
 import { AppError } from '../errors';
-import { moveFavourites, ownerFields, PICTURES, publicationFacts } from '../works/works.repo';
+import { moveFavourites, ownerFields, PICTURES, publicationFacts } from './works.repo';
 import { checkRoomHandOver } from '../rooms/room-submission';
 import { archivePrice, isRemovable, matchTransition, minimumPrice, publicationProblem } from './picture-transitions';
-import { defineCollection, type Doc } from './rule-types';
+import { defineCollection, type Doc } from '../rules/rule-types';
 import { maskPhone } from '../accounts/uni-id-users.rules';
 
 // Pictures. The owner reads all own pictures; everyone else (signed out too) reads those that

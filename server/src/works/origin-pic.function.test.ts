@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { newPicture, seed } from '../../test/builders';
-import { testCloud, type TestCloud } from '../../test/cloud';
-import { describeEngines } from '../../test/two-engines';
-import { pictureFingerprints } from '../../db/migrations/0009-picture-fingerprints';
-import { fingerprintNumber } from '../../works/fingerprints.repo';
+import { newPicture, seed } from '../test/builders';
+import { testCloud, type TestCloud } from '../test/cloud';
+import { describeEngines } from '../test/two-engines';
+import { pictureFingerprints } from '../db/migrations/0009-picture-fingerprints';
+import { fingerprintNumber } from './fingerprints.repo';
 
 // The similarity registry's doors: only the fingerprint of the caller's own picture that has just
 // passed joins it, once; a batch's fingerprints are compared by the server, best match each.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp, testApp, type TestApp } from '../../accounts/test-support';
-import { insertDocument } from '../../db/documents';
+import { signUp, testApp, type TestApp } from '../accounts/test-support';
+import { insertDocument } from '../db/documents';
 import { parseRemoveUrl } from './delete-from-digital.function';
 
 // Removal of picture files after their records are gone: only the caller's own, only unused.

@@ -1,4 +1,4 @@
-import type { Doc } from './rule-types';
+import type { Doc } from '../rules/rule-types';
 
 // The picture state machine as the owner's client may drive it. Every client write of an
 // `UploadPics` record is judged here against the stored record it changes (the rules engine hands

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { AppError } from '../../errors';
-import { isReferenced } from '../../works/file-references';
-import { defineFunction } from '../define-function';
+import { AppError } from '../errors';
+import { isReferenced } from './file-references';
+import { defineFunction } from '../functions/define-function';
 
 /** Most addresses one call removes (a portfolio selection is far smaller). */
 export const MAX_REMOVE_ADDRESSES = 500;
