@@ -1,9 +1,9 @@
 import { expect, it } from 'vitest';
 import type { Caller } from '../http/caller';
-import { readAs } from '../rules/rules.engine';
+import { readAs } from './rules.engine';
 import { LIST_NOW, PAGE_LISTS, type PageList } from '../test/page-lists';
 import { describeEngines } from '../test/two-engines';
-import type { Queryable, Store } from './store';
+import type { Queryable, Store } from '../db/store';
 
 // Every list a page reads must come off an index in its own order and stop at its limit: a plan
 // that sorts reads every matching row first, which is what makes a list slow at a million rows.
