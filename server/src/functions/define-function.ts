@@ -5,8 +5,9 @@ import type { Queryable } from '../db/store';
 import type { Caller } from '../http/caller';
 
 // A backend function: `<CloudFunctionBaseUrl>/<group>/<action>`, parameters in the query string,
-// the caller from the session token. Each function is one module that exports the result of
-// defineFunction, plus one line in registry.ts.
+// the caller from the session token. Each function is exported from a `*.function.ts` (or, for a
+// few of a kind, `*.functions.ts`) module in its feature's folder and listed in that feature's
+// `functions`; `npm run functions` prints them all.
 
 export type FunctionAuth = 'required' | 'optional';
 
