@@ -4,10 +4,8 @@ import { certificateNameFunction } from './certificate-name.function';
 import { roomFunctions } from './rooms.functions';
 import { updatePicNumberFunction } from './update-pic-number.function';
 import { bidding } from './bidding.order';
-import { rewards } from './contest-close';
-import { contestVotes } from './contest-votes';
 import { tenderDepositCharge } from './room-registration';
-import { biddingRoom, raceRoom } from './rooms.rules';
+import { biddingRoom, contestVotes, raceRoom, rewards } from './rooms.rules';
 import { settlementEcho } from './settlement-echo.verifier';
 import { tenderSettlementJob } from './tender-settlement.job';
 
