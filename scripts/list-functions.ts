@@ -1,7 +1,7 @@
 // Prints every backend function the cloud answers, `<method> <group>/<action>`, with the module
 // that defines it (under server/src) and the feature that installs it: the map from the wire to
 // the code. Exits with 1 when a function is defined outside a function module.
-import { functionHomes } from '../server/src/test/function-homes';
+import { functionHomes } from '../server/src/test/feature-homes';
 
 const homes = await functionHomes();
 const width = Math.max(...homes.map((home) => home.address.length));
