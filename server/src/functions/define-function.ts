@@ -5,9 +5,8 @@ import type { Queryable } from '../db/store';
 import type { Caller } from '../http/caller';
 
 // A backend function: `<CloudFunctionBaseUrl>/<group>/<action>`, parameters in the query string,
-// the caller from the session token. Each function is exported from a `*.function.ts` (or, for a
-// few of a kind, `*.functions.ts`) module in its feature's folder and listed in that feature's
-// `functions`; `npm run functions` prints them all.
+// the caller from the session token. Each function is one module that exports the result of
+// defineFunction; its feature lists it (features.ts installs every feature's functions).
 
 export type FunctionAuth = 'required' | 'optional';
 
