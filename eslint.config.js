@@ -61,4 +61,12 @@ export default tseslint.config(
       'vue/prop-name-casing': 'off',
     },
   },
+  {
+    // The store lies below the rules engine: it is handed the installed collections
+    // (db/stored-collections.ts) and never reads the rules.
+    files: ['server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+rules/', message: 'db/ lies below the rules engine and imports nothing from rules/.' }] }],
+    },
+  },
 );

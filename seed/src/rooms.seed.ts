@@ -7,7 +7,7 @@ import { computeGrade, findScale, PAINTER_SCALE, VIP_SCALE } from '@aihuiyu/serv
 import { dateTimeText } from '@aihuiyu/server/money/server-day';
 import { PRIZE_TIERS, REWARDS } from '@aihuiyu/server/rooms/contest-close';
 import { CONTEST_ROOMS, TENDER_ROOMS } from '@aihuiyu/server/rooms/room-records';
-import { CONTEST_ENTRY } from '@aihuiyu/server/rules/upload-pics.rules';
+import { CONTEST_ENTRY } from '@aihuiyu/server/works/upload-pics.rules';
 import { SHARE, TENDER_COVERS, tenderEnds } from '@aihuiyu/server/rooms/tender-terms';
 import { ownerFields } from '@aihuiyu/server/works/works.repo';
 import sharp from 'sharp';

@@ -6,7 +6,7 @@ import { DEMO_LOGINS, DEMO_PASSWORD, seedIfEmpty } from './index';
 import { OperatorError } from './operator/command';
 import { DEMO_PAINTER_ACCOUNTS } from './painters.seed';
 import { runOperator } from './operator/commands';
-import { ALBUM_CATEGORY, publicationProblem } from '@aihuiyu/server/rules/picture-transitions';
+import { ALBUM_CATEGORY, publicationProblem } from '@aihuiyu/server/works/picture-transitions';
 
 let t: TestApp;
 let seeded: boolean;

@@ -1,6 +1,6 @@
 import { defineFeature } from '../feature';
-import { users } from '../rules/uni-id-users.rules';
-import { adminTitle } from '../rules/admin-title.rules';
+import { users } from './uni-id-users.rules';
+import { adminTitle } from './admin-title.rules';
 import { sessionPurgeJob } from './session-purge.job';
 
 export const feature = defineFeature({

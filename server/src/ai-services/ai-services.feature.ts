@@ -1,6 +1,6 @@
 import { defineFeature } from '../feature';
 import { enhanceProvider, flagStudioProvider, segmentationProvider } from './ai-services.clients';
-import { apiManage, toolRuns } from './ai-services.collections';
+import { apiManage, toolRuns } from './ai-services.rules';
 import { aiServicesSeedStep } from './ai-services.seed';
 import { apiStatusFunction } from './api-status.function';
 import { enlargePicFunction, mattingPicFunction } from './pic-tools.functions';

@@ -1,8 +1,8 @@
 import { defineFeature } from '../feature';
-import { getCreatedInfoFunction } from '../functions/DigitalRedirect/get-created-info.function';
-import { getTransInfoFunction } from '../functions/DigitalRedirect/get-trans-info.function';
-import { mintPicFunction } from '../functions/DigitalSystem/mint-pic.function';
-import { mintCredits, mints } from './certification.collections';
+import { getCreatedInfoFunction } from './get-created-info.function';
+import { getTransInfoFunction } from './get-trans-info.function';
+import { mintPicFunction } from './mint-pic.function';
+import { mintCredits, mints } from './certification.rules';
 import { certifyCharge } from './certify.charge';
 import { mintSweepJob } from './mint-sweep.job';
 import { certificationRefundEcho } from './refund-echo.verifier';

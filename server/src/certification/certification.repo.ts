@@ -1,6 +1,6 @@
 import { findDocuments, findOne, insertDocument, updateAndReturn } from '../db/documents';
 import type { Queryable } from '../db/store';
-import { mintCredits, mints } from './certification.collections';
+import { mintCredits, mints } from './certification.rules';
 
 // The only SQL of certification: prepaid credits and mint records. Every move of a credit or a
 // mint is one conditional statement on its status, so two events racing for one record (a

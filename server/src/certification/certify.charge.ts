@@ -3,7 +3,7 @@ import { findDocuments, findOne } from '../db/documents';
 import { fail } from '../errors';
 import type { ChargeKind } from '../money/charges';
 import { storedGrade } from '../money/grades';
-import { isCertifiable, isNamedForCertification } from '../rules/picture-transitions';
+import { isCertifiable, isNamedForCertification } from '../works/picture-transitions';
 import { PICTURES } from '../works/works.repo';
 import { insertCredits, picturesWithCredit } from './certification.repo';
 import { MAX_WORKS_PER_RUN, feePerWork } from './certification-fee';

@@ -11,7 +11,7 @@ import { payCreditEvents } from '../money/credit-book';
 import { dateTimeText } from '../money/server-day';
 import { collectibleAccountOf } from '../outside/collectible-account';
 import type { MintAnswer, MintRequest } from '../outside/collectible.client';
-import { MINT_ACCEPTED, MINT_CERTIFIED, MINT_REFUSED, isCertifiable, type ServerTransitionRule } from '../rules/picture-transitions';
+import { MINT_ACCEPTED, MINT_CERTIFIED, MINT_REFUSED, isCertifiable, type ServerTransitionRule } from '../works/picture-transitions';
 import { PICTURES } from '../works/works.repo';
 import {
   activeMintOf,

@@ -1,5 +1,4 @@
 import { systemClock } from '../clock';
-import { findCollection } from '../rules/registry';
 import { newId } from './ids';
 import {
   parseProjection,
@@ -15,6 +14,7 @@ import {
 } from './query.translator';
 import type { Queryable } from './store';
 import { rethrowStoreError } from './store-errors';
+import { storedCollection } from './stored-collections';
 
 // The documents API for trusted server code: the same translator as POST /db, no rules. Every
 // function takes a Queryable, so it runs inside the caller's transaction when given one.
@@ -39,7 +39,7 @@ export interface FindOptions {
 const TRUSTED: TranslateContext = { uid: null };
 
 function storage(collection: string) {
-  const found = findCollection(collection);
+  const found = storedCollection(collection);
   if (!found) throw new Error(`unknown collection ${collection}`);
   return found;
 }

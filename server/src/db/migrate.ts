@@ -1,7 +1,7 @@
-import { assertCollectionsValid, installedCollections } from '../rules/registry';
 import { syncCollections } from './collection-schema';
 import { MIGRATIONS } from './migrations';
 import type { Queryable, Store } from './store';
+import { storedCollections } from './stored-collections';
 
 export interface Migration {
   /** "0001-document-store": the number orders, the name tells. */
@@ -21,7 +21,7 @@ async function lock(tx: Queryable): Promise<void> {
 
 /** Brings the schema up to date: pending numbered migrations, then the declared collections. */
 export async function migrate(store: Store, migrations: readonly Migration[] = MIGRATIONS): Promise<string[]> {
-  assertCollectionsValid();
+  const collections = storedCollections();
   const ids = migrations.map((m) => m.id);
   if (new Set(ids).size !== ids.length || ids.some((id, i) => i > 0 && id <= ids[i - 1])) {
     throw new Error('migrations must have unique ids in ascending order');
@@ -39,7 +39,7 @@ export async function migrate(store: Store, migrations: readonly Migration[] = M
   }
   await store.transaction(async (tx) => {
     await lock(tx);
-    await syncCollections(tx, installedCollections());
+    await syncCollections(tx, collections);
   });
   return applied;
 }

@@ -2,7 +2,7 @@ import { countDocuments, findOne } from '../db/documents';
 import type { Queryable } from '../db/store';
 import { AppError } from '../errors';
 import { lockAccounts } from '../money/money.repo';
-import { isDownloadable } from '../rules/picture-transitions';
+import { isDownloadable } from '../works/picture-transitions';
 import type { Doc } from '../rules/rule-types';
 import { PICTURES } from '../works/works.repo';
 import { downloadDay } from './download-day';

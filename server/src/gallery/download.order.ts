@@ -3,7 +3,7 @@ import { fail } from '../errors';
 import { ownerDownloadShare, DOWNLOAD_SHARE_TEXT } from './rewarded-video.service';
 import { DOWNLOAD_FEE_FEN } from './sale-shares';
 import { payCreditEvents } from '../money/credit-book';
-import { isDownloadable } from '../rules/picture-transitions';
+import { isDownloadable } from '../works/picture-transitions';
 import { PICTURES } from '../works/works.repo';
 import { defineOrderType } from '../payments/bookkeeping/order-type';
 

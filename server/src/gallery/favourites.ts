@@ -2,7 +2,7 @@ import { findOne, updateDocuments } from '../db/documents';
 import type { Queryable } from '../db/store';
 import { AppError } from '../errors';
 import { USERS_COLLECTION } from '../accounts/user-record';
-import { AREAS, isPublished } from '../rules/picture-transitions';
+import { AREAS, isPublished } from '../works/picture-transitions';
 import type { Doc } from '../rules/rule-types';
 import { PICTURES } from '../works/works.repo';
 

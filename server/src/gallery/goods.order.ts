@@ -7,7 +7,7 @@ import { queueTransfer } from './token-transfers.repo';
 import { payCreditEvents } from '../money/credit-book';
 import { lockAccounts } from '../money/money.repo';
 import { saleText, TRADE } from '../money/ledger';
-import { isInHall, isOnSale, SOLD } from '../rules/picture-transitions';
+import { isInHall, isOnSale, SOLD } from '../works/picture-transitions';
 import { PICTURES } from '../works/works.repo';
 import { defineOrderType } from '../payments/bookkeeping/order-type';
 import { closeOrder } from '../payments/payments.repo';

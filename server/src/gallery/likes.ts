@@ -1,7 +1,7 @@
 import { findOne, updateDocuments } from '../db/documents';
 import type { Queryable } from '../db/store';
 import { AppError } from '../errors';
-import { LIKE_COUNTED } from '../rules/picture-transitions';
+import { LIKE_COUNTED } from '../works/picture-transitions';
 import { PICTURES } from '../works/works.repo';
 
 // The one like counter: every like, a reader's or an automatic one, raises `AdmireNumber` here.

@@ -6,7 +6,7 @@ import type { Caller } from '../http/caller';
 import { closeOrder, findOrder } from '../payments/payments.repo';
 import { USERS_COLLECTION } from '../accounts/user-record';
 import { BUYER_NOT_VERIFIED, OWN_PICTURE } from './goods.order';
-import { isOnSale, PURCHASE_LOCKED, PURCHASE_RELEASED } from '../rules/picture-transitions';
+import { isOnSale, PURCHASE_LOCKED, PURCHASE_RELEASED } from '../works/picture-transitions';
 import { PICTURES } from '../works/works.repo';
 import { countLiveLocks, dropEndedRests, dropLock, findLock, locksToReview, putLock, putRest, restUntil, type PurchaseLock } from './purchase-locks.repo';
 

@@ -1,6 +1,6 @@
 import { countDocuments, findDocuments, findOne, insertDocument, removeDocuments, updateDocuments } from '../db/documents';
 import type { Queryable } from '../db/store';
-import { purchaseLockRests, purchaseLocks } from './gallery.collections';
+import { purchaseLockRests, purchaseLocks } from './gallery.rules';
 
 // The only access to the purchase locks' holders and leases.
 

@@ -7,7 +7,7 @@ import type { Caller } from '../http/caller';
 import { verifySignature } from '../http/signature';
 import type { Amount } from '../money/amount';
 import { TRADE } from '../money/ledger';
-import { isDownloadable } from '../rules/picture-transitions';
+import { isDownloadable } from '../works/picture-transitions';
 import { PICTURES } from '../works/works.repo';
 import { adUnitFor, makeRewardTicket, openRewardTicket, type RewardPurpose } from './reward-ticket';
 import { findReward, insertReward, rewardIdOf } from './rewards.repo';

@@ -1,6 +1,6 @@
 import { findOne, insertDocument, updateDocuments } from '../db/documents';
 import type { Queryable } from '../db/store';
-import { rewardGrants } from './gallery.collections';
+import { rewardGrants } from './gallery.rules';
 import type { RewardPurpose } from './reward-ticket';
 
 // The only access to the rewards of watched videos.

@@ -1,6 +1,6 @@
 import { findOne, insertDocument, updateDocuments } from '../db/documents';
 import type { Queryable } from '../db/store';
-import { tokenTransfers } from './gallery.collections';
+import { tokenTransfers } from './gallery.rules';
 
 // The only access to the token transfers of paid sales. Each transfer moves through
 // due → sending → sent → done | failed; every move is one conditional statement on its status.

@@ -1,6 +1,6 @@
 import { defineFeature } from '../feature';
-import { confirmIdentityFunction } from '../functions/IdentitySystem/confirm-identity.function';
-import { addNumberFunction } from '../functions/InviteSystem/add-number.function';
+import { confirmIdentityFunction } from './confirm-identity.function';
+import { addNumberFunction } from './add-number.function';
 import { identityCheckProvider } from '../outside/identity-check.client';
 import { identityRewardVerifier } from './invite-rewards';
 

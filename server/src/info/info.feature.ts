@@ -1,5 +1,5 @@
 import { defineFeature } from '../feature';
-import { agreement } from './info.collections';
+import { agreement } from './info.rules';
 import { infoSeedStep } from './info.seed';
 
 // What the information pages read: the agreements, and the fixed pictures of the rules, contact,

@@ -1,7 +1,7 @@
 import type { SeedStep } from '../feature';
 import { findOne, insertDocument } from '../db/documents';
 import { AGREEMENT_TEXTS } from './agreement-texts';
-import { AGREEMENTS } from './info.collections';
+import { AGREEMENTS } from './info.rules';
 import { infoPictures } from './info-pictures';
 
 export const infoSeedStep: SeedStep = {

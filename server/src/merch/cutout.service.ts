@@ -3,12 +3,12 @@ import sharp from 'sharp';
 import type { AppContext } from '../context';
 import { findOne, insertDocument, updateDocuments } from '../db/documents';
 import { fail } from '../errors';
-import { rewardGrants } from '../gallery/gallery.collections';
+import { rewardGrants } from '../gallery/gallery.rules';
 import { redeemReward } from '../gallery/rewards.repo';
 import type { Caller } from '../http/caller';
 import { field, OUTSIDE_TIMEOUT_MS } from '../outside/outside-http';
 import { callProvider, defineProvider, type OutsideProvider } from '../outside/provider';
-import { cutoutTasks } from './merch.collections';
+import { cutoutTasks } from './merch.rules';
 
 // Background removal of a hoodie picture. A task is made only against an unused reward of a
 // watched video for this purpose; the server tries the segmentation keys in their order until one

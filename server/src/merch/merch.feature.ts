@@ -1,7 +1,7 @@
 import { defineFeature } from '../feature';
 import { segmentationProvider } from './cutout.service';
 import { expressTrackingProvider } from './express.service';
-import { cutoutTasks, starEdit, starOrder } from './merch.collections';
+import { cutoutTasks, starEdit, starOrder } from './merch.rules';
 import { merchStep } from './merch.seed';
 import { sellstar } from './sellstar.order';
 import { pollCutoutFunction, startCutoutFunction, traceExpressFunction } from './sell-system.functions';

@@ -1,17 +1,17 @@
 import { defineFeature } from '../feature';
-import { applyWithdrawFunction } from '../functions/CoinSystem/apply-withdraw.function';
-import { creditFunctions } from '../functions/CoinSystem/credit.functions';
-import { downAicoinFunction } from '../functions/CoinSystem/down-aicoin.function';
-import { exchangeAicoinFunction } from '../functions/CoinSystem/exchange-aicoin.function';
-import { checkPayPawFunction } from '../functions/PaySystem/check-pay-paw.function';
-import { setPayPawFunction } from '../functions/PaySystem/set-pay-paw.function';
-import { gradeManage } from '../rules/grade-manage.rules';
-import { aiCoinDetail, keywordInfo, salaryDetail } from '../rules/ledgers.rules';
+import { applyWithdrawFunction } from './apply-withdraw.function';
+import { creditFunctions } from './credit.functions';
+import { downAicoinFunction } from './down-aicoin.function';
+import { exchangeAicoinFunction } from './exchange-aicoin.function';
+import { checkPayPawFunction } from './check-pay-paw.function';
+import { setPayPawFunction } from './set-pay-paw.function';
+import { gradeManage } from './grade-manage.rules';
+import { aiCoinDetail, keywordInfo, salaryDetail } from './ledgers.rules';
 import { appleiap } from './appleiap.order';
 import { exchangeNoteVerifier } from './exchange-note';
 import { frozenReleaseJob } from './frozen-release.job';
 import { frozenReleaseVerifier } from './frozen-release';
-import { creditEvents, payTickets } from './money.collections';
+import { creditEvents, payTickets } from './money.rules';
 import { payTicketPurgeJob } from './pay-ticket-purge.job';
 import { recharge } from './recharge.order';
 

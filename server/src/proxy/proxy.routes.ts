@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { mountFunction } from '../functions/functions.routes';
-import { ipGet } from '../functions/IP/get.function';
+import { ipGet } from '../content/ip.function';
 import { MAX_FORWARD_RESPONSE_BYTES } from './forward';
 import { ApiQuery, GetApiQuery } from './proxy.schema';
 import { forward, type ProxyDeps } from './proxy.service';

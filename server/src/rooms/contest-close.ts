@@ -1,7 +1,6 @@
 import { findOne, insertDocument, updateDocuments } from '../db/documents';
 import type { Store } from '../db/store';
-import { NOT_AWARDED } from '../rules/picture-transitions';
-import { defineCollection } from '../rules/rule-types';
+import { NOT_AWARDED } from '../works/picture-transitions';
 import { PICTURES } from '../works/works.repo';
 import { CONTEST_FINISHED, CONTEST_ROOMS, isContestFinished, roomMembers } from './room-records';
 
@@ -12,16 +11,6 @@ export const REWARDS = 'Reward';
 
 /** Prize tiers, highest first, and the award each prints. */
 export const PRIZE_TIERS: Readonly<Record<number, string>> = { 399: '一等奖', 299: '二等奖', 199: '三等奖', 108: '优秀奖' };
-
-/** Prizes are public (the honour list names every winner); only the server writes them. */
-export const rewards = defineCollection({
-  name: REWARDS,
-  indexes: [
-    { name: 'painter', fields: ['user_id'] },
-    { name: 'contest', fields: ['title'] },
-  ],
-  read: { others: { fields: ['user_id', 'title', 'price', 'reward', 'date'] } },
-});
 
 export interface Prize {
   uid: string;

@@ -2,7 +2,6 @@ import { findOne, insertDocument } from '../db/documents';
 import type { Queryable } from '../db/store';
 import { AppError } from '../errors';
 import { raiseLikes } from '../gallery/likes';
-import { defineCollection } from '../rules/rule-types';
 import { PICTURES } from '../works/works.repo';
 import { CONTEST_ROOMS } from './room-records';
 
@@ -14,14 +13,6 @@ export const CONTEST_VOTES = 'ContestVotes';
 
 /** A contest in one of these states takes no more votes (judging ended or prizes published). */
 const VOTES_CLOSED_STATUS = new Set([3, 4]);
-
-export const contestVotes = defineCollection({
-  name: CONTEST_VOTES,
-  indexes: [
-    { name: 'device_picture', fields: ['device', 'pic_id'], unique: true },
-    { name: 'address_picture', fields: ['address_key', 'pic_id'], unique: true },
-  ],
-});
 
 export const isOpenForVotes = (contest: Record<string, unknown>): boolean => !VOTES_CLOSED_STATUS.has(Number(contest.status));
 

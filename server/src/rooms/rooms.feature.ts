@@ -1,13 +1,11 @@
 import { defineFeature } from '../feature';
-import { addRaceAdmireFunction, raceVotedFunction } from '../functions/AdmireSystem/race-admire.functions';
-import { certificateNameFunction } from '../functions/BiddingSystem/certificate-name.function';
-import { roomFunctions } from '../functions/BiddingSystem/rooms.functions';
-import { updatePicNumberFunction } from '../functions/BiddingSystem/update-pic-number.function';
+import { addRaceAdmireFunction, raceVotedFunction } from './race-admire.functions';
+import { certificateNameFunction } from './certificate-name.function';
+import { roomFunctions } from './rooms.functions';
+import { updatePicNumberFunction } from './update-pic-number.function';
 import { bidding } from './bidding.order';
-import { rewards } from './contest-close';
-import { contestVotes } from './contest-votes';
 import { tenderDepositCharge } from './room-registration';
-import { biddingRoom, raceRoom } from './rooms.rules';
+import { biddingRoom, contestVotes, raceRoom, rewards } from './rooms.rules';
 import { settlementEcho } from './settlement-echo.verifier';
 import { tenderSettlementJob } from './tender-settlement.job';
 

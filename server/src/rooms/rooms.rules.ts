@@ -1,4 +1,6 @@
 import { defineCollection } from '../rules/rule-types';
+import { REWARDS } from './contest-close';
+import { CONTEST_VOTES } from './contest-votes';
 import { CONTEST_ROOMS, TENDER_ROOMS } from './room-records';
 
 // Tender and contest rooms. Everyone reads the fields the room pages, the tender board and the
@@ -40,4 +42,23 @@ export const raceRoom = defineCollection({
       fields: ['title', 'prize_range', 'LimitTime', 'Boxurl', 'Raceurl', 'create_time', 'register_Endtime', 'check_Endtime', 'status', 'Bid_Member', 'pic_number'],
     },
   },
+});
+
+// Contest votes are the server's own (no rules, see contest-votes.ts).
+export const contestVotes = defineCollection({
+  name: CONTEST_VOTES,
+  indexes: [
+    { name: 'device_picture', fields: ['device', 'pic_id'], unique: true },
+    { name: 'address_picture', fields: ['address_key', 'pic_id'], unique: true },
+  ],
+});
+
+/** Prizes are public (the honour list names every winner); only the server writes them. */
+export const rewards = defineCollection({
+  name: REWARDS,
+  indexes: [
+    { name: 'painter', fields: ['user_id'] },
+    { name: 'contest', fields: ['title'] },
+  ],
+  read: { others: { fields: ['user_id', 'title', 'price', 'reward', 'date'] } },
 });

@@ -8,7 +8,7 @@ import type { Caller } from '../http/caller';
 import { parseAmount, type Amount } from '../money/amount';
 import { payCredits, type BookContext, type Credit, type CreditFunction } from '../money/credit-book';
 import { TRADE } from '../money/ledger';
-import { AWARDED, NOT_AWARDED } from '../rules/picture-transitions';
+import { AWARDED, NOT_AWARDED } from '../works/picture-transitions';
 import { PICTURES } from '../works/works.repo';
 import { roomMembers, TENDER_ROOMS } from './room-records';
 import { tenderPhase } from './tender-phase';

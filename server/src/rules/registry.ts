@@ -1,5 +1,6 @@
 import { storageProblems } from '../db/collection';
 import { isFieldPath } from '../db/paths';
+import { installStoredCollections } from '../db/stored-collections';
 import type { CollectionDefinition, FieldView } from './rule-types';
 
 // Every collection of the cloud, as the features installed them (features.ts). A collection not
@@ -7,10 +8,15 @@ import type { CollectionDefinition, FieldView } from './rule-types';
 let installed: readonly CollectionDefinition[] | null = null;
 let byName = new Map<string, CollectionDefinition>();
 
-/** Installs the collections once, at start (features.ts). */
+/**
+ * Installs the collections once, at start (features.ts), and hands them to the store. A mistake in
+ * a declaration stops the start here, before any table is made from it.
+ */
 export function installCollections(collections: readonly CollectionDefinition[]): void {
+  assertCollectionsValid(collections);
   installed = [...collections];
   byName = new Map(installed.map((collection) => [collection.name, collection]));
+  installStoredCollections(installed);
 }
 
 /** The installed collections; throws when no feature was installed (a start-up mistake). */

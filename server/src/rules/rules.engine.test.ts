@@ -3,7 +3,8 @@ import { countDocuments } from '../db/documents';
 import { newPicture, seed } from '../test/builders';
 import { testCloud, type TestCloud } from '../test/cloud';
 import { describeEngines } from '../test/two-engines';
-import { collectionProblems } from './registry';
+import { storedCollections } from '../db/stored-collections';
+import { collectionProblems, installCollections, installedCollections } from './registry';
 import { defineCollection } from './rule-types';
 
 describeEngines('rules of the public collections', (db) => {
@@ -80,5 +81,13 @@ describe('collection declarations', () => {
     ['a bad field in an update rule', defineCollection({ name: 'X', update: { rows: () => true, fields: ['a.b'] } })],
   ])('stops the boot on %s', (_name, collection) => {
     expect(collectionProblems([collection])).not.toEqual([]);
+  });
+
+  it('refuses to install a bad declaration, and the store keeps the collections it had', () => {
+    const stored = storedCollections();
+    const installed = installedCollections();
+    expect(() => installCollections([...installed, defineCollection({ name: 'bad name' })])).toThrow('collection bad name: bad name');
+    expect(storedCollections()).toBe(stored);
+    expect(installedCollections()).toBe(installed);
   });
 });

@@ -1,6 +1,6 @@
 import { findOne, insertDocument } from '../db/documents';
 import type { Queryable } from '../db/store';
-import { SIGN_INS } from './sign-in.collections';
+import { SIGN_INS } from './sign-in.rules';
 
 // The only access to the sign-in rows.
 

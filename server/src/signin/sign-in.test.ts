@@ -7,7 +7,7 @@ import { DAY_MS } from '../money/server-day';
 import { TEST_NOW } from '../test/cloud';
 import { describeEngines } from '../test/two-engines';
 import { insertSignIn } from './sign-in.repo';
-import { SIGN_INS } from './sign-in.collections';
+import { SIGN_INS } from './sign-in.rules';
 
 // TEST_NOW is 2024-01-15 10:00 in Asia/Shanghai.
 const TODAY = '2024-01-15';

@@ -1,6 +1,6 @@
 import { defineFeature } from '../feature';
-import { signInfoFunction, userSignFunction } from '../functions/CoinSystem/user-sign.function';
-import { userSignInfo } from './sign-in.collections';
+import { signInfoFunction, userSignFunction } from './user-sign.function';
+import { userSignInfo } from './sign-in.rules';
 import { signInSeedStep } from './sign-in.seed';
 
 export const feature = defineFeature({

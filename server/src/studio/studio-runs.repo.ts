@@ -1,6 +1,6 @@
 import { findDocuments, findOne, insertDocument, updateDocuments, type Document } from '../db/documents';
 import type { Queryable } from '../db/store';
-import { studioAlbum, studioRuns } from './studio.collections';
+import { studioAlbum, studioRuns } from './studio.rules';
 
 // The drawing runs (server-only StudioRuns) and their album rows. A run is made "running" with its
 // rows, in the transaction of its charge (or at once on the free channel), and "ended" when every

@@ -1,6 +1,6 @@
 import { defineFeature } from '../feature';
 import { drawCharge } from './draw.charge';
-import { keyword, studioAlbum, studioDraw, studioRuns } from './studio.collections';
+import { keyword, studioAlbum, studioDraw, studioRuns } from './studio.rules';
 import { studioSeedStep } from './studio.seed';
 import { deleteAlbumFunction, drawFunction, keywordLimitsFunction, revealKeywordFunction } from './studio.functions';
 import { studioSweepJob } from './studio-sweep.job';

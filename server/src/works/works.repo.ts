@@ -1,7 +1,7 @@
 import { findDocuments, findOne, updateDocuments } from '../db/documents';
 import type { Queryable } from '../db/store';
 import { USERS_COLLECTION } from '../accounts/user-record';
-import { ALBUM_CATEGORY, AREAS, type PublicationFacts } from '../rules/picture-transitions';
+import { ALBUM_CATEGORY, AREAS, type PublicationFacts } from './picture-transitions';
 
 // Reads and writes of the works feature that run inside a client write's transaction (the
 // UploadPics hooks) or in server steps.

@@ -1,8 +1,0 @@
-import { defineCollection } from './rule-types';
-
-// The platform's notices (back office; seeded): everyone reads, newest first; no client writes.
-export const platNotice = defineCollection({
-  name: 'PlatNotice',
-  indexes: [{ name: 'newest_first', fields: [{ path: 'timestamp', as: 'order', desc: true }] }],
-  read: { others: { fields: '*' } },
-});
