@@ -117,6 +117,6 @@ export async function refusedMintsOf(tx: Queryable, uid: string, since: number):
 }
 
 function asRecord<T>(row: { _id: string; data: unknown }): T {
-  const data = typeof row.data === 'string' ? JSON.parse(row.data) : row.data;
+  const data: unknown = typeof row.data === 'string' ? JSON.parse(row.data) : row.data;
   return { ...(data as object), _id: row._id } as T;
 }
