@@ -21,13 +21,8 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
-      // Lean: documents are JSON from the database and the network, and registries hold functions
-      // of any schema; these rules would only ask for casts.
-      '@typescript-eslint/no-unsafe-member-access': 'off',
-      '@typescript-eslint/no-unsafe-assignment': 'off',
-      '@typescript-eslint/no-unsafe-argument': 'off',
-      '@typescript-eslint/no-unsafe-return': 'off',
-      '@typescript-eslint/no-unsafe-call': 'off',
+      // Registries hold functions and collections of any schema (`FunctionDefinition<any, any>`);
+      // the no-unsafe-* rules (on) keep such an `any` from leaking into the code that uses them.
       '@typescript-eslint/no-explicit-any': 'off',
       // Route handlers and interface implementations are async without awaiting.
       '@typescript-eslint/require-await': 'off',
@@ -38,6 +33,18 @@ export default tseslint.config(
       '@typescript-eslint/restrict-template-expressions': 'off',
       // A cast the compiler finds needless is harmless; the typecheck owns types.
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+    },
+  },
+  {
+    // Tests read answers through `inject().json()` and hand test doubles loosely typed calls; both
+    // are `any` on purpose, and a wrong guess fails the test itself.
+    files: ['**/*.test.ts', '**/test/**/*.ts', 'e2e/**/*.ts', '**/*-fakes.ts', '**/fake-*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
     },
   },
   ...vue.configs['flat/recommended'].map((config) => ({ ...config, files: ['**/*.vue'] })),

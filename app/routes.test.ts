@@ -1,4 +1,3 @@
-import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { hasPageFile, resolvePage } from './page-registry';
 import { ENTRY_ROUTE, LOGIN_ROUTE, ROUTE, ROUTES, findRoute, pageFileOf, pageWindowOf, routeUrl } from './routes';
@@ -78,20 +77,13 @@ describe('route names', () => {
 });
 
 describe('every route opens a page', () => {
-  it('resolves a component for each of the 71 routes, and none for an unknown one', async () => {
-    for (const r of ROUTES) expect(await resolvePage(r.route), r.route).toBeTruthy();
+  it('resolves each of the 71 routes to the component of its own page file, and none for an unknown one', async () => {
+    expect(ROUTES.filter((r) => !hasPageFile(r.route)).map((r) => r.route)).toEqual([]);
+    const opened = await Promise.all(ROUTES.map(async (r) => [r.route, ((await resolvePage(r.route)) as { __file?: string } | null)?.__file]));
+    // Compiled single-file components carry their source path.
+    expect(opened.filter(([route, file]) => !file?.endsWith(pageFileOf(findRoute(route!)!).slice(1)))).toEqual([]);
     expect(await resolvePage('subPackages/Nope/Nope')).toBeNull();
-    expect(hasPageFile(ENTRY_ROUTE)).toBe(true);
-    expect(hasPageFile('subPackages/H5SAVE/H5SAVE')).toBe(true);
+    expect(hasPageFile('subPackages/Nope/Nope')).toBe(false);
     // Every page but the entry page is compiled on first opening here.
   }, 60_000);
-
-  it('opens the placeholder with the route title for a page not built yet', async () => {
-    const unbuilt = ROUTES.find((r) => !hasPageFile(r.route) && r.title);
-    if (!unbuilt) return;
-    const wrapper = mount((await resolvePage(unbuilt.route))!);
-    expect(wrapper.find('.title-bar__title').text()).toBe(unbuilt.title);
-    expect(wrapper.text()).toContain('此页面尚未建成');
-    wrapper.unmount();
-  });
 });

@@ -117,7 +117,7 @@ export async function settleBalances(ctx: SeedContext, uid: string): Promise<voi
 async function settleTeamTotals(ctx: SeedContext): Promise<void> {
   const teams = new Map<string, Big>();
   for (const account of await findDocuments(ctx.store, USERS_COLLECTION, { limit: 1000 })) {
-    const inviter = Array.isArray(account.inviter_uid) ? account.inviter_uid[0] : undefined;
+    const inviter: unknown = Array.isArray(account.inviter_uid) ? account.inviter_uid[0] : undefined;
     if (typeof inviter !== 'string') continue;
     const recharges = await findDocuments(ctx.store, 'AiCoinDetail', { where: { user_id: account._id, trade_detail: '屿币充值' }, limit: 1000 });
     for (const row of recharges) teams.set(inviter, (teams.get(inviter) ?? new Big(0)).plus(parseSignedText(row.trade_money)?.amount ?? 0));

@@ -56,8 +56,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerCompression(app);
   if (testClock) {
     // Test-only (refused in production by the settings): moves the server's clock forward.
-    app.post('/test/clock', async (request) => {
-      const ms = Number((request.body as { forwardMs?: unknown } | null)?.forwardMs ?? 0);
+    app.post<{ Body: { forwardMs?: unknown } | null }>('/test/clock', async (request) => {
+      const ms = Number(request.body?.forwardMs ?? 0);
       if (!Number.isSafeInteger(ms) || ms < 0) return { ok: false, code: 'BAD_REQUEST' };
       return { ok: true, now: testClock.moveForward(ms) };
     });

@@ -26,7 +26,8 @@ export function gateQuery(query: Record<string, string | undefined>): GateQuery 
 }
 
 export function withGateQuery(route: string, gate: GateQuery): string {
-  const pairs = Object.entries(gate)
+  const fields: Record<keyof GateQuery, string> = gate;
+  const pairs = Object.entries(fields)
     .filter(([, value]) => value !== '')
     .map(([key, value]) => `${key}=${encodeURIComponent(value)}`);
   return `/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`;

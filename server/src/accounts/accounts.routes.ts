@@ -1,8 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { fail } from '../errors';
 import { bearerToken, type Caller } from '../http/caller';
-import { LoginBody, PasswordBody, ProfileBody, RegisterBody } from './accounts.schema';
+import { LoginBody, OkAnswer, PasswordBody, ProfileBody, RegisterBody, SessionAnswer, UserInfoAnswer } from './accounts.schema';
 import { changePassword, closeAccount, login, me, register, updateProfile } from './accounts.service';
 import { createSessionCache, type SessionCache } from './session-cache';
 import { findSession, revokeSession } from './sessions.repo';
@@ -44,18 +45,19 @@ export async function registerAccounts(app: FastifyInstance, ctx: AppContext): P
   });
 
   app.register(
-    async (auth) => {
-      auth.post('/register', { schema: { body: RegisterBody } }, async (request) => ({
+    async (scope) => {
+      const auth = scope.withTypeProvider<TypeBoxTypeProvider>();
+      auth.post('/register', { schema: { body: RegisterBody, response: { 200: SessionAnswer } } }, async (request) => ({
         ok: true,
-        ...(await register(ctx, request.body as RegisterBody)),
+        ...(await register(ctx, request.body)),
       }));
 
-      auth.post('/login', { schema: { body: LoginBody } }, async (request) => ({
+      auth.post('/login', { schema: { body: LoginBody, response: { 200: SessionAnswer } } }, async (request) => ({
         ok: true,
-        ...(await login(ctx, request.body as LoginBody, request.ip)),
+        ...(await login(ctx, request.body, request.ip)),
       }));
 
-      auth.post('/logout', async (request) => {
+      auth.post('/logout', { schema: { response: { 200: OkAnswer } } }, async (request) => {
         const token = bearerToken(request.headers.authorization);
         if (token) {
           await revokeSession(ctx.store, token);
@@ -64,23 +66,23 @@ export async function registerAccounts(app: FastifyInstance, ctx: AppContext): P
         return { ok: true };
       });
 
-      auth.post('/close', async (request) => {
+      auth.post('/close', { schema: { response: { 200: OkAnswer } } }, async (request) => {
         const caller = requireCaller(request);
         await closeAccount(ctx, caller);
         sessionCache.forgetAccount(caller.uid);
         return { ok: true };
       });
 
-      auth.get('/me', async (request) => ({ ok: true, userInfo: await me(ctx, requireCaller(request)) }));
+      auth.get('/me', { schema: { response: { 200: UserInfoAnswer } } }, async (request) => ({ ok: true, userInfo: await me(ctx, requireCaller(request)) }));
 
-      auth.post('/profile', { schema: { body: ProfileBody } }, async (request) => ({
+      auth.post('/profile', { schema: { body: ProfileBody, response: { 200: UserInfoAnswer } } }, async (request) => ({
         ok: true,
-        userInfo: await updateProfile(ctx, requireCaller(request), request.body as ProfileBody),
+        userInfo: await updateProfile(ctx, requireCaller(request), request.body),
       }));
 
-      auth.post('/password', { schema: { body: PasswordBody } }, async (request) => {
+      auth.post('/password', { schema: { body: PasswordBody, response: { 200: OkAnswer } } }, async (request) => {
         const caller = requireCaller(request);
-        await changePassword(ctx, caller, bearerToken(request.headers.authorization)!, request.body as PasswordBody, request.ip);
+        await changePassword(ctx, caller, bearerToken(request.headers.authorization)!, request.body, request.ip);
         // The other sessions ended in the database; the one that changed it stays.
         sessionCache.forgetAccount(caller.uid);
         return { ok: true };

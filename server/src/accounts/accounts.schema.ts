@@ -34,3 +34,18 @@ export const PasswordBody = Type.Object({
   newPassword: Text(256),
 });
 export type PasswordBody = Static<typeof PasswordBody>;
+
+// Answers of /auth. `userInfo` is the caller's own view of the account record (every field the
+// caller may read), so its fields stay open; a response schema drops the fields it does not list.
+const UserInfo = Type.Object({}, { additionalProperties: true });
+
+export const OkAnswer = Type.Object({ ok: Type.Boolean() });
+
+export const SessionAnswer = Type.Object({
+  ok: Type.Boolean(),
+  token: Type.String(),
+  tokenExpired: Type.Number(),
+  userInfo: UserInfo,
+});
+
+export const UserInfoAnswer = Type.Object({ ok: Type.Boolean(), userInfo: UserInfo });

@@ -33,7 +33,7 @@ export async function stampApplication(ctx: HookContext & { before: Doc; after: 
 }
 
 export async function pendingApplications(q: Queryable): Promise<Doc[]> {
-  return (await findDocuments(q, USERS_COLLECTION, { where: { ApplyStatus: APPLY_STATUS.applied }, orderBy: [['_id', 'asc']], limit: PENDING_LIST_LIMIT })) as Doc[];
+  return findDocuments<Doc>(q, USERS_COLLECTION, { where: { ApplyStatus: APPLY_STATUS.applied }, orderBy: [['_id', 'asc']], limit: PENDING_LIST_LIMIT });
 }
 
 /** The back office's verdict on a waiting application; false when the account has none waiting. */

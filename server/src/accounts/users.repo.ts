@@ -38,5 +38,5 @@ export async function dropUserFields(q: Queryable, where: { _id: string } & Reco
 export const countUsers = (q: Queryable) => countDocuments(q, USERS_COLLECTION);
 
 export async function listUsers(q: Queryable, limit: number): Promise<UserRecord[]> {
-  return (await findDocuments(q, USERS_COLLECTION, { orderBy: [['_id', 'asc']], limit })) as UserRecord[];
+  return findDocuments<UserRecord>(q, USERS_COLLECTION, { orderBy: [['_id', 'asc']], limit });
 }

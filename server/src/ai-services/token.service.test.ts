@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findOne, removeDocuments } from '../db/documents';
-import { testCloud, TEST_NOW, type TestCloud } from '../test/cloud';
+import { callerHeaders, testCloud, TEST_NOW, type TestCloud } from '../test/cloud';
 import { describeEngines } from '../test/two-engines';
 import { API_MANAGE } from './api-manage.repo';
 import { scriptedAiServices, seedEnhanceRow, seedFlagStudioRow, TEST_CLIENT } from './test-support';
@@ -107,7 +107,7 @@ describeEngines('forwarding of page-named token requests', (db) => {
     try {
       await seedEnhanceRow(cloud.store);
       const url = `${cloud.settings.BaiduAiBaseUrl}/oauth/2.0/token?grant_type=client_credentials`;
-      const response = await cloud.app.inject({ method: 'GET', url: `/proxy/API?url=${encodeURIComponent(url)}&data=${encodeURIComponent('{}')}`, headers: { 'x-test-caller': JSON.stringify({ uid: 'u1', role: [] }) } });
+      const response = await cloud.app.inject({ method: 'GET', url: `/proxy/API?url=${encodeURIComponent(url)}&data=${encodeURIComponent('{}')}`, headers: callerHeaders('u1') });
       expect(response.json()).toEqual({ status: 200, data: { error: 'invalid_client' } });
       expect(seen).toHaveLength(1);
       expect(seen[0]).toMatchObject({ query: { grant_type: 'client_credentials' } });

@@ -65,8 +65,8 @@ export async function takeCredit(tx: Queryable, uid: string, picId: string): Pro
 
 /** Marks a credit refunded unless something took it first. */
 export async function refundableCredit(tx: Queryable, creditId: string): Promise<MintCredit | null> {
-  const [credit] = await updateAndReturn(tx, CREDITS, { _id: creditId, status: 'unused' }, { status: 'refunded' });
-  return (credit as unknown as MintCredit) ?? null;
+  const [credit] = await updateAndReturn<MintCredit>(tx, CREDITS, { _id: creditId, status: 'unused' }, { status: 'refunded' });
+  return credit ?? null;
 }
 
 /** Unused credits older than the limit, locked (those another replica holds are left to it). */
@@ -86,18 +86,18 @@ export async function insertMint(tx: Queryable, mint: Mint): Promise<void> {
 }
 
 export async function lockMint(tx: Queryable, id: string): Promise<Mint | null> {
-  return (await findOne(tx, MINTS, { _id: id }, { forUpdate: true })) as Mint | null;
+  return findOne<Mint>(tx, MINTS, { _id: id }, { forUpdate: true });
 }
 
 /** A mint of the work still waiting for the platform (asked, or accepted without its callback). */
 export async function activeMintOf(tx: Queryable, picId: string): Promise<Mint | null> {
-  return (await findOne(tx, MINTS, { pic_id: picId, status: { $in: ['pending', 'accepted'] } })) as Mint | null;
+  return findOne<Mint>(tx, MINTS, { pic_id: picId, status: { $in: ['pending', 'accepted'] } });
 }
 
 /** Moves a mint on when it is still in one of the `from` states; null when it had moved already. */
 export async function moveMint(tx: Queryable, id: string, from: readonly MintStatus[], change: Partial<Mint>): Promise<Mint | null> {
-  const [moved] = await updateAndReturn(tx, MINTS, { _id: id, status: { $in: [...from] } }, change);
-  return (moved as unknown as Mint) ?? null;
+  const [moved] = await updateAndReturn<Mint>(tx, MINTS, { _id: id, status: { $in: [...from] } }, change);
+  return moved ?? null;
 }
 
 /** Mints still waiting after the limit, locked (those another replica holds are left to it). */
@@ -113,10 +113,10 @@ export async function lockOverdueMints(tx: Queryable, startedBefore: number, lim
 
 /** The caller's mints refused since the given time (their refunds were paid with the refusal). */
 export async function refusedMintsOf(tx: Queryable, uid: string, since: number): Promise<Mint[]> {
-  return (await findDocuments(tx, MINTS, { where: { uid, status: 'refused', finished_at: { $gte: since } }, orderBy: [['finished_at', 'desc']], limit: 20 })) as unknown as Mint[];
+  return findDocuments<Mint>(tx, MINTS, { where: { uid, status: 'refused', finished_at: { $gte: since } }, orderBy: [['finished_at', 'desc']], limit: 20 });
 }
 
 function asRecord<T>(row: { _id: string; data: unknown }): T {
-  const data = typeof row.data === 'string' ? JSON.parse(row.data) : row.data;
+  const data: unknown = typeof row.data === 'string' ? JSON.parse(row.data) : row.data;
   return { ...(data as object), _id: row._id } as T;
 }

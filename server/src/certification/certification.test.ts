@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../app';
 import { USERS_COLLECTION } from '../accounts/user-record';
-import { fixedClock } from '../clock';
-import { testSettings } from '../config/settings';
 import { findDocuments, findOne, updateDocuments } from '../db/documents';
 import type { Store } from '../db/store';
 import { signPayload } from '../http/signature';
 import type { MintAnswer, MintRequest } from '../outside/collectible.client';
 import { sealSecret } from '../outside/secret-box';
 import { newPicture, newUser, seed } from '../test/builders';
-import { TEST_NOW } from '../test/cloud';
+import { testCloud } from '../test/cloud';
 import { describeEngines } from '../test/two-engines';
 import { feePerWork, runCharge } from './certification-fee';
 import { MINT_REPORT_LIMIT_MS, UNUSED_CREDIT_LIFE_MS, sweepCertification } from './mint-sweep.job';
@@ -36,24 +33,15 @@ const defined = (doc: Record<string, unknown>) => Object.fromEntries(Object.entr
 // Everything goes through the real routes, except the platform's mint answer, which the tests choose.
 async function certCloud(store: Store) {
   // Nothing listens there: a MintPic through the route finds the platform unreachable.
-  const settings = testSettings({ CollectiblePlatformBaseUrl: 'http://127.0.0.1:9/collectible' });
-  const clock = fixedClock(TEST_NOW);
-  const app = await buildApp({ settings, store, clock });
-  app.addHook('onRequest', async (request) => {
-    const header = request.headers['x-test-caller'];
-    if (typeof header === 'string') request.caller = JSON.parse(header);
-  });
-  await app.ready();
-  const as = (uid: string | null) => (uid ? { 'x-test-caller': JSON.stringify({ uid, role: [] }) } : {});
-  const call = (path: string, query: Record<string, string | number>, uid: string | null, payload?: Record<string, unknown>) =>
-    app.inject({ method: 'POST', url: `/fn/${path}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}`, headers: as(uid), ...(payload ? { payload } : {}) });
+  const cloud = await testCloud(store, { settings: { CollectiblePlatformBaseUrl: 'http://127.0.0.1:9/collectible' } });
+  const { app, clock, settings, call } = cloud;
 
   return {
     app,
     clock,
     settings,
     call,
-    db: (body: Record<string, unknown>, uid: string) => app.inject({ method: 'POST', url: '/db', payload: body, headers: as(uid) }),
+    db: (body: Record<string, unknown>, uid: string) => cloud.db(body, uid),
     /** A verified painter with a collectible account and a pay password. */
     async painter(fields: Record<string, unknown> = {}) {
       const uid = await seed(store, USERS_COLLECTION, defined(newUser({ UserGrade: 0, AiCoin: 100, ConfirmedName: '林绘', DigitalAddress: '0xpainter', ...fields })));
@@ -74,7 +62,7 @@ async function certCloud(store: Store) {
     rows: (uid: string) => findDocuments(store, 'AiCoinDetail', { where: { user_id: uid }, orderBy: [['_id', 'asc']] }),
     credits: (uid: string) => findDocuments(store, 'MintCredits', { where: { uid } }),
     mints: (picId: string) => findDocuments(store, 'Mints', { where: { pic_id: picId } }),
-    close: () => app.close(),
+    close: cloud.close,
   };
 }
 

@@ -240,7 +240,7 @@ function localSecret(key: SecretKey): string {
 function localSecrets(dataDir: string): Record<SecretKey, string> {
   const file = path.join(dataDir, 'secrets.json');
   let stored: Partial<Record<SecretKey, string>> = {};
-  if (existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8'));
+  if (existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<Record<SecretKey, string>>;
   let changed = false;
   for (const key of SECRET_KEYS) {
     if (!stored[key]) {

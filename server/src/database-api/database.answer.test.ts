@@ -1,9 +1,11 @@
+import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { rowToDocument, rowToDocumentText } from '../db/query.translator';
 import { readAs } from '../rules/rules.engine';
 import { seed } from '../test/builders';
 import { testCloud, TEST_NOW, type TestCloud } from '../test/cloud';
 import { describeEngines } from '../test/two-engines';
+import { databaseAnswer } from './database.schema';
 
 // Lists a reader sees whole go out as the database prints their documents; every other answer is
 // built from parsed documents. Both must say the same.
@@ -42,5 +44,32 @@ describeEngines('POST /db answers built from stored text', (db) => {
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     const read = await readAs(db().store, { uid: 'me', role: [] }, 'AiCoinDetail', query, TEST_NOW);
     expect(answer.json()).toEqual({ data: read });
+  });
+});
+
+describeEngines('POST /db answers in their declared shape', (db) => {
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    cloud = await testCloud(db().store);
+  });
+  afterAll(() => cloud.close());
+
+  it('answers every action as the answer schema says, with the fields its callers read', async () => {
+    const me = await cloud.account();
+    const picture = await cloud.picture();
+    const favourites = { collection: 'PicCollection', where: { user_id: me } };
+    const answers: [string, Record<string, unknown>, unknown][] = [
+      ['add', { collection: 'PicCollection', action: 'add', data: { user_id: me, pic_id: picture, pic_area: '专属区', collect_time: TEST_NOW } }, { id: expect.any(String) }],
+      ['get', { ...favourites, action: 'get' }, { data: [expect.objectContaining({ user_id: me, pic_id: picture, pic_area: '专属区', collect_time: TEST_NOW })] }],
+      ['count', { ...favourites, action: 'count' }, { total: 1 }],
+      ['aggregate', { collection: 'PicCollection', action: 'aggregate', pipeline: [{ $match: { user_id: me } }] }, { data: [expect.objectContaining({ pic_id: picture })] }],
+      ['update', { collection: 'SalaryDetail', action: 'update', where: { _id: 'none', user_id: me }, data: { pop_status: true } }, { updated: 0 }],
+      ['remove', { ...favourites, action: 'remove' }, { deleted: 1 }],
+    ];
+    for (const [action, body, expected] of answers) {
+      const answer = await cloud.db(body, me);
+      expect([action, answer.statusCode, answer.json()]).toEqual([action, 200, expected]);
+      expect(Value.Check(databaseAnswer, answer.json()), action).toBe(true);
+    }
   });
 });

@@ -28,3 +28,17 @@ export const databaseBody = Type.Object(
 );
 
 export type DatabaseBody = Static<typeof databaseBody>;
+
+// The answer of POST /db, by action: documents (get, aggregate), a count, the new id, or how many
+// changed. The route sends it as JSON text already printed, so this schema describes it (and the
+// tests hold the answers to it) rather than re-serializing documents whose fields are the
+// collection's own.
+const Documents = Type.Array(Type.Object({ _id: Type.Optional(Type.String()) }, { additionalProperties: true }));
+
+export const databaseAnswer = Type.Union([
+  Type.Object({ data: Documents }, { additionalProperties: false }),
+  Type.Object({ total: Type.Integer({ minimum: 0 }) }, { additionalProperties: false }),
+  Type.Object({ id: Type.String() }, { additionalProperties: false }),
+  Type.Object({ updated: Type.Integer({ minimum: 0 }) }, { additionalProperties: false }),
+  Type.Object({ deleted: Type.Integer({ minimum: 0 }) }, { additionalProperties: false }),
+]);

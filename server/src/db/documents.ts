@@ -22,7 +22,6 @@ import { storedCollection } from './stored-collections';
 // refused here (server code passes ids itself).
 
 export type Document = Record<string, unknown> & { _id: string };
-
 export interface FindOptions {
   where?: Record<string, unknown>;
   /** `{ nickname: true }` or `{ password: false }`. */
@@ -64,15 +63,22 @@ export async function insertDocument(
   return sql.id;
 }
 
-export async function findDocuments(q: Queryable, collection: string, options: FindOptions = {}): Promise<Document[]> {
+// A reader names the shape it takes a collection's documents to have (`findDocuments<Mint>(…)`):
+// the collection's rules and the server code that writes them keep that shape.
+export async function findDocuments<T extends object = Document>(q: Queryable, collection: string, options: FindOptions = {}): Promise<T[]> {
   const sql = translateFind(storage(collection), options, TRUSTED, { forUpdate: options.forUpdate });
   const result = await run<{ _id: string; data: unknown }>(q, sql);
   const projection = parseProjection(options.field);
-  return result.rows.map((row) => projectDocument(rowToDocument(row), projection) as Document);
+  return result.rows.map((row) => projectDocument(rowToDocument(row), projection) as T);
 }
 
-export async function findOne(q: Queryable, collection: string, where: Record<string, unknown>, options: Omit<FindOptions, 'where' | 'limit'> = {}): Promise<Document | null> {
-  const [doc] = await findDocuments(q, collection, { ...options, where, limit: 1 });
+export async function findOne<T extends object = Document>(
+  q: Queryable,
+  collection: string,
+  where: Record<string, unknown>,
+  options: Omit<FindOptions, 'where' | 'limit'> = {},
+): Promise<T | null> {
+  const [doc] = await findDocuments<T>(q, collection, { ...options, where, limit: 1 });
   return doc ?? null;
 }
 
@@ -92,10 +98,15 @@ export async function updateDocuments(q: Queryable, collection: string, where: R
 }
 
 /** Like updateDocuments, answering the changed documents as they are now. */
-export async function updateAndReturn(q: Queryable, collection: string, where: Record<string, unknown>, update: Record<string, unknown>): Promise<Document[]> {
+export async function updateAndReturn<T extends object = Document>(
+  q: Queryable,
+  collection: string,
+  where: Record<string, unknown>,
+  update: Record<string, unknown>,
+): Promise<T[]> {
   const operations = parseUpdate(update, TRUSTED);
   const result = await run<{ _id: string; data: unknown }>(q, translateUpdate(storage(collection), { where }, operations, TRUSTED));
-  return result.rows.map((row) => rowToDocument(row) as Document);
+  return result.rows.map((row) => rowToDocument(row) as T);
 }
 
 export async function removeDocuments(q: Queryable, collection: string, where: Record<string, unknown>): Promise<number> {

@@ -70,7 +70,7 @@ const bad = (code: 'BAD_QUERY' | 'BAD_FIELD' | 'BAD_OPERATOR' | 'QUERY_TOO_LARGE
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
+  const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 
@@ -772,6 +772,6 @@ export function rowToDocumentText(row: { _id: string; data: string }): string {
 
 /** A row as read: the document with its id. */
 export function rowToDocument(row: { _id: string; data: unknown }): Record<string, unknown> {
-  const data = typeof row.data === 'string' ? JSON.parse(row.data) : row.data;
+  const data: unknown = typeof row.data === 'string' ? JSON.parse(row.data) : row.data;
   return { _id: row._id, ...(data as Record<string, unknown>) };
 }

@@ -12,14 +12,14 @@ export type FunctionAuth = 'required' | 'optional';
 
 export type CallerFor<A extends FunctionAuth> = A extends 'required' ? Caller : Caller | null;
 
-export interface FunctionDefinition<S extends TSchema = TSchema, A extends FunctionAuth = FunctionAuth> {
+export interface FunctionDefinition<S extends TSchema = TSchema, A extends FunctionAuth = FunctionAuth, B extends TSchema = TSchema> {
   group: string;
   action: string;
   method: 'POST' | 'GET';
   /** Schema of the query string; values arrive as text and are coerced to the schema's types. */
   query: S;
   /** Schema of a JSON body, for the few functions whose input must not sit in a query string (secrets). */
-  body?: TSchema;
+  body?: B;
   /**
    * Take the body as the exact text received (`request.body` is a string), for callbacks whose
    * signature covers the raw bytes; at most this many bytes.
@@ -27,10 +27,10 @@ export interface FunctionDefinition<S extends TSchema = TSchema, A extends Funct
   rawBodyLimit?: number;
   auth: A;
   /** Answers the fields of the JSON answer besides `ok` (which the router adds). */
-  handler(ctx: AppContext, caller: CallerFor<A>, query: Static<S>, request: FastifyRequest): Promise<Record<string, unknown>>;
+  handler(ctx: AppContext, caller: CallerFor<A>, query: Static<S>, request: FastifyRequest<{ Body: Static<B> }>): Promise<Record<string, unknown>>;
 }
 
-export function defineFunction<S extends TSchema, A extends FunctionAuth>(definition: FunctionDefinition<S, A>): FunctionDefinition<S, A> {
+export function defineFunction<S extends TSchema, A extends FunctionAuth, B extends TSchema = TSchema>(definition: FunctionDefinition<S, A, B>): FunctionDefinition<S, A, B> {
   return definition;
 }
 

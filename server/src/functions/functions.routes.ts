@@ -1,8 +1,12 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { fail } from '../errors';
 import type { FunctionDefinition } from './define-function';
 import { installedBackendFunctions } from './registry';
+
+/** Every function answers `ok` and its own fields, which stay open (each function names its own). */
+const FunctionAnswer = Type.Object({ ok: Type.Boolean() }, { additionalProperties: true });
 
 export function functionsPathname(cloudFunctionBaseUrl: string): string {
   return new URL(cloudFunctionBaseUrl).pathname.replace(/\/+$/, '');
@@ -20,13 +24,13 @@ export function mountFunction(app: FastifyInstance, ctx: AppContext, prefix: str
     });
     return;
   }
-  app.route({
+  app.route<{ Body: unknown }>({
     method: definition.method,
     url: `${prefix}/${definition.group}/${definition.action}`,
-    schema: { querystring: definition.query, ...(definition.body ? { body: definition.body } : {}) },
+    schema: { querystring: definition.query, ...(definition.body ? { body: definition.body } : {}), response: { 200: FunctionAnswer } },
     handler: async (request) => {
       if (definition.auth === 'required' && !request.caller) fail('UNAUTHENTICATED');
-      const answer = await definition.handler(ctx, request.caller as never, request.query as never, request);
+      const answer = await definition.handler(ctx, request.caller, request.query, request);
       return { ok: true, ...answer };
     },
   });

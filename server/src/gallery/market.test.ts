@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { countDocuments, findDocuments, findOne, insertDocument, updateDocuments } from '../db/documents';
 import { signPayload } from '../http/signature';
-import { TEST_NOW } from '../test/cloud';
+import { callerHeaders, TEST_NOW } from '../test/cloud';
 import { describeEngines } from '../test/two-engines';
 import type { Queryable } from '../db/store';
 import { LOCK_LEASE_MS, releaseEndedLocks } from './purchase-lock.service';
@@ -119,7 +119,7 @@ describeEngines('gallery market', (db) => {
     const created = await goodsOrder(buyer, picId, 990);
     expect(created.statusCode).toBe(200);
     // The lock knows its order: cancelling the order gives the lock back at the job's next run.
-    await t.app.inject({ method: 'POST', url: `/pay/orders/${created.json().order_no}/cancel`, headers: { 'x-test-caller': JSON.stringify({ uid: buyer, role: [] }) } });
+    await t.app.inject({ method: 'POST', url: `/pay/orders/${created.json().order_no}/cancel`, headers: callerHeaders(buyer) });
     await db().store.transaction((tx) => releaseEndedLocks(tx, t.clock.now()));
     expect(await flag(picId)).toBe(false);
   });

@@ -18,7 +18,7 @@ export interface PurchaseLock {
 }
 
 export async function findLock(q: Queryable, picId: string, o: { forUpdate?: boolean } = {}): Promise<PurchaseLock | null> {
-  return (await findOne(q, LOCKS, { _id: picId }, { forUpdate: o.forUpdate })) as unknown as PurchaseLock | null;
+  return findOne<PurchaseLock>(q, LOCKS, { _id: picId }, { forUpdate: o.forUpdate });
 }
 
 /** Records (or replaces) the lock of a picture. */
@@ -39,7 +39,7 @@ export async function attachOrder(q: Queryable, picId: string, holder: string, o
 
 /** Locks whose lease has ended, or that carry an order (whose outcome may have come). */
 export async function locksToReview(q: Queryable, now: number, limit: number): Promise<PurchaseLock[]> {
-  return (await findDocuments(q, LOCKS, { where: { $or: [{ until: { $lte: now } }, { order_no: { $exists: true } }] }, orderBy: [['until', 'asc']], limit })) as unknown as PurchaseLock[];
+  return findDocuments<PurchaseLock>(q, LOCKS, { where: { $or: [{ until: { $lte: now } }, { order_no: { $exists: true } }] }, orderBy: [['until', 'asc']], limit });
 }
 
 /** Live locks the account holds now. */

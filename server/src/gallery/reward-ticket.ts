@@ -57,7 +57,7 @@ export function openRewardTicket(secret: string, text: unknown, now: number): Re
   if (!verifySignature(secret, signed(payload), signature)) return null;
   let ticket: Partial<RewardTicket>;
   try {
-    ticket = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    ticket = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Partial<RewardTicket>;
   } catch {
     return null;
   }

@@ -60,8 +60,8 @@ interface CallbackBody {
 
 function parseBody(raw: string): CallbackBody | null {
   try {
-    const body = JSON.parse(raw);
-    return body !== null && typeof body === 'object' && !Array.isArray(body) ? body : null;
+    const body: unknown = JSON.parse(raw);
+    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as CallbackBody) : null;
   } catch {
     return null;
   }

@@ -48,10 +48,10 @@ export interface Redemption {
  */
 export async function takeReward(q: Queryable, { viewer, purpose, window, usedBy, picId }: Redemption): Promise<RewardGrant | null> {
   const where = { viewer, purpose, used: false, granted_at: { $gte: window.lower, $lt: window.upper }, ...(picId !== undefined ? { pic_id: picId } : {}) };
-  const reward = await findOne(q, REWARDS, where, { orderBy: [['granted_at', 'asc']], forUpdate: true });
+  const reward = await findOne<RewardGrant>(q, REWARDS, where, { orderBy: [['granted_at', 'asc']], forUpdate: true });
   if (!reward) return null;
   const taken = (await updateDocuments(q, REWARDS, { _id: reward._id, used: false }, { used: true, used_by: usedBy })) === 1;
-  return taken ? (reward as unknown as RewardGrant) : null;
+  return taken ? reward : null;
 }
 
 /** takeReward for a step that needs only to know whether there was one. */

@@ -61,8 +61,8 @@ export async function sendDueTransfers(ctx: Ctx): Promise<number> {
 
 function parseReport(raw: string): Record<string, unknown> | null {
   try {
-    const body = JSON.parse(raw);
-    return body !== null && typeof body === 'object' && !Array.isArray(body) ? body : null;
+    const body: unknown = JSON.parse(raw);
+    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
   } catch {
     return null;
   }

@@ -34,7 +34,7 @@ export async function queueTransfer(q: Queryable, transfer: Omit<TokenTransfer, 
 }
 
 export async function findTransfer(q: Queryable, orderNo: string, o: { forUpdate?: boolean } = {}): Promise<TokenTransfer | null> {
-  return (await findOne(q, TRANSFERS, { _id: orderNo }, { forUpdate: o.forUpdate })) as unknown as TokenTransfer | null;
+  return findOne<TokenTransfer>(q, TRANSFERS, { _id: orderNo }, { forUpdate: o.forUpdate });
 }
 
 /**

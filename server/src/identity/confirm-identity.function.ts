@@ -12,7 +12,7 @@ export const confirmIdentityFunction = defineFunction({
   body: ConfirmIdentityBody,
   auth: 'required',
   handler: async (ctx, caller, _query, request) => {
-    const { ConfirmedName } = await confirmIdentity(ctx, caller, request.body as ConfirmIdentityBody);
+    const { ConfirmedName } = await confirmIdentity(ctx, caller, request.body);
     return { ConfirmedName };
   },
 });

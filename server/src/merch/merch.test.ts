@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { countDocuments, findDocuments, findOne, insertDocument, updateDocuments } from '../db/documents';
 import { insertReward } from '../gallery/rewards.repo';
 import { releaseDueFrozen } from '../money/frozen-release';
-import { testCloud, TEST_NOW, type TestCloud } from '../test/cloud';
+import { callerHeaders, testCloud, TEST_NOW, type TestCloud } from '../test/cloud';
 import { describeEngines } from '../test/two-engines';
 import { isReferenced } from '../works/file-references';
 import { catalogueUnitPrice } from './catalogue';
@@ -129,7 +129,7 @@ describeEngines('merch shop', (db) => {
 
   describe('orders', () => {
     it('takes an order in its one shape and fills the painter and the inviter from the stored records', async () => {
-      const { inviter, buyer } = await buyerWithInviter();
+      const { buyer } = await buyerWithInviter();
       const painter = await t.account({ nickname: '画师甲' });
       const url = 'http://localhost:8080/files/u/gallery-print.jpg';
       await t.picture({ user_id: painter, nickname: '画师甲', uploadpics: { url, ratio: '1.600', size: 1 }, PublishInfo: { NewArea: '共享区', NewAlbum: '壁纸专辑', NewTag: '风景', NewMoney: '' } });
@@ -138,7 +138,10 @@ describeEngines('merch shop', (db) => {
       expect(added.statusCode).toBe(200);
       const order = await starOrder(added.json().id);
       expect(order).toMatchObject({ user_id: buyer, PicUser: '画师甲', PicUserId: painter, InvitedUser: '邀请人', Status: '待付款', ExOrder: '' });
-      expect(inviter).toBeTruthy();
+      // A buyer nobody invited gets no inviter, whatever the page says.
+      const loner = await t.account();
+      const alone = await addOrder(loner, newOrder({ InvitedUser: '谁' }));
+      expect((await starOrder(alone.json().id)).InvitedUser).toBe('');
 
       const own = await addOrder(buyer, newOrder({ PicUser: '别人', PicUserId: painter }));
       expect(await starOrder(own.json().id)).toMatchObject({ PicUser: '', PicUserId: '' });
@@ -186,7 +189,7 @@ describeEngines('merch shop', (db) => {
       const created = await pay(buyer, id, 8970);
       expect(created.statusCode).toBe(200);
       const orderNo = created.json().order_no;
-      const stored = await t.app.inject({ url: `/pay/orders/${orderNo}`, headers: { 'x-test-caller': JSON.stringify({ uid: buyer, role: [] }) } });
+      const stored = await t.app.inject({ url: `/pay/orders/${orderNo}`, headers: callerHeaders(buyer) });
       expect(stored.json().custom).toMatchObject({ StarOrder: id, InviteId: inviter, RewardFee: '0.9', PicUserId: '' });
 
       expect((await t.notifyPaid(orderNo, 8970)).json()).toEqual({ ok: true, outcome: 'booked' });
@@ -233,7 +236,7 @@ describeEngines('merch shop', (db) => {
       const id = (await addOrder(buyer, newOrder({ FinalPic: url, Count: 2 }))).json().id;
       expect(await isReferenced(db().store, url)).toBe(true); // the picture itself
       const created = (await pay(buyer, id, 5980)).json();
-      const stored = await t.app.inject({ url: `/pay/orders/${created.order_no}`, headers: { 'x-test-caller': JSON.stringify({ uid: buyer, role: [] }) } });
+      const stored = await t.app.inject({ url: `/pay/orders/${created.order_no}`, headers: callerHeaders(buyer) });
       expect(stored.json().custom).toMatchObject({ InviteId: 'XXX', PicUserId: painter, RewardFee: '0.6' });
       expect((await t.notifyPaid(created.order_no, 5980)).json().outcome).toBe('booked');
       expect(await t.record(painter)).not.toHaveProperty('FrozenSalary');
@@ -255,7 +258,7 @@ describeEngines('merch shop', (db) => {
       await updateDocuments(db().store, 'StarOrder', { _id: id }, { Status: STATUS.shipped, ExOrder: 'YT1234567890' });
       const before = outside.seen.express.length;
 
-      const trace = (as: string | null) => t.app.inject({ url: '/fn/SellSystem/TraceExpress?ExOrder=YT1234567890', headers: as ? { 'x-test-caller': JSON.stringify({ uid: as, role: [] }) } : {} });
+      const trace = (as: string | null) => t.app.inject({ url: '/fn/SellSystem/TraceExpress?ExOrder=YT1234567890', headers: callerHeaders(as) });
       expect((await trace(other)).statusCode).toBe(404);
       expect((await trace(null)).statusCode).toBe(401);
       expect(outside.seen.express.length).toBe(before);
@@ -296,7 +299,7 @@ describeEngines('merch shop', (db) => {
       // The reward is spent.
       expect((await start()).json()).toMatchObject({ code: 'NO_REWARD' });
 
-      const poll = () => t.app.inject({ url: `/fn/SellSystem/PollCutout?task=${task}`, headers: { 'x-test-caller': JSON.stringify({ uid: viewer, role: [] }) } });
+      const poll = () => t.app.inject({ url: `/fn/SellSystem/PollCutout?task=${task}`, headers: callerHeaders(viewer) });
       expect((await poll()).json()).toMatchObject({ ok: true, progress: 50 });
       const done = (await poll()).json();
       expect(done.progress).toBe(100);
@@ -309,7 +312,7 @@ describeEngines('merch shop', (db) => {
       expect((await poll()).json().image).toBe(done.image);
       // Nobody else polls it.
       const stranger = await t.account();
-      expect((await t.app.inject({ url: `/fn/SellSystem/PollCutout?task=${task}`, headers: { 'x-test-caller': JSON.stringify({ uid: stranger, role: [] }) } })).statusCode).toBe(404);
+      expect((await t.app.inject({ url: `/fn/SellSystem/PollCutout?task=${task}`, headers: callerHeaders(stranger) })).statusCode).toBe(404);
     });
 
     it('gives the reward back when no key takes the task, and sends no outside picture', async () => {

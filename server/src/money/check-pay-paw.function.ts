@@ -11,5 +11,5 @@ export const checkPayPawFunction = defineFunction({
   query: Type.Object({}),
   body: CheckPayPawBody,
   auth: 'required',
-  handler: async (ctx, caller, _query, request) => ({ ...(await checkPayPassword(ctx, caller, request.body as CheckPayPawBody)) }),
+  handler: async (ctx, caller, _query, request) => ({ ...(await checkPayPassword(ctx, caller, request.body)) }),
 });

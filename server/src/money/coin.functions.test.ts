@@ -113,23 +113,35 @@ describeEngines('CoinSystem debits and credits', (db) => {
     ['SalaryToAi', 'inviterId'],
   ];
 
+  const refusals: [string, 'self' | 'other', string, number][] = [
+    ['for another account', 'other', '5', 403],
+    ['with no session', 'self', '5', 401],
+    ['with a made-up amount', 'self', '1000', 403],
+    ['with an amount that is no amount', 'self', 'NaN', 400],
+  ];
+  // Releasing matured commission pays what the rows say, whatever Money asks: a made-up amount is
+  // no refusal there (see below).
+  const refusalsOf = (fn: CreditFunction) => (fn === 'TransSalary' ? refusals.filter(([name]) => name !== 'with a made-up amount') : refusals);
+
   describe.each(credits)('%s', (fn, targetKey) => {
-    it.each([
-      ['for another account', 'other', '5', 403],
-      ['with no session', 'self', '5', 401],
-      ['with a made-up amount', 'self', '1000', 403],
-      ['with an amount that is no amount', 'self', 'NaN', 400],
-    ])('is refused %s and changes nothing', async (_name, target, Money, refusal) => {
-      // Releasing matured commission pays what the rows say: with nothing due it answers paid 0.
-      const status = fn === 'TransSalary' && refusal === 403 && target === 'self' ? 200 : refusal;
+    it.each(refusalsOf(fn))('is refused %s and changes nothing', async (_name, target, Money, status) => {
       const uid = await cloud.account({ AiCoin: 1, Salary: 1, FrozenSalary: 1 });
       const other = await cloud.account({ AiCoin: 1, Salary: 1 });
       const before = [balances(await cloud.record(uid)), balances(await cloud.record(other))];
-      const response = await cloud.call(`CoinSystem/${fn}`, { [targetKey]: target === 'other' ? other : uid, Money }, target === 'self' && status === 401 ? null : uid);
+      const response = await cloud.call(`CoinSystem/${fn}`, { [targetKey]: target === 'other' ? other : uid, Money }, status === 401 ? null : uid);
       expect(response.statusCode).toBe(status);
       expect([balances(await cloud.record(uid)), balances(await cloud.record(other))]).toEqual(before);
       expect([...(await cloud.rows('AiCoinDetail', uid)), ...(await cloud.rows('SalaryDetail', uid))]).toEqual([]);
     });
+  });
+
+  it('TransSalary with a made-up amount and nothing due answers paid 0 and changes nothing', async () => {
+    const uid = await cloud.account({ AiCoin: 1, Salary: 1, FrozenSalary: 1 });
+    const before = balances(await cloud.record(uid));
+    const response = await cloud.call('CoinSystem/TransSalary', { id: uid, Money: '1000' }, uid);
+    expect([response.statusCode, response.json()]).toEqual([200, { ok: true, paid: 0 }]);
+    expect(balances(await cloud.record(uid))).toEqual(before);
+    expect([...(await cloud.rows('AiCoinDetail', uid)), ...(await cloud.rows('SalaryDetail', uid))]).toEqual([]);
   });
 
   it.each(['AddTotalAicoin', 'AddSalary', 'AddTotalSalary'] as const)('%s pays its event once, with the "+" row, and refuses the repeat', async (fn) => {

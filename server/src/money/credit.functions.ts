@@ -1,4 +1,4 @@
-import type { TSchema } from '@sinclair/typebox';
+import type { TObject } from '@sinclair/typebox';
 import { requestCredit } from './coin.service';
 import type { CreditFunction } from './credit-book';
 import { defineFunction, type FunctionDefinition } from '../functions/define-function';
@@ -7,17 +7,14 @@ import { IdMoneyQuery, SalaryToAiQuery, UserIdMoneyQuery } from './coin.schema';
 // The credit functions keep their keys; each pays only what a registered credit event justifies
 // (money/credit-events.ts), once, and writes its "+" row itself.
 
-function creditFunction(action: CreditFunction, query: TSchema, targetKey: string): FunctionDefinition<TSchema, 'required'> {
+function creditFunction(action: CreditFunction, query: TObject, targetKey: string): FunctionDefinition<TObject, 'required'> {
   return defineFunction({
     group: 'CoinSystem',
     action,
     method: 'POST',
     query,
     auth: 'required',
-    handler: async (ctx, caller, q) => {
-      const keys = q as Record<string, unknown>;
-      return { ...(await requestCredit(ctx, caller, action, { target: String(keys[targetKey]), money: keys.Money, query: keys })) };
-    },
+    handler: async (ctx, caller, keys) => ({ ...(await requestCredit(ctx, caller, action, { target: String(keys[targetKey]), money: keys.Money, query: keys })) }),
   });
 }
 

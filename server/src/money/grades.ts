@@ -55,7 +55,7 @@ export function storedGrade(value: unknown): number {
 }
 
 export async function findScale(q: Queryable, name: string): Promise<GradeScale | null> {
-  return (await findOne(q, GRADE_MANAGE, { GradeNumber: name })) as GradeScale | null;
+  return findOne<GradeScale>(q, GRADE_MANAGE, { GradeNumber: name });
 }
 
 /** The VIP grade to store: the larger of the stored and the computed one; null: write nothing. */

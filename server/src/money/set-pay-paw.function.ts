@@ -12,7 +12,7 @@ export const setPayPawFunction = defineFunction({
   body: SetPayPawBody,
   auth: 'required',
   handler: async (ctx, caller, _query, request) => {
-    await setPayPassword(ctx, caller, request.body as SetPayPawBody);
+    await setPayPassword(ctx, caller, request.body);
     return {};
   },
 });

@@ -71,7 +71,9 @@ export function operatorEndpoint(app: FastifyInstance, dataDir: string, run: Ope
   app.post(OPERATOR_ROUTE, { logLevel: 'warn' }, async (request: FastifyRequest, reply: FastifyReply) => {
     const local = LOOPBACK.has(request.socket.remoteAddress ?? '') && !isForwarded(request.headers);
     if (!opened || !local || !sameSecret(request.headers[OPERATOR_SECRET_HEADER], secret)) return refuse(reply);
-    const argv = (request.body as { argv?: unknown } | null)?.argv;
+    // Read after the door's checks, so a stranger learns nothing of the body's shape.
+    const body: unknown = request.body;
+    const argv = body && typeof body === 'object' && 'argv' in body ? body.argv : undefined;
     if (!isArgv(argv)) return reply.status(400).send({ ok: false, code: 'BAD_REQUEST', message: 'argv is a short list of texts.' });
     return { ok: true, ...(await run(argv)) };
   });

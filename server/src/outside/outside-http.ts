@@ -72,7 +72,7 @@ export async function downloadOutside(url: string, options: { maxBytes: number; 
   const chunks: Buffer[] = [];
   let size = 0;
   try {
-    for await (const chunk of response.body ?? []) {
+    for await (const chunk of (response.body ?? []) as AsyncIterable<Uint8Array>) {
       size += chunk.length;
       if (size > options.maxBytes) return { kind: 'too-large' };
       chunks.push(Buffer.from(chunk));

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../accounts/accounts.routes';
 import type { AppContext } from '../context';
@@ -14,28 +15,29 @@ export function paymentsPathname(paymentBaseUrl: string): string {
 
 export async function registerPayments(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.register(
-    async (pay) => {
+    async (scope) => {
+      const pay = scope.withTypeProvider<TypeBoxTypeProvider>();
       pay.post('/create', { schema: { body: CreateBody } }, async (request) => ({
         ok: true,
-        ...(await createPayment(ctx, requireCaller(request), request.body as CreateBody)),
+        ...(await createPayment(ctx, requireCaller(request), request.body)),
       }));
 
       pay.get('/orders/:order_no', { schema: { params: OrderParams } }, async (request) => ({
         ok: true,
-        ...(await readOrder(ctx, requireCaller(request), (request.params as OrderParams).order_no)),
+        ...(await readOrder(ctx, requireCaller(request), request.params.order_no)),
       }));
 
       pay.post('/orders/:order_no/cancel', { schema: { params: OrderParams } }, async (request) => ({
         ok: true,
-        ...(await cancelPayment(ctx, requireCaller(request), (request.params as OrderParams).order_no)),
+        ...(await cancelPayment(ctx, requireCaller(request), request.params.order_no)),
       }));
 
       pay.register(async (notify) => {
         notify.removeAllContentTypeParsers();
         notify.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT }, (_request, body, done) => done(null, body));
-        notify.post('/notify/:provider', { schema: { params: ProviderParams } }, async (request) => ({
+        notify.withTypeProvider<TypeBoxTypeProvider>().post('/notify/:provider', { schema: { params: ProviderParams } }, async (request) => ({
           ok: true,
-          ...(await handleNotification(ctx, (request.params as ProviderParams).provider, String(request.body ?? ''), request.headers[SIGNATURE_HEADER])),
+          ...(await handleNotification(ctx, request.params.provider, String(request.body ?? ''), request.headers[SIGNATURE_HEADER])),
         }));
       });
     },

@@ -34,7 +34,8 @@ export interface Notice {
   trade_status: 'paid' | 'failed' | 'cancelled';
 }
 
-const NOTICE_STATUSES = new Set(['paid', 'failed', 'cancelled']);
+const NOTICE_STATUSES: ReadonlySet<unknown> = new Set<Notice['trade_status']>(['paid', 'failed', 'cancelled']);
+const isNoticeStatus = (v: unknown): v is Notice['trade_status'] => NOTICE_STATUSES.has(v);
 
 export function parseNotice(raw: string): Notice | null {
   let value: unknown;
@@ -45,8 +46,9 @@ export function parseNotice(raw: string): Notice | null {
   }
   if (!value || typeof value !== 'object') return null;
   const n = value as Record<string, unknown>;
-  const text = (v: unknown) => typeof v === 'string' && v.length > 0 && v.length <= 64;
-  if (!text(n.notify_id) || !text(n.order_no) || !text(n.trade_no)) return null;
-  if (!Number.isSafeInteger(n.total_fee) || typeof n.trade_status !== 'string' || !NOTICE_STATUSES.has(n.trade_status)) return null;
-  return n as unknown as Notice;
+  const text = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= 64;
+  const { notify_id, order_no, trade_no, total_fee, trade_status } = n;
+  if (!text(notify_id) || !text(order_no) || !text(trade_no)) return null;
+  if (typeof total_fee !== 'number' || !Number.isSafeInteger(total_fee) || !isNoticeStatus(trade_status)) return null;
+  return { notify_id, order_no, trade_no, total_fee, trade_status };
 }

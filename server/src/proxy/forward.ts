@@ -26,7 +26,7 @@ export interface ForwardAnswer {
 
 export function forwardRemote(request: ForwardRequest): Promise<ForwardAnswer> {
   const pinned: LookupFunction = (_hostname, options, callback) => {
-    if ((options as { all?: boolean }).all) (callback as unknown as (e: null, a: { address: string; family: number }[]) => void)(null, [{ address: request.address, family: request.family }]);
+    if (options.all) callback(null, [{ address: request.address, family: request.family }]);
     else callback(null, request.address, request.family);
   };
   return new Promise((resolve, reject) => {

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { mountFunction } from '../functions/functions.routes';
@@ -23,20 +24,21 @@ export async function registerProxy(app: FastifyInstance, ctx: AppContext, deps:
     ...deps,
   };
 
-  app.get(`${prefix}/API`, { schema: { querystring: ApiQuery } }, async (request) => {
-    const query = request.query as ApiQuery;
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get(`${prefix}/API`, { schema: { querystring: ApiQuery } }, async (request) => {
+    const { query } = request;
     const method = query.data !== undefined && query.data !== '' ? 'POST' : 'GET';
-    return forward(ctx, proxyDeps, { url: query.url, method, data: query.data, query: request.query as Record<string, string> });
+    return forward(ctx, proxyDeps, { url: query.url, method, data: query.data, query });
   });
 
-  app.get(`${prefix}/GetAPI`, { schema: { querystring: GetApiQuery } }, async (request) => {
-    const query = request.query as GetApiQuery;
+  typed.get(`${prefix}/GetAPI`, { schema: { querystring: GetApiQuery } }, async (request) => {
+    const { query } = request;
     return forward(ctx, proxyDeps, {
       url: query.url,
       method: query.method ?? 'GET',
       data: query.data,
       token: query.token,
-      query: request.query as Record<string, string>,
+      query,
     });
   });
 

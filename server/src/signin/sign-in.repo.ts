@@ -19,7 +19,7 @@ export interface SignInRow {
 }
 
 export async function findSignIn(q: Queryable, uid: string, day: string): Promise<SignInRow | null> {
-  return (await findOne(q, SIGN_INS, { user_id: uid, sign_day: day })) as SignInRow | null;
+  return findOne<SignInRow>(q, SIGN_INS, { user_id: uid, sign_day: day });
 }
 
 export function insertSignIn(q: Queryable, row: SignInRow, now: number): Promise<string> {

@@ -4,7 +4,7 @@ import { galleryCloud, type GalleryCloud } from '../gallery/test-support';
 import { REWARD_SIGNATURE_HEADER } from '../gallery/rewarded-video.service';
 import { signPayload } from '../http/signature';
 import { DAY_MS } from '../money/server-day';
-import { TEST_NOW } from '../test/cloud';
+import { callerHeaders, TEST_NOW } from '../test/cloud';
 import { describeEngines } from '../test/two-engines';
 import { insertSignIn } from './sign-in.repo';
 import { SIGN_INS } from './sign-in.rules';
@@ -41,7 +41,7 @@ describeEngines('daily sign-in', (db) => {
 
   it('pays day 1 after a watched video with its "签到奖励" row, and refuses a second sign-in of the day', async () => {
     const uid = await t.account({ AiCoin: 1 });
-    const state = () => t.app.inject({ method: 'GET', url: '/fn/CoinSystem/SignInfo', headers: { 'x-test-caller': JSON.stringify({ uid, role: [] }) } });
+    const state = () => t.app.inject({ method: 'GET', url: '/fn/CoinSystem/SignInfo', headers: callerHeaders(uid) });
     expect((await state()).json()).toEqual({ ok: true, today: TODAY, SignDays: 0 });
     await watch(uid);
     const first = await sign(uid);

@@ -81,8 +81,8 @@ export async function registerFiles(app: FastifyInstance, ctx: AppContext): Prom
     return reply.send(body);
   };
 
-  app.get(`${base}/*`, async (request, reply) => {
-    const key = (request.params as { '*': string })['*'];
-    return serve(key, request.query as Record<string, unknown>, reply);
+  // The preview options are read by `serve`, which refuses what it does not offer.
+  app.get<{ Params: { '*': string }; Querystring: Record<string, unknown> }>(`${base}/*`, async (request, reply) => {
+    return serve(request.params['*'], request.query, reply);
   });
 }

@@ -5,6 +5,7 @@ import { fixedClock } from '../clock';
 import { testSettings, type Settings } from '../config/settings';
 import { findDocuments, findOne } from '../db/documents';
 import type { Store } from '../db/store';
+import type { Caller } from '../http/caller';
 import { signNotification, SIGNATURE_HEADER } from '../payments/provider-signature';
 import { PICTURES } from '../works/works.repo';
 import { newPicture, newUser, seed } from './builders';
@@ -32,7 +33,7 @@ export function callerHeaders(as: As): Record<string, string> {
 export function acceptCallerHeader(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     const header = request.headers[CALLER_HEADER];
-    if (typeof header === 'string') request.caller = JSON.parse(header);
+    if (typeof header === 'string') request.caller = JSON.parse(header) as Caller;
   });
 }
 

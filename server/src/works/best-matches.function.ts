@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import { FINGERPRINT } from './picture-transitions';
 import { MAX_BATCH_FINGERPRINTS } from './fingerprints.repo';
 import { compareFingerprints } from './fingerprints.service';
@@ -17,5 +17,5 @@ export const bestMatchesFunction = defineFunction({
   query: Type.Object({}),
   body: BestMatchesBody,
   auth: 'required',
-  handler: async (ctx, _caller, _query, request) => ({ best: await compareFingerprints(ctx, (request.body as Static<typeof BestMatchesBody>).PicHashes) }),
+  handler: async (ctx, _caller, _query, request) => ({ best: await compareFingerprints(ctx, request.body.PicHashes) }),
 });
