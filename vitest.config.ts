@@ -22,7 +22,7 @@ export default defineConfig({
         resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
         test: {
           name: 'app-cloud',
-          include: ['app/services/**/*.cloud.test.ts'],
+          include: ['app/**/*.cloud.test.ts'],
           environment: 'node',
           setupFiles: ['server/src/test/install-features.ts'],
           testTimeout: 30_000,
