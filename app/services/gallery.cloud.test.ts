@@ -114,4 +114,35 @@ describeCloud('the gallery port', (cloud) => {
     cloud().as(null);
     expect((await port.searchPainters('画师g')).map((row) => row._id)).toEqual([painters.g4, painters.g6, painters.g5]);
   });
+  it('searches pictures by a price band (bounds included), a tag word or a title word, and rooms open for registration', async () => {
+    const c = cloud();
+    // The waterfall reads no names: each picture is known here by its id.
+    const named = new Map<string, string>();
+    const found = async (fields: Record<string, unknown> & { PicName: string }) =>
+      named.set(await c.cloud.picture({ user_id: 'seller', StatusNum: '5', PicStatus: '已发布', SearchMoney: 0, upload_date: '2026-03-01 00:00:00', ...fields }), fields.PicName);
+    for (const money of [90, 99, 200, 399, 400]) await found({ PicName: `价${money}`, SearchMoney: money, PublishInfo: { NewArea: '专属区', NewAlbum: '壁纸专辑', NewTag: '风景' } });
+    await found({ PicName: '海', PublishInfo: { NewArea: '共享区', NewAlbum: '壁纸专辑', NewTag: '星空' } });
+    await found({ PicName: '星空下', PublishInfo: { NewArea: '共享区', NewAlbum: '壁纸专辑', NewTag: '风景' } });
+    await found({ PicName: '星空旧', PicStatus: '已下架', PublishInfo: { NewArea: '共享区', NewAlbum: '壁纸专辑', NewTag: '风景' } });
+    await found({ PicName: '星空别区', PublishInfo: { NewArea: '专属区', NewAlbum: '壁纸专辑', NewTag: '风景' } });
+    c.as(null);
+    const names = async (area: string, more: Record<string, unknown>) =>
+      (await port.waterfallPage({ where: { StatusNum: '5', PicStatus: '已发布', 'PublishInfo.NewArea': area, ...more }, order: { field: 'upload_date', direction: 'desc' } }, { skip: 0, limit: 20 }))
+        .map((row) => named.get(row._id))
+        .sort();
+    expect(await names('专属区', { SearchMoney: { $gte: 99, $lte: 399 } })).toEqual(['价200', '价399', '价99']);
+    expect(await names('专属区', { SearchMoney: { $gte: 99, $lte: 0 } })).toEqual([]);
+    expect(await names('共享区', { 'PublishInfo.NewTag': { $contains: '星空' } })).toEqual(['海']);
+    expect(await names('共享区', { PicName: { $contains: '星空' } })).toEqual(['星空下']);
+
+    const now = Date.UTC(2026, 0, 10);
+    const day = 86_400_000;
+    await c.seed('RaceRoom', { title: '春季大赛', create_time: String(now + day), register_Endtime: String(now + 5 * day), status: 1 });
+    await c.seed('RaceRoom', { title: '春季旧赛', create_time: String(now - 9 * day), register_Endtime: String(now - day), status: 4 });
+    await c.seed('BiddingRoom', { creater_id: 'employer', requirement: { Name: '春季海报' }, create_time: now - day, register_Endtime: now + day, winner: '' });
+    await c.seed('BiddingRoom', { creater_id: 'employer', requirement: { Name: '春季旧报' }, create_time: now - 9 * day, register_Endtime: now - day, winner: '' });
+    const contests = await port.searchRooms('RaceRoom', { title: { $contains: '春季' }, register_Endtime: { $gt: String(now) } });
+    const tenders = await port.searchRooms('BiddingRoom', { 'requirement.Name': { $contains: '春季' }, register_Endtime: { $gt: now } });
+    expect([contests.map((room) => room.title), tenders.map((room) => room.requirement?.Name)]).toEqual([['春季大赛'], ['春季海报']]);
+  });
 });
