@@ -13,6 +13,10 @@
 //   cloud.fail(match)                                       matching calls answer with an error
 //   cloud.refuse(id, message)                               writes naming this _id are refused (FORBIDDEN)
 //
+// Pages that import the app's `db` themselves get the fake through the module mock:
+//   const cloud = vi.hoisted(() => ({ current: null as FakeDb | null }));
+//   vi.mock('<path>/services/db', async () => (await import('<path>/test/fake-db-module')).fakeDbModule(() => cloud.current!));
+//
 // Writes change nothing: an update answers { updated: 1 }, a remove { deleted: 1 }, an add the id
 // "added-<n>"; a test asserts the write calls, and answers the reads after them as the cloud would.
 import { DbError, type db as cloudDb } from '../services/db';
@@ -162,3 +166,4 @@ export function fakeDb(canned: Record<string, Record<string, unknown>[]> = {}) {
 }
 
 export type FakeDb = ReturnType<typeof fakeDb>;
+

@@ -6,7 +6,7 @@ const cloud = vi.hoisted(() => ({ current: null as ReturnType<typeof fakeAreaDb>
 const opened = vi.hoisted(() => [] as string[]);
 const toasts = vi.hoisted(() => [] as string[]);
 
-vi.mock('../../services/db', () => ({ db: { collection: (name: string) => cloud.current!.db.collection(name) } }));
+vi.mock('../../services/db', async () => (await import('../../test/fake-db-module')).fakeDbModule(() => cloud.current!));
 vi.mock('../../platform/navigator', () => ({ navigateTo: (url: string) => void opened.push(url) }));
 vi.mock('../../platform/ui', () => ({
   showLoading: vi.fn(),
