@@ -38,4 +38,31 @@ describeCloud('the rooms port', (cloud) => {
     cloud().as(painter);
     expect(await port.ownTenders()).toEqual([]);
   });
+  it('lists the board, the awarded tenders and the contests in their orders, and tells a contest open for registration', async () => {
+    const c = cloud();
+    const now = 1_705_284_000_000;
+    const board = (name: string, fields: Record<string, unknown>) => c.seed(ROOM_COLLECTIONS.tenders, { creater_id: employer, requirement: { Name: name }, Bid_Member: [], winner: '', ...fields });
+    await board('招标新', { create_time: 30, register_Endtime: now + 1, check_Endtime: 5 });
+    await board('招标旧', { create_time: 20, register_Endtime: now + 5, check_Endtime: 6 });
+    await board('已截止', { create_time: 40, register_Endtime: now, check_Endtime: 7 });
+    await board('中标早', { create_time: 10, register_Endtime: 1, check_Endtime: 8, winner: painter });
+    await board('中标晚', { create_time: 11, register_Endtime: 1, check_Endtime: 9, winner: painter });
+    await board('流标', { create_time: 12, register_Endtime: 1, check_Endtime: 10, winner: 'none' });
+    c.as(null);
+    const names = (rooms: { requirement?: { Name?: string } }[]) => rooms.map((room) => room.requirement?.Name);
+    expect(names(await port.openTenders(now))).toEqual(['招标新', '招标旧']);
+    expect(names(await port.awardedTenders(2))).toEqual(['中标晚', '中标早']);
+
+    // Contest times are millisecond texts of one length, compared as texts.
+    expect(await port.contestRegistering(now)).toBe(false);
+    const race = (title: string, fields: Record<string, unknown>) => c.seed(ROOM_COLLECTIONS.contests, { title, Bid_Member: [], status: 1, ...fields });
+    await race('报名中', { create_time: String(now - 10), register_Endtime: String(now + 10), check_Endtime: String(now + 20) });
+    const past = (ms: number) => String(now - ms);
+    await race('已颁奖早', { create_time: past(9000), register_Endtime: past(8000), check_Endtime: past(7000), status: 4 });
+    await race('已颁奖晚', { create_time: past(6000), register_Endtime: past(5000), check_Endtime: past(4000), status: 4 });
+    expect(await port.contestRegistering(now)).toBe(true);
+    expect(await port.contestRegistering(now + 10)).toBe(false);
+    expect((await port.finishedContests(2)).map((room) => room.title)).toEqual(['已颁奖晚', '已颁奖早']);
+    expect((await port.latestContests(1)).map((room) => room.title)).toEqual(['报名中']);
+  });
 });
