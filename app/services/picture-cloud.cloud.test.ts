@@ -59,6 +59,7 @@ describeCloud('the picture page port', (cloud) => {
     expect(await cloudPics.lockPicture(picture())).toBe(outcome);
   });
 
+  // The buyer holds the lock taken above.
   it('answers "busy" to a second verified buyer while the lock is held, and frees it on unlock', async () => {
     const c = cloud();
     const second = await c.cloud.account({ ConfirmedName: '李四', DigitalAddress: '0xsecond' });
