@@ -47,6 +47,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-call': 'off',
     },
   },
+  {
+    // The app's port tests run beside the server under Node's types: their own project.
+    files: ['app/**/*.cloud.test.ts', 'app/test/cloud.ts', 'app/test/cloud-globals.d.ts'],
+    languageOptions: { parserOptions: { projectService: false, project: './app/tsconfig.cloud.json', tsconfigRootDir: import.meta.dirname } },
+  },
   ...vue.configs['flat/recommended'].map((config) => ({ ...config, files: ['**/*.vue'] })),
   {
     files: ['**/*.vue'],

@@ -2,7 +2,8 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-// Two projects: the cloud (node, real PGlite and, in CI, PostgreSQL) and the app (happy-dom).
+// Three projects: the cloud (node, real PGlite and, in CI, PostgreSQL), the app's ports against
+// that cloud in process (node), and the app's pages (happy-dom).
 export default defineConfig({
   test: {
     projects: [
@@ -18,12 +19,24 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
+        test: {
+          name: 'app-cloud',
+          include: ['app/**/*.cloud.test.ts'],
+          environment: 'node',
+          setupFiles: ['server/src/test/install-features.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+          env: { TZ: 'Asia/Shanghai' },
+        },
+      },
+      {
         plugins: [vue()],
         resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
         test: {
           name: 'app',
           include: ['app/**/*.test.ts'],
-          exclude: ['app/dist/**', '**/node_modules/**'],
+          exclude: ['app/dist/**', '**/node_modules/**', 'app/**/*.cloud.test.ts'],
           environment: 'happy-dom',
           env: { TZ: 'Asia/Shanghai' },
           // Vant's per-component style modules import CSS, which only Vite's pipeline can load.

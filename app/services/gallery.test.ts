@@ -14,6 +14,7 @@ const picture = (id: string, Compressurl?: string): Doc => ({
 describe('the pictures lists show', () => {
   it('the stored preview, or the file service\'s preview where the stored one is missing or empty', async () => {
     const store = fakeDb({ UploadPics: [picture('p1', '/files/p1-400.jpg'), picture('p2'), picture('p3', '')] });
+    store.answer((call) => call.where._id === 'p2', [picture('p2')]);
     const port = galleryPort(store.db);
     const rows = await port.waterfallPage({ where: { PicStatus: '已发布' }, order: { field: 'upload_date', direction: 'asc' } }, { skip: 0, limit: 20 });
     const favourite = await port.publishedPicture('p2');

@@ -1,6 +1,6 @@
 // The port of the gallery's reads and the painter favourites: the album page, the painters' tab,
 // lists and studios, the searches, the favourites page and the notices. It takes the db client,
-// so an app test hands in the in-memory one (test/fake-db.ts).
+// so page tests hand in the stand-in (test/fake-db.ts) and gallery.cloud.test.ts the real cloud.
 import { CLOUD_ENV_UID, type Condition, type OrderDirection, type db as cloudDb } from './db';
 import { COLLECTIONS } from './records';
 

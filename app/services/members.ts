@@ -1,6 +1,7 @@
 // The port of the account records as the account pages read and write them beyond the own profile:
 // the own record's fields, the invitation team and the rankings over other accounts (whose login
-// names the cloud hands out masked). It takes the db client, so an app test hands in the in-memory one.
+// names the cloud hands out masked). It takes the db client, so page tests hand in the stand-in
+// (test/fake-db.ts) and members.cloud.test.ts the real cloud.
 import type { db as cloudDb } from './db';
 import { COLLECTIONS } from './records';
 

@@ -1,5 +1,5 @@
 // The port of `UploadPics`: the reads and writes pages make of pictures. It takes the db client, so
-// an app test hands in the in-memory one (test/fake-db.ts).
+// page tests hand in the stand-in (test/fake-db.ts) and pictures.cloud.test.ts the real cloud.
 import { CLOUD_ENV_UID, type Condition, type db as cloudDb } from './db';
 import { COLLECTIONS, type UploadPics } from './records';
 

@@ -1,8 +1,24 @@
-// The one in-memory stand-in of the db client for app tests. It answers equality, $gt/$gte/$lt/$lte
-// (numbers as numbers, texts as texts), $neq, $in, $nin, $exists, $contains, $and and $or on dotted
-// paths, "$cloudEnv_uid" as the signed-in account, one order, skip and limit; it adds, updates
-// (db.command.inc included), removes and counts; it records every call and can hold, fail or refuse
-// chosen ones.
+// The one stand-in of the db client for page tests. It evaluates no query: a read answers the rows
+// the test gave for it, as the cloud would have answered them (what the cloud does with a query is
+// tested on the real store in the ports' `*.cloud.test.ts`). It records every call, and can hold,
+// fail or refuse chosen ones.
+//
+//   const cloud = fakeDb({ UploadPics: [a, b] });           every read of UploadPics answers a, b
+//   cloud.answer('UploadPics', [a, b], [c], []);            successive reads answer these in turn,
+//                                                            the last one from then on
+//   cloud.answer((call) => call.skip === 12, [c]);          reads that match; the latest answer given wins
+//   cloud.answerCount('UploadPics', 3);                     counts
+//   cloud.calls / cloud.reads('UploadPics') / cloud.writes()   what the page asked, in order
+//   cloud.hold(match) → { release(), fail() }; cloud.holdReads() → release
+//   cloud.fail(match)                                       matching calls answer with an error
+//   cloud.refuse(id, message)                               writes naming this _id are refused (FORBIDDEN)
+//
+// Pages that import the app's `db` themselves get the fake through the module mock:
+//   const cloud = vi.hoisted(() => ({ current: null as FakeDb | null }));
+//   vi.mock('<path>/services/db', async () => (await import('<path>/test/fake-db-module')).fakeDbModule(() => cloud.current!));
+//
+// Writes change nothing: an update answers { updated: 1 }, a remove { deleted: 1 }, an add the id
+// "added-<n>"; a test asserts the write calls, and answers the reads after them as the cloud would.
 import { DbError, type db as cloudDb } from '../services/db';
 
 export type Doc = Record<string, unknown> & { _id: string };
@@ -20,67 +36,32 @@ export interface DbCall {
 
 export type FakeDbClient = Pick<typeof cloudDb, 'collection'>;
 
-/** Reads answer at most this many rows without a limit, as the cloud does. */
-const DEFAULT_LIMIT = 100;
-const UID_MARKER = '$cloudEnv_uid';
+/** Which calls an answer is for: a collection's name, or any test of the call. */
+export type CallMatch = string | ((call: DbCall) => boolean);
 
-const valueAt = (doc: Record<string, unknown>, path: string): unknown =>
-  path.split('.').reduce<unknown>((value, key) => (value && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined), doc);
+const matcher = (match: CallMatch) => (typeof match === 'string' ? (call: DbCall) => call.collection === match : match);
 
-function compare(a: unknown, b: unknown): number | null {
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
-  return null;
-}
-
-const isOperatorObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0 && Object.keys(value).every((key) => key.startsWith('$'));
-
-export function fakeDb(tables: Record<string, Doc[]> = {}, uid = 'u1') {
+export function fakeDb(canned: Record<string, Record<string, unknown>[]> = {}) {
   const calls: DbCall[] = [];
   /** Ids whose writes the cloud refuses, with the refusal's message. */
   const refusals = new Map<string, string>();
   const holds: { match: (call: DbCall) => boolean; waiting: { resolve: () => void; reject: (e: Error) => void }[]; open: boolean }[] = [];
   const failures: ((call: DbCall) => boolean)[] = [];
+  const rowAnswers: { match: (call: DbCall) => boolean; replies: Record<string, unknown>[][]; used: number }[] = [];
+  const countAnswers: { match: (call: DbCall) => boolean; total: number }[] = [];
 
-  const resolveUid = (value: unknown): unknown => (value === UID_MARKER ? uid : value);
-
-  function fieldMatches(value: unknown, wanted: unknown): boolean {
-    if (!isOperatorObject(wanted)) return value === resolveUid(wanted);
-    return Object.entries(wanted).every(([op, raw]) => {
-      const operand = resolveUid(raw);
-      const order = compare(value, operand);
-      switch (op) {
-        case '$gt':
-          return order !== null && order > 0;
-        case '$gte':
-          return order !== null && order >= 0;
-        case '$lt':
-          return order !== null && order < 0;
-        case '$lte':
-          return order !== null && order <= 0;
-        case '$neq':
-          return value !== operand;
-        case '$in':
-          return (operand as unknown[]).map(resolveUid).includes(value);
-        case '$nin':
-          return !(operand as unknown[]).map(resolveUid).includes(value);
-        case '$exists':
-          return (value !== undefined) === operand;
-        case '$contains':
-          return typeof value === 'string' && value.includes(String(operand));
-        default:
-          throw new Error(`the fake db does not know ${op}`);
-      }
-    });
+  function answer(match: CallMatch, ...replies: Record<string, unknown>[][]): void {
+    if (replies.length === 0) throw new Error('an answer needs rows');
+    rowAnswers.unshift({ match: matcher(match), replies, used: 0 });
   }
+  for (const [collection, rows] of Object.entries(canned)) answer(collection, rows);
 
-  function matches(doc: Doc, where: Record<string, unknown>): boolean {
-    return Object.entries(where).every(([key, wanted]) => {
-      if (key === '$and') return (wanted as Record<string, unknown>[]).every((part) => matches(doc, part));
-      if (key === '$or') return (wanted as Record<string, unknown>[]).some((part) => matches(doc, part));
-      return fieldMatches(valueAt(doc, key), wanted);
-    });
+  function rowsFor(call: DbCall): Record<string, unknown>[] {
+    const found = rowAnswers.find((a) => a.match(call));
+    if (!found) return [];
+    const rows = found.replies[Math.min(found.used, found.replies.length - 1)];
+    found.used += 1;
+    return structuredClone(rows);
   }
 
   async function gate(call: DbCall): Promise<void> {
@@ -90,21 +71,9 @@ export function fakeDb(tables: Record<string, Doc[]> = {}, uid = 'u1') {
     if (failures.some((fails) => fails(call))) throw new Error('DB_ERROR');
   }
 
-  const rowsOf = (call: DbCall) => (tables[call.collection] ?? []).filter((doc) => matches(doc, call.where));
-
-  function refuseIfAsked(rows: Doc[]): void {
-    const refused = rows.find((doc) => refusals.has(doc._id));
-    if (refused) throw new DbError(403, 'FORBIDDEN', refusals.get(refused._id)!);
-  }
-
-  function applyPatch(doc: Doc, patch: Record<string, unknown>): void {
-    for (const [key, value] of Object.entries(structuredClone(patch))) {
-      if (value && typeof value === 'object' && '$inc' in value) {
-        doc[key] = Number(doc[key] ?? 0) + Number((value as { $inc: number }).$inc);
-      } else {
-        doc[key] = resolveUid(value);
-      }
-    }
+  function refuseIfAsked(call: DbCall): void {
+    const id = call.where._id;
+    if (typeof id === 'string' && refusals.has(id)) throw new DbError(403, 'FORBIDDEN', refusals.get(id)!);
   }
 
   type State = Omit<DbCall, 'action' | 'data'>;
@@ -117,41 +86,24 @@ export function fakeDb(tables: Record<string, Doc[]> = {}, uid = 'u1') {
     async get() {
       const call: DbCall = { ...state, action: 'get' };
       await gate(call);
-      let rows = rowsOf(call);
-      if (call.orderBy) {
-        const [field, direction] = call.orderBy;
-        const sign = direction === 'desc' ? -1 : 1;
-        rows = [...rows].sort((a, b) => {
-          const x = valueAt(a, field);
-          const y = valueAt(b, field);
-          // Missing values sort last either way, as the cloud's store does.
-          if (x === undefined || y === undefined) return x === y ? 0 : x === undefined ? 1 : -1;
-          return (compare(x, y) ?? 0) * sign;
-        });
-      }
-      const skip = call.skip ?? 0;
-      return { data: structuredClone(rows.slice(skip, skip + (call.limit ?? DEFAULT_LIMIT))) };
+      return { data: rowsFor(call) };
     },
     async count() {
       const call: DbCall = { collection: state.collection, where: state.where, action: 'count' };
       await gate(call);
-      return { total: rowsOf(call).length };
+      return { total: countAnswers.find((a) => a.match(call))?.total ?? 0 };
     },
     async update(data: Record<string, unknown>) {
       const call: DbCall = { collection: state.collection, where: state.where, action: 'update', data };
       await gate(call);
-      const rows = rowsOf(call);
-      refuseIfAsked(rows);
-      for (const doc of rows) applyPatch(doc, data);
-      return { updated: rows.length };
+      refuseIfAsked(call);
+      return { updated: 1 };
     },
     async remove() {
       const call: DbCall = { collection: state.collection, where: state.where, action: 'remove' };
       await gate(call);
-      const rows = rowsOf(call);
-      refuseIfAsked(rows);
-      tables[state.collection] = (tables[state.collection] ?? []).filter((doc) => !rows.includes(doc));
-      return { deleted: rows.length };
+      refuseIfAsked(call);
+      return { deleted: 1 };
     },
   });
 
@@ -164,10 +116,7 @@ export function fakeDb(tables: Record<string, Doc[]> = {}, uid = 'u1') {
         const call: DbCall = { collection, where: {}, action: 'add', data };
         await gate(call);
         added += 1;
-        const doc = { _id: `added-${added}`, ...structuredClone(data) } as Doc;
-        for (const [key, value] of Object.entries(doc)) doc[key] = resolveUid(value);
-        (tables[collection] ??= []).push(doc);
-        return { id: doc._id };
+        return { id: `added-${added}` };
       },
     }),
   } as unknown as FakeDbClient;
@@ -189,8 +138,13 @@ export function fakeDb(tables: Record<string, Doc[]> = {}, uid = 'u1') {
 
   return {
     db,
-    tables,
     calls,
+    /** Reads that match answer these rows, one reply per read and the last one from then on. */
+    answer,
+    /** Counts that match answer this total. */
+    answerCount(match: CallMatch, total: number) {
+      countAnswers.unshift({ match: matcher(match), total });
+    },
     /** The cloud refuses writes of this record from now on, as FORBIDDEN with this message. */
     refuse(id: string, message = '无权进行此操作') {
       refusals.set(id, message);
@@ -212,3 +166,4 @@ export function fakeDb(tables: Record<string, Doc[]> = {}, uid = 'u1') {
 }
 
 export type FakeDb = ReturnType<typeof fakeDb>;
+

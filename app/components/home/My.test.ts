@@ -1,37 +1,31 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
+import { fakeDb, type FakeDb } from '../../test/fake-db';
 
-// The "我的" tab drawn over a stand-in database: loader first, then header, badges and menu.
-let answer: Promise<{ data: unknown[] }> = new Promise(() => {});
-const reads: unknown[] = [];
+// The "我的" tab drawn over the shared stand-in database: loader first, then header, badges and menu.
+const cloud = vi.hoisted(() => ({ current: null as null | FakeDb }));
 
 vi.mock('@/services/session', () => ({ GetToken: () => true }));
 vi.mock('@/services/account', () => ({ cachedUserInfo: () => ({ _id: 'u1', username: '13812345678' }) }));
 vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn(async () => {}) }));
-vi.mock('@/services/db', () => {
-  const query = (state: Record<string, unknown>) => ({
-    where: (where: unknown) => query({ ...state, where }),
-    field: (field: unknown) => query({ ...state, field }),
-    get: () => {
-      reads.push(state);
-      return answer;
-    },
-  });
-  return { db: { collection: (collection: string) => query({ collection }) } };
-});
+vi.mock('@/services/db', async () => (await import('../../test/fake-db-module')).fakeDbModule(() => cloud.current!));
 
 const My = (await import('./My.vue')).default;
 const { navigateTo } = await import('@/platform/navigator');
 
 describe('"我的" tab view', () => {
   it('shows the loader until the own record arrives, then the header, badges and the menu', async () => {
+    cloud.current = fakeDb();
+    // The first read of the own record never answers.
+    let ownReads = 0;
+    cloud.current.hold((call) => call.collection === 'uni-id-users' && ++ownReads === 1);
     const wrapper = mount(My);
     (wrapper.vm as unknown as { Init(): void }).Init();
     await flushPromises();
     expect(wrapper.text()).toBe('KAVRIN');
-    expect(reads).toMatchObject([{ collection: 'uni-id-users', where: { _id: 'u1' } }]);
+    expect(cloud.current.reads('uni-id-users')).toMatchObject([{ where: { _id: 'u1' } }]);
 
-    answer = Promise.resolve({ data: [{ _id: 'u1', nickname: '阿绘', mobile: '13812345678', UserGrade: 3, MasterGrade: 4 }] });
+    cloud.current.answer('uni-id-users', [{ _id: 'u1', nickname: '阿绘', mobile: '13812345678', UserGrade: 3, MasterGrade: 4 }]);
     (wrapper.vm as unknown as { Init(): void }).Init();
     await flushPromises();
     expect(wrapper.findAll('.my-tab__lines p').map((p) => p.text())).toEqual(['阿绘', 'ID:12345', '会员等级:VIP03', '电话:138****5678', '画师等级:GRADE04']);

@@ -6,7 +6,7 @@ const cloud = vi.hoisted(() => ({ current: null as ReturnType<typeof fakeAreaDb>
 const opened = vi.hoisted(() => [] as string[]);
 const toasts = vi.hoisted(() => [] as string[]);
 
-vi.mock('../../services/db', () => ({ db: { collection: (name: string) => cloud.current!.db.collection(name) } }));
+vi.mock('../../services/db', async () => (await import('../../test/fake-db-module')).fakeDbModule(() => cloud.current!));
 vi.mock('../../platform/navigator', () => ({ navigateTo: (url: string) => void opened.push(url) }));
 vi.mock('../../platform/ui', () => ({
   showLoading: vi.fn(),
@@ -30,10 +30,10 @@ afterEach(() => {
 async function shown(component: typeof Share, area: '共享区' | '专属区') {
   cloud.current = fakeAreaDb({
     AdminTitle: fourAlbums(area),
-    UploadPics: [newPicture({ area, album: '壁纸专辑' })],
     'opendb-banner': [{ category_id: area, bannerfile: { path: 'https://files.test/b0.png' } }],
     PlatNotice: [{ title: '平台升级', timestamp: Date.now() - 120_000 }],
   });
+  cloud.current.strip({ album: '壁纸专辑' }, [newPicture({ area, album: '壁纸专辑' })]);
   const w = mount(component);
   (w.vm as unknown as { Init(): void }).Init();
   await flushPromises();

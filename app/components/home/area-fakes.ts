@@ -1,14 +1,41 @@
-// Test support for the area tabs: the app's in-memory db client (test/fake-db.ts) behind the read
-// client the tabs use, and builders of pictures and albums.
-import { fakeDb, type Doc as SharedDoc } from '../../test/fake-db';
+// Test support for the area tabs: the app's stand-in db client (test/fake-db.ts) behind the read
+// client the tabs use, with canned answers for the strips and the accounts, and builders of
+// pictures and albums. What the cloud's store makes of these reads is area-reads.cloud.test.ts.
+import { fakeDb, type DbCall } from '../../test/fake-db';
 import type { ReadDb } from './area-reads';
 
 type Doc = Record<string, unknown>;
 
-/** The app's in-memory db client, seen through the read client the tabs take. */
-export function fakeAreaDb(tables: Record<string, Doc[]> = {}) {
-  const fake = fakeDb(tables as Record<string, SharedDoc[]>);
-  return { ...fake, tables, db: fake.db as unknown as ReadDb };
+/** Which strip reads an answer is for: the album's, and optionally only under a band, a tag or an order. */
+export interface StripKey {
+  album: string;
+  /** The band's low bound text. */
+  low?: string;
+  /** A filtering tag; without one, only reads that filter no tag. */
+  tag?: string;
+  /** The order field ("upload_date" or "AdmireNumber"). */
+  order?: string;
+}
+
+const stripMatch = (key: StripKey) => (call: DbCall) =>
+  call.collection === 'UploadPics' &&
+  call.where['PublishInfo.NewAlbum'] === key.album &&
+  (key.low === undefined || (call.where['uploadpics.ratio'] as { $gte?: string } | undefined)?.$gte === key.low) &&
+  call.where['PublishInfo.NewTag'] === key.tag &&
+  (key.order === undefined || call.orderBy?.[0] === key.order);
+
+/**
+ * The stand-in db client, seen through the read client the tabs take. Each collection's rows answer
+ * every read of it (the accounts: the ticker's one read of its sellers); `strip` cans one strip's answer.
+ */
+export function fakeAreaDb(canned: Record<string, Doc[]> = {}) {
+  const fake = fakeDb(canned);
+  return {
+    ...fake,
+    db: fake.db as unknown as ReadDb,
+    /** Strip reads that match answer these rows; the latest given wins. */
+    strip: (key: StripKey, rows: Doc[]) => fake.answer(stripMatch(key), rows),
+  };
 }
 
 let serial = 0;

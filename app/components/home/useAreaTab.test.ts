@@ -63,18 +63,19 @@ describe('first Init and later ones', () => {
       newPicture({ album: '壁纸专辑', ratio: '1.000' }),
       newPicture({ album: '壁纸专辑', area: '专属区' }),
     ];
+    // Canned as the cloud answers (area-reads.cloud.test.ts holds the store to it): the area's
+    // banners active or not, the three latest notices, band 0's pictures newest first.
     const t = setup({
       tables: {
-        AdminTitle: [...fourAlbums(), ...fourAlbums('专属区')],
-        UploadPics: pictures,
+        AdminTitle: fourAlbums(),
         'opendb-banner': [
           { category_id: '共享区', status: false, bannerfile: { path: 'https://files.test/b0.png' } },
-          { category_id: '竞标区', status: true, bannerfile: { path: 'https://files.test/x.png' } },
           { category_id: '共享区', status: true, bannerfile: { path: 'https://files.test/b1.png' } },
         ],
-        PlatNotice: [1, 2, 3, 4].map((n) => ({ title: `公告${n}`, timestamp: NOW - n * 60_000 })),
+        PlatNotice: [1, 2, 3].map((n) => ({ title: `公告${n}`, timestamp: NOW - n * 60_000 })),
       },
     });
+    t.cloud.strip({ album: '壁纸专辑' }, [pictures[1], pictures[0]]);
     t.tab.Init();
     await flushPromises();
     expect(t.tab.state.loaded).toBe(false);
@@ -84,9 +85,17 @@ describe('first Init and later ones', () => {
     expect(t.tab.state.loaded).toBe(true);
 
     expect(t.tab.state.banners).toEqual(['https://files.test/b0.png', 'https://files.test/b1.png']);
+    expect(t.cloud.reads('opendb-banner').map((call) => call.where)).toEqual([{ category_id: '共享区' }]);
+    expect(t.cloud.reads('PlatNotice')).toMatchObject([{ orderBy: ['timestamp', 'desc'], limit: 3 }]);
+    expect(t.cloud.reads('AdminTitle')).toMatchObject([{ where: { category_id: '共享区' }, orderBy: ['sort', 'asc'] }]);
     expect(t.tab.state.ticker).toEqual(['公告1split1分钟前', '公告2split2分钟前', '公告3split3分钟前']);
     // Band 0 of the first album, both bounds inclusive as texts, newest first.
     expect(t.tab.state.albums[0].pictures.map((p) => p._id)).toEqual([pictures[1]._id, pictures[0]._id]);
+    expect(t.cloud.reads('UploadPics')[0]).toMatchObject({
+      where: { PicStatus: '已发布', 'PublishInfo.NewArea': '共享区', 'PublishInfo.NewAlbum': '壁纸专辑', 'uploadpics.ratio': { $gte: '1.267', $lte: '1.869' } },
+      orderBy: ['upload_date', 'desc'],
+      limit: 10,
+    });
     expect(t.tab.state.albums.map((a) => a.record.title)).toEqual(['壁纸专辑', '头像专辑', '插画专辑', '商图专辑']);
     expect(t.cloud.reads('UploadPics')[0].field).not.toHaveProperty('DigitalDate');
 
@@ -99,7 +108,8 @@ describe('first Init and later ones', () => {
   });
 
   it('Exclusive asks for banners and albums together, then for every strip at once, and shows them when all have answered', async () => {
-    const t = setup({ area: '专属区', tables: { AdminTitle: fourAlbums('专属区'), UploadPics: [newPicture({ area: '专属区', album: '商图专辑' })] } });
+    const t = setup({ area: '专属区', tables: { AdminTitle: fourAlbums('专属区') } });
+    t.cloud.strip({ album: '商图专辑' }, [newPicture({ area: '专属区', album: '商图专辑' })]);
     const banners = t.cloud.hold((call) => call.collection === 'opendb-banner');
     const firstStrip = t.cloud.hold((call) => call.collection === 'UploadPics' && call.where['PublishInfo.NewAlbum'] === '壁纸专辑');
     t.tab.Init();
@@ -129,7 +139,7 @@ describe('first Init and later ones', () => {
     t.tab.Init();
     await flushPromises();
     expect(t.tab.state).toMatchObject({ loaded: false, empty: true });
-    t.cloud.tables.AdminTitle = fourAlbums();
+    t.cloud.answer('AdminTitle', fourAlbums());
     await loaded(t);
     expect(t.tab.state.empty).toBe(false);
     expect(t.cloud.reads('AdminTitle')).toHaveLength(2);
@@ -203,17 +213,14 @@ describe('the sale ticker of Exclusive', () => {
   }
 
   it('shows only the welcome line without sales in the last three hours', async () => {
-    const t = await ticker([sale({ user_id: 'u1', at: NOW - 3 * HOUR - 1, nickname: '阿绘' })]);
+    const t = await ticker([]);
     expect(t.tab.state.ticker).toEqual(['欢迎加入AI绘屿，如需帮助或建议反馈请及时联系客服。']);
   });
 
+  // Which rows the cloud's store answers to this read is area-reads.cloud.test.ts.
   it('asks for sales of [now − 3 h, now] only, the start included', async () => {
-    const t = await ticker([
-      sale({ user_id: 'u1', at: NOW - 3 * HOUR, nickname: '边界' }),
-      sale({ user_id: 'u1', at: NOW - 3 * HOUR - 1, nickname: '太早' }),
-      sale({ user_id: 'u1', at: NOW + 1, nickname: '未来' }),
-      sale({ user_id: 'u1', at: NOW - HOUR, nickname: '提现', detail: '提现申请' }),
-    ]);
+    const t = await ticker([sale({ user_id: 'u1', at: NOW - 3 * HOUR, nickname: '边界' })]);
+    expect(t.cloud.reads('SalaryDetail')).toMatchObject([{ where: { trade_detail: { $contains: '出售' }, Timestamp: { $gte: NOW - 3 * HOUR, $lte: NOW } }, orderBy: ['Timestamp', 'desc'] }]);
     expect(t.tab.state.ticker).toEqual(['恭喜画师 边界 作品售出获得佣金9元split180分钟前', '欢迎加入AI绘屿，如需帮助或建议反馈请及时联系客服。']);
   });
 
@@ -320,9 +327,19 @@ describe('choosing a band or a tag', () => {
     newPicture({ album: '插画专辑', ratio: '1.500', tag: '风景', likes: 50 }),
   ];
   const ids = (t: ReturnType<typeof setup>) => t.tab.state.albums[2].pictures.map((p) => p._id);
+  /** The strips as the cloud answers them (area-reads.cloud.test.ts): band 0 holds only the wide one. */
+  function withStrip(t: ReturnType<typeof setup>) {
+    const band1 = '0.534375';
+    t.cloud.strip({ album: '插画专辑', low: '1.267' }, [strip[3]]);
+    t.cloud.strip({ album: '插画专辑', low: band1 }, [strip[2], strip[1], strip[0]]);
+    t.cloud.strip({ album: '插画专辑', low: band1, order: 'AdmireNumber' }, [strip[1], strip[0], strip[2]]);
+    t.cloud.strip({ album: '插画专辑', low: band1, tag: '风景' }, [strip[2], strip[0]]);
+    return t;
+  }
+  const lastStrip = (t: ReturnType<typeof setup>) => t.cloud.reads('UploadPics').at(-1)!;
 
   it('masks the screen, hides every strip\'s tiles until the answer, then shows the new band\'s pictures', async () => {
-    const t = await loaded(setup({ tables: { AdminTitle: fourAlbums(), UploadPics: strip } }));
+    const t = await loaded(withStrip(setup({ tables: { AdminTitle: fourAlbums() } })));
     const held = t.cloud.hold((call) => call.collection === 'UploadPics');
     t.tab.GetRatioIndex(2, 1);
     expect(t.ui.showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true });
@@ -332,20 +349,24 @@ describe('choosing a band or a tag', () => {
     expect(t.tab.stripProps(2).ScrollStyle).toEqual(TILE_SHAPES.portrait);
     held.release();
     await flushPromises();
+    expect(lastStrip(t)).toMatchObject({ where: { 'uploadpics.ratio': { $gte: '0.534375', $lte: '0.7875' } }, orderBy: ['upload_date', 'desc'] });
     expect(ids(t)).toEqual([strip[2]._id, strip[1]._id, strip[0]._id]);
     expect(t.tab.stripProps(2)).toMatchObject({ SwitchImg: true, ScrollStyle: TILE_SHAPES.landscape });
     expect(t.ui.hideLoading).toHaveBeenCalledTimes(1);
   });
 
   it('"最热" orders by likes, another tag filters within the band, "最新" orders by upload time again', async () => {
-    const t = await loaded(setup({ tables: { AdminTitle: fourAlbums(), UploadPics: strip } }));
+    const t = await loaded(withStrip(setup({ tables: { AdminTitle: fourAlbums() } })));
     t.tab.GetRatioIndex(2, 1);
     await flushPromises();
     t.tab.GetTagIndex(2, 1, '最热');
     await flushPromises();
+    expect(lastStrip(t)).toMatchObject({ orderBy: ['AdmireNumber', 'desc'], field: { AdmireNumber: true } });
+    expect(lastStrip(t).where).not.toHaveProperty('PublishInfo.NewTag');
     expect(ids(t)).toEqual([strip[1]._id, strip[0]._id, strip[2]._id]);
     t.tab.GetTagIndex(2, 2, '风景');
     await flushPromises();
+    expect(lastStrip(t)).toMatchObject({ where: { 'PublishInfo.NewTag': '风景', 'uploadpics.ratio': { $gte: '0.534375', $lte: '0.7875' } }, orderBy: ['upload_date', 'desc'] });
     expect(ids(t)).toEqual([strip[2]._id, strip[0]._id]);
     expect(t.tab.state.albums[2].plainTag).toEqual([true, true, false, true, true, true, true, true]);
     t.tab.GetTagIndex(2, 0, '最新');
@@ -355,7 +376,7 @@ describe('choosing a band or a tag', () => {
   });
 
   it('a failed choice takes the mask down with a toast and keeps the pictures', async () => {
-    const t = await loaded(setup({ tables: { AdminTitle: fourAlbums(), UploadPics: strip } }));
+    const t = await loaded(withStrip(setup({ tables: { AdminTitle: fourAlbums() } })));
     const before = ids(t);
     t.cloud.fail((call) => call.collection === 'UploadPics');
     t.tab.GetTagIndex(2, 1, '最热');
@@ -367,7 +388,9 @@ describe('choosing a band or a tag', () => {
   });
 
   it('a late answer to an earlier choice does not replace the newer one', async () => {
-    const t = await loaded(setup({ tables: { AdminTitle: fourAlbums(), UploadPics: strip } }));
+    const t = await loaded(withStrip(setup({ tables: { AdminTitle: fourAlbums() } })));
+    t.cloud.strip({ album: '插画专辑', low: '1.267', order: 'AdmireNumber' }, [strip[1]]);
+    t.cloud.strip({ album: '插画专辑', low: '1.267', tag: '风景' }, [strip[3]]);
     const first = t.cloud.hold((call) => call.collection === 'UploadPics' && call.orderBy?.[0] === 'AdmireNumber');
     t.tab.GetTagIndex(2, 1, '最热');
     t.tab.GetTagIndex(2, 2, '风景');
@@ -396,7 +419,7 @@ describe('choosing a band or a tag', () => {
   });
 
   it('keeps every choice when the tab is shown again', async () => {
-    const t = await loaded(setup({ tables: { AdminTitle: fourAlbums(), UploadPics: strip } }));
+    const t = await loaded(withStrip(setup({ tables: { AdminTitle: fourAlbums() } })));
     t.tab.GetRatioIndex(2, 1);
     await flushPromises();
     t.tab.GetTagIndex(2, 1, '最热');

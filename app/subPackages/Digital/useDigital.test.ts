@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer } from '../../services/http';
-import { fakeDb } from '../../test/fake-db';
+import { fakeDb, type DbCall } from '../../test/fake-db';
 import { chargeOf, certificateUrl, feePerWork, useDigital, type DigitalDeps, type Work } from './useDigital';
 
 type Doc = Record<string, unknown> & { _id: string };
@@ -25,9 +25,10 @@ function work(id: string, o: Partial<Work> = {}): Doc {
 }
 
 /**
- * The cloud as the page sees it: the app's fake db client (ids in
- * `refused` are refused), and the functions: the debit, and a mint that writes its outcome on the
- * work as the cloud does (ids in `refuseMint` are refused by the platform).
+ * The cloud as the page sees it: the app's fake db client answering the tab's works of the table
+ * as they stand (ids in `refused` are refused), and the functions: the debit, and a mint that
+ * writes its outcome on the work as the cloud does (ids in `refuseMint` are refused by the
+ * platform). Writes change nothing; the tests assert them.
  */
 function fakeCloud(o: { works: Doc[]; account?: Record<string, unknown> }) {
   const tables: Record<string, Doc[]> = {
@@ -35,7 +36,14 @@ function fakeCloud(o: { works: Doc[]; account?: Record<string, unknown> }) {
     'uni-id-users': [{ _id: UID, UserGrade: 0, AiCoin: 100, PayPawSet: true, ...o.account }],
   };
   const calls: { path: string; query: Record<string, unknown> }[] = [];
-  const store = fakeDb(tables, UID);
+  const store = fakeDb({ 'uni-id-users': tables['uni-id-users'] });
+  // The works of the tab read, as the mint left them.
+  store.answer('UploadPics', []);
+  const tabRead = (call: DbCall) => call.collection === 'UploadPics' && call.where.user_id === '$cloudEnv_uid';
+  const answerTabs = () => {
+    for (const tab of ['0', '1', '2']) store.answer((call) => tabRead(call) && call.where.StatusNum === tab, tables.UploadPics.filter((w) => w.StatusNum === tab));
+  };
+  answerTabs();
   const refuseMint = new Set<string>();
   const answers: Record<string, HttpAnswer<unknown>> = {};
   const db = store.db as DigitalDeps['db'];
@@ -56,6 +64,7 @@ function fakeCloud(o: { works: Doc[]; account?: Record<string, unknown> }) {
       if (!doc) return { status: 404, data: { ok: false } };
       if (refuseMint.has(doc._id)) {
         Object.assign(doc, { StatusNum: '2', PicStatus: '确权失败', radiostatus: false, buttonstatus: false });
+        answerTabs();
         return { status: 200, data: { ok: true, code: 500 } };
       }
       Object.assign(doc, { PicStatus: '确权中', radiostatus: true, buttonstatus: true, PicTokenid: `token-${doc._id}` });
@@ -66,6 +75,8 @@ function fakeCloud(o: { works: Doc[]; account?: Record<string, unknown> }) {
 
   return {
     tables,
+    /** Answers the tabs anew after the test changed the table. */
+    answerTabs,
     calls,
     get writes() {
       return written();
@@ -253,6 +264,7 @@ describe('a certification run', () => {
 
     await settle();
     cloud.tables.UploadPics.push(work('x'));
+    cloud.answerTabs();
     p.ClickTabs(0);
     await settle();
     p.radiochange(p.state.works.findIndex((w) => w._id === 'x'));
@@ -305,8 +317,8 @@ describe('export and deletion', () => {
     await settle();
     p.radiochange(1);
     await p.TransferPics();
+    // Only the state changes: the certification (HASH) stays on the work.
     expect(cloud.writes).toEqual([{ id: 'b', data: { StatusNum: '4', PicStatus: '待发布' } }]);
-    expect(cloud.tables.UploadPics[1].HASH).toBe('0xdef');
     expect(p.seen).toEqual(['modal 是否将所选图片转移至作品画夹？', 'loading 加载中...', 'hide', 'toast 导出成功，请前往作品画夹查看！ 2000']);
   });
 
@@ -365,7 +377,7 @@ describe('room hand-over', () => {
     markAll(p);
     await p.TransBidPics();
     expect(p.seen.at(-1)).toBe(`toast ${shown} 2000 masked`);
-    expect(cloud.tables.UploadPics[1].StatusNum).toBe('1');
+    expect(cloud.writes.map((w) => w.id)).not.toContain('b');
     vi.advanceTimersByTime(1500);
     expect(p.navigateBack).not.toHaveBeenCalled();
   });

@@ -5,14 +5,10 @@ import { galleryPort } from '../../services/gallery';
 import { STAR_GREY, STAR_ORANGE, useGalleryDetail } from './useGalleryDetail';
 
 function studio(signedIn: boolean, collected: boolean) {
-  const store = fakeDb(
-    {
-      'uni-id-users': [{ _id: 'p1', nickname: '13912345678' }],
-      PicCollection: collected ? [{ _id: 'f', user_id: 'me', pic_id: 'p1', pic_area: '画廊区', collect_time: 1 }] : [],
-      UploadPics: [],
-    },
-    'me',
-  );
+  const store = fakeDb({
+    'uni-id-users': [{ _id: 'p1', nickname: '13912345678' }],
+    PicCollection: collected ? [{ _id: 'f', user_id: 'me', pic_id: 'p1', pic_area: '画廊区', collect_time: 1 }] : [],
+  });
   const toasts: string[] = [];
   const timers = laterQueue();
   const page = useGalleryDetail({

@@ -15,16 +15,14 @@ const favourite = (id: string, area: string, pic: string, at: number, extra: Rec
 
 describe('favourites page', () => {
   it('lists still-published pictures in favourite order, painters with their collect time, each tab read once', async () => {
-    const store = fakeDb({
-      UploadPics: [picture('a', '共享区', '已发布', ''), picture('b', '共享区', '已下架', ''), picture('c', '共享区', '已发布', ''), picture('x', '专属区', '已发布', '9')],
-      PicCollection: [
-        favourite('f1', '共享区', 'a', 1),
-        favourite('f2', '共享区', 'b', 3),
-        favourite('f3', '共享区', 'c', 2),
-        favourite('f4', '画廊区', 'painter', Date.UTC(2026, 0, 2, 3, 4, 5), { pic_nickname: '山海', pic_avatar: '' }),
-        favourite('f5', '共享区', 'a', 9, { user_id: 'someone' }),
-      ],
-    });
+    // Canned as the cloud answers: the own favourites of the area, latest first, and a picture
+    // only while it is published (the gallery port's cloud test holds the store to that).
+    const store = fakeDb();
+    store.answer((call) => call.collection === 'PicCollection' && call.where.pic_area === '共享区', [favourite('f2', '共享区', 'b', 3), favourite('f3', '共享区', 'c', 2), favourite('f1', '共享区', 'a', 1)]);
+    store.answer((call) => call.collection === 'PicCollection' && call.where.pic_area === '画廊区', [favourite('f4', '画廊区', 'painter', Date.UTC(2026, 0, 2, 3, 4, 5), { pic_nickname: '山海', pic_avatar: '' })]);
+    for (const shown of [picture('a', '共享区', '已发布', ''), picture('c', '共享区', '已发布', '')]) {
+      store.answer((call) => call.collection === 'UploadPics' && call.where._id === shown._id, [shown]);
+    }
     const opened: string[] = [];
     const page = useMyCollection({ port: galleryPort(store.db), navigateTo: (url) => void opened.push(url), encode: (v) => `E(${String(v)})`, timestampToDate: (ms) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ') });
     await page.load({ id: 'me' });
@@ -33,7 +31,11 @@ describe('favourites page', () => {
     await page.clickTab(2);
     expect(page.state.painters.map((row) => [row.pic_nickname, row.collectText])).toEqual([['山海', '2026-01-02 03:04:05']]);
     await page.clickTab(0);
-    expect(store.reads('PicCollection').map((call) => call.where.pic_area)).toEqual(['共享区', '画廊区']);
+    expect(store.reads('PicCollection').map((call) => [call.where, call.orderBy])).toEqual([
+      [{ user_id: 'me', pic_area: '共享区' }, ['collect_time', 'desc']],
+      [{ user_id: 'me', pic_area: '画廊区' }, ['collect_time', 'desc']],
+    ]);
+    expect(store.reads('UploadPics').map((call) => call.where)).toEqual(['b', 'c', 'a'].map((_id) => ({ _id, PicStatus: '已发布' })));
     page.openStudio(page.state.painters[0]);
     expect(opened).toEqual(['/subPackages/GalleryDetail/GalleryDetail?id=E%28painter%29']);
   });

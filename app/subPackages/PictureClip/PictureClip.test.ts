@@ -4,19 +4,18 @@ import { PAGE_CONTEXT, createPageContext } from '../../platform/page-context';
 import { setStorageSync } from '../../platform/storage';
 import { USER_INFO_KEY } from '../../services/account';
 import { encode } from '../../services/url-encode';
-import { fakeDb, newPicture } from './clip-fakes';
+import { answerCards, fakeDb, newPicture } from './clip-fakes';
 import PictureClip from './PictureClip.vue';
 
 const cloud = vi.hoisted(() => ({ current: null as null | ReturnType<typeof fakeDb> }));
-vi.mock('../../services/db', async (original) => ({
-  ...(await original<typeof import('../../services/db')>()),
-  db: { collection: (name: string) => cloud.current!.db.collection(name) },
-}));
+vi.mock('../../services/db', async () => (await import('../../test/fake-db-module')).fakeDbModule(() => cloud.current!));
 
 const ROUTE = 'subPackages/PictureClip/PictureClip';
 
 async function mountClip(rows: Record<string, unknown>[]) {
-  cloud.current = fakeDb({ UploadPics: rows as never[] });
+  cloud.current = fakeDb();
+  // Built oldest first; the cloud answers each tab newest first.
+  answerCards(cloud.current, [...rows].reverse() as Parameters<typeof answerCards>[1]);
   setStorageSync(USER_INFO_KEY, { _id: 'u1', username: '13800000001', nickname: '画师' });
   const ctx = createPageContext(ROUTE, { UserGrade: '1', MasterGrade: String(encode(3)), ApplyStatus: '1' });
   const wrapper = mount(PictureClip, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body });

@@ -1,11 +1,37 @@
-// Test support for the portfolio: the app's in-memory db client (test/fake-db.ts), a recording
-// ui, and picture builders.
+// Test support for the portfolio: the app's stand-in db client (test/fake-db.ts) with the tabs'
+// canned answers, a recording ui, and picture builders. What the cloud's store answers to the
+// portfolio's reads is the pictures port's cloud test.
 import { vi } from 'vitest';
 import type { db as cloudDb } from '../../services/db';
-import type { Doc } from '../../test/fake-db';
+import type { DbCall, Doc, FakeDb } from '../../test/fake-db';
 import type { ClipDeps, Picture } from './usePictureClip';
 
 export { fakeDb, type DbCall } from '../../test/fake-db';
+
+const tabRead = (status: string) => (call: DbCall) => call.collection === 'UploadPics' && call.action === 'get' && call.where.StatusNum === status;
+
+/**
+ * Reads of one tab (its `StatusNum`) answer these pages in turn by their window: the first page to
+ * a read from the start, the next to a read skipping the first, and so on; nothing after the last.
+ * `filtered` marks answers only for reads with the "已发布" filter's conditions.
+ */
+export function answerTab(cloud: FakeDb, status: string, pages: Doc[][], o: { filtered?: boolean } = {}): void {
+  const matches = (call: DbCall) => tabRead(status)(call) && 'PublishInfo.NewArea' in call.where === (o.filtered ?? false);
+  cloud.answer(matches, []);
+  let skip = 0;
+  for (const page of pages) {
+    const at = skip;
+    cloud.answer((call) => matches(call) && (call.skip ?? 0) === at, page);
+    skip += page.length;
+  }
+}
+
+/** Each card answers the first page of its own tab, in the order given (the cloud's, newest first). */
+export function answerCards(cloud: FakeDb, cards: Doc[]): void {
+  const tabs = new Map<string, Doc[]>();
+  for (const card of cards) tabs.set(String(card.StatusNum), [...(tabs.get(String(card.StatusNum)) ?? []), card]);
+  for (const [status, rows] of tabs) answerTab(cloud, status, [rows]);
+}
 
 let serial = 0;
 

@@ -1,11 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { clipDeps, fakeDb, newPicture, pictures, recordingUi } from './clip-fakes';
+import { answerCards, answerTab, clipDeps, fakeDb, newPicture, pictures, recordingUi } from './clip-fakes';
 import { FOOTER_TEXTS, usePictureClip, type ClipDeps } from './usePictureClip';
 
 const QUERY = { UserGrade: '1', MasterGrade: '3', ApplyStatus: '1' };
 
-async function openClip(rows: Record<string, unknown>[], o: { ui?: ReturnType<typeof recordingUi>; deps?: Partial<ClipDeps>; tab?: number } = {}) {
-  const cloud = fakeDb({ UploadPics: rows as never[] });
+async function openClip(
+  rows: Record<string, unknown>[],
+  o: { ui?: ReturnType<typeof recordingUi>; deps?: Partial<ClipDeps>; tab?: number; before?: (cloud: ReturnType<typeof fakeDb>) => void } = {},
+) {
+  const cloud = fakeDb();
+  answerCards(cloud, rows as Parameters<typeof answerCards>[1]);
+  o.before?.(cloud);
   const recorded = o.ui ?? recordingUi();
   const deps = clipDeps(cloud.db, recorded.ui, o.deps);
   const page = usePictureClip(deps);
@@ -16,14 +21,16 @@ async function openClip(rows: Record<string, unknown>[], o: { ui?: ReturnType<ty
   return { page, cloud, deps, ...recorded };
 }
 
-const byId = (cloud: ReturnType<typeof fakeDb>, id: string) => cloud.tables.UploadPics.find((doc) => doc._id === id);
+/** What the page wrote on one picture, in order. */
+const writtenOn = (cloud: ReturnType<typeof fakeDb>, id: string) => cloud.writes().filter((call) => call.where._id === id).map((call) => call.data);
 const footerText = (page: ReturnType<typeof usePictureClip>) => FOOTER_TEXTS[page.state.footer];
 
 describe('loading the portfolio', () => {
   it('reads the own "待发布" pictures, newest first, 12 at a time', async () => {
-    const { page, cloud } = await openClip(pictures(3));
-    expect(cloud.reads('UploadPics')[0]).toMatchObject({ where: { StatusNum: '4', user_id: '$cloudEnv_uid' }, limit: 12 });
-    expect(page.state.list.map((card) => card._id)).toEqual([...page.state.list.map((c) => c._id)].sort().reverse());
+    const newestFirst = pictures(3).reverse();
+    const { page, cloud } = await openClip(newestFirst);
+    expect(cloud.reads('UploadPics')[0]).toMatchObject({ where: { StatusNum: '4', user_id: '$cloudEnv_uid' }, orderBy: ['upload_date', 'desc'], limit: 12 });
+    expect(page.state.list.map((card) => card._id)).toEqual(newestFirst.map((card) => card._id));
   });
 
   it.each([
@@ -36,7 +43,8 @@ describe('loading the portfolio', () => {
   });
 
   it('loads more after a full first page, skipping what it holds, until nothing comes', async () => {
-    const { page, cloud } = await openClip(pictures(14));
+    const rows = pictures(14);
+    const { page, cloud } = await openClip([], { before: (c) => answerTab(c, '4', [rows.slice(0, 12), rows.slice(12)]) });
     await page.upCallback();
     expect(cloud.reads('UploadPics')[1]).toMatchObject({ skip: 12, limit: 12 });
     expect(page.state.list).toHaveLength(14);
@@ -80,7 +88,7 @@ describe('the filter of "已发布"', () => {
   ];
 
   it('queries the chosen chips, applies them when loading more, and not on the next first page', async () => {
-    const { page, cloud } = await openClip(published, { tab: 1 });
+    const { page, cloud } = await openClip(published, { tab: 1, before: (c) => answerTab(c, '5', [[published[1]]], { filtered: true }) });
     page.AreaClick(1);
     page.AlbumClick(0);
     await page.ToSearch();
@@ -118,7 +126,8 @@ describe('selection', () => {
     expect(page.shelfOnlyDisabled()).toBe(false);
     expect(page.state.list[index(shown._id)].shelfLock).toBe(true);
     await page.UpDown();
-    expect(byId(cloud, withdrawn._id)).toMatchObject({ PicStatus: '已发布', buttonstatus: true, StatusNum: '5' });
+    expect(writtenOn(cloud, withdrawn._id)).toEqual([expect.objectContaining({ PicStatus: '已发布', buttonstatus: true })]);
+    expect(writtenOn(cloud, withdrawn._id)[0]).not.toHaveProperty('StatusNum');
     expect(toasts.at(-1)).toEqual({ title: '发布成功', duration: 1000 });
     expect(page.state.list.every((card) => !card.shelfLock && !card.radiocheck)).toBe(true);
     expect(page.state.bar).toBe(false);
@@ -157,16 +166,17 @@ describe('naming', () => {
       expect(cloud.writes()).toEqual([]);
       expect(page.state.list[0].PicName).toBe('未编辑');
     } else {
-      expect(byId(cloud, picture._id)).toMatchObject({ PicName: typed, PicStatus: '未编辑' });
+      expect(writtenOn(cloud, picture._id)).toEqual([{ PicName: typed }]);
       expect(page.state.list[0]).toMatchObject({ PicName: typed, shownStatus: '待发布' });
     }
   });
 
   it('shows the stored "待审核" after publishing a card named in the same visit', async () => {
     const picture = newPicture({ PicName: '未编辑' });
-    const { page } = await openClip([picture], { ui: recordingUi({ typed: '晚霞' }) });
+    const { page, cloud } = await openClip([picture], { ui: recordingUi({ typed: '晚霞' }) });
     await page.edit(0);
     expect(page.state.list[0].shownStatus).toBe('待发布');
+    answerTab(cloud, '4', [[{ ...picture, PicName: '晚霞', PicStatus: '待审核', radiostatus: true }]]);
     page.radiochange(0);
     page.publish.popup.NewArea = '共享区';
     await page.publish.SubmitPics();
@@ -199,10 +209,12 @@ describe('hand-off to certification and deletion', () => {
   it('hands the selection over as own records, re-reads the tab and says where to go', async () => {
     const [a, b] = [newPicture(), newPicture()];
     const { page, cloud, toasts } = await openClip([a, b]);
+    // Handed over, they leave the tab.
+    answerTab(cloud, '4', []);
     page.Fullcheck();
     await page.ToDigital();
     expect(cloud.writes().map((call) => call.where)).toEqual(expect.arrayContaining([{ _id: a._id, user_id: '$cloudEnv_uid' }, { _id: b._id, user_id: '$cloudEnv_uid' }]));
-    expect([byId(cloud, a._id), byId(cloud, b._id)]).toEqual([expect.objectContaining({ StatusNum: '0', PicStatus: '待确权' }), expect.objectContaining({ StatusNum: '0' })]);
+    expect([writtenOn(cloud, a._id), writtenOn(cloud, b._id)]).toEqual([[expect.objectContaining({ StatusNum: '0', PicStatus: '待确权' })], [expect.objectContaining({ StatusNum: '0' })]]);
     expect(page.state.list).toEqual([]);
     expect(toasts.at(-1)).toEqual({ title: '作品转移成功，请前往数字确权进行认证', duration: 3000 });
   });
@@ -215,7 +227,7 @@ describe('hand-off to certification and deletion', () => {
     await page.DelBtn();
     expect(toasts).toEqual([{ title: '确权作品不允许删除', duration: 1500 }]);
     expect(modals).toEqual([]);
-    expect(cloud.tables.UploadPics).toHaveLength(1);
+    expect(cloud.writes()).toEqual([]);
     expect(deps.callFunction).not.toHaveBeenCalled();
   });
 
@@ -225,6 +237,7 @@ describe('hand-off to certification and deletion', () => {
     page.radiochange(0);
     page.radiochange(2);
     const chosen = page.selected();
+    answerTab(cloud, '4', [[rows[1]]]);
     await page.DelBtn();
     expect(cloud.writes().map((call) => call.where)).toEqual(chosen.map((card) => ({ _id: card._id, user_id: '$cloudEnv_uid' })));
     expect(deps.callFunction).toHaveBeenCalledWith('DeletePics', 'DeleteFromDigital', { RemoveUrl: JSON.stringify(chosen.map((card) => card.uploadpics?.url)) }, { method: 'GET' });

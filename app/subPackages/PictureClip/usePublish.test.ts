@@ -11,7 +11,8 @@ const ALBUMS = [
 ];
 
 function setUp(o: { cards: Record<string, unknown>[]; tab?: string; vipGrade?: number; masterGrade?: number; applyStatus?: string; confirm?: boolean }) {
-  const cloud = fakeDb({ UploadPics: o.cards as never[], AdminTitle: ALBUMS.map((a, i) => ({ _id: `a${i}`, ...a })) });
+  // The cloud answers the read of "共享区"'s albums with those albums.
+  const cloud = fakeDb({ AdminTitle: ALBUMS.map((a, i) => ({ _id: `a${i}`, ...a })).filter((a) => a.category_id === '共享区') });
   const cards: PublishPicture[] = o.cards.map((card) => ({ ...(structuredClone(card) as unknown as PublishPicture), radiocheck: true }));
   const recorded = recordingUi({ confirm: o.confirm });
   let selectionChanges = 0;
@@ -34,7 +35,6 @@ async function opened(o: Parameters<typeof setUp>[0]) {
   return s;
 }
 
-const stored = (cloud: ReturnType<typeof fakeDb>) => cloud.tables.UploadPics.map((doc) => ({ ...doc }));
 
 describe('"发布作品" checks, in order', () => {
   it.each([
@@ -147,10 +147,9 @@ describe('submitting', () => {
     ['2.555', '请输入正确的发布售价!'],
   ])('refuses the price %s for every picture, keeping the pop-up', async (price, text) => {
     const s = await priced(price);
-    const before = stored(s.cloud);
     await s.publish.SubmitPics();
     expect(s.toasts).toEqual([{ title: text, duration: 2000 }]);
-    expect(stored(s.cloud)).toEqual(before);
+    expect(s.cloud.writes()).toEqual([]);
     expect(s.publish.popup.shown).toBe(true);
   });
 
@@ -158,8 +157,9 @@ describe('submitting', () => {
     const s = await priced(price);
     await s.publish.SubmitPics();
     const publication = { NewArea: '专属区', NewAlbum: '插画专辑', NewTag: '水彩', NewMoney: price };
-    for (const doc of s.cloud.tables.UploadPics) {
-      expect(doc).toMatchObject({ StatusNum: '4', PicStatus: '待审核', radiostatus: true, PublishInfo: publication, SearchMoney: Number(price) });
+    expect(s.cloud.writes().map((call) => [call.collection, call.action, call.where])).toEqual(s.cards.map((card) => ['UploadPics', 'update', { _id: card._id }]));
+    for (const call of s.cloud.writes()) {
+      expect(call.data).toEqual({ StatusNum: '4', PicStatus: '待审核', radiostatus: true, PublishInfo: publication, SearchMoney: Number(price) });
     }
     expect(s.cards.every((card) => !card.radiocheck && card.PicStatus === '待审核')).toBe(true);
     expect(s.publish.popup.shown).toBe(false);
@@ -173,18 +173,17 @@ describe('submitting', () => {
     s.publish.Albumchange('头像专辑');
     s.publish.Tagchange('酷');
     await s.publish.SubmitPics();
-    expect(s.cloud.tables.UploadPics[0]).toMatchObject({ PublishInfo: { NewArea: '共享区', NewAlbum: '头像专辑', NewTag: '酷', NewMoney: '' }, SearchMoney: 0 });
+    expect(s.cloud.writes().map((call) => call.data)).toEqual([expect.objectContaining({ PublishInfo: { NewArea: '共享区', NewAlbum: '头像专辑', NewTag: '酷', NewMoney: '' }, SearchMoney: 0 })]);
   });
 
   it('on "已发布" changes only the publication of withdrawn pictures', async () => {
     const s = await priced('30', { tab: '5' });
-    for (const doc of s.cloud.tables.UploadPics) Object.assign(doc, { StatusNum: '5', PicStatus: '已下架' });
     await s.publish.SubmitPics();
     expect(s.cloud.writes().map((call) => Object.keys(call.data ?? {}))).toEqual([
       ['PublishInfo', 'SearchMoney'],
       ['PublishInfo', 'SearchMoney'],
     ]);
-    expect(s.cloud.tables.UploadPics[0]).toMatchObject({ StatusNum: '5', PicStatus: '已下架', SearchMoney: 30 });
+    expect(s.cloud.writes()[0].data).toMatchObject({ SearchMoney: 30 });
     expect(s.toasts.at(-1)).toEqual({ title: '修改成功', duration: 1000 });
   });
 
@@ -193,7 +192,8 @@ describe('submitting', () => {
     s.cloud.refuse(s.cards[0]._id);
     await s.publish.SubmitPics();
     expect(s.toasts.at(-1)).toEqual({ title: '操作失败，请稍后重试', duration: 2000 });
-    expect(s.cloud.tables.UploadPics.map((doc) => doc.PicStatus)).toEqual(['未编辑', '未编辑']);
+    // The refused write was the first and the last one.
+    expect(s.cloud.writes().map((call) => call.where)).toEqual([{ _id: s.cards[0]._id }]);
     expect(s.publish.popup.shown).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeDb, type Doc } from '../../test/fake-db';
+import { fakeDb, type DbCall, type Doc } from '../../test/fake-db';
 import { laterQueue } from '../../test/timers';
 import { galleryPort } from '../../services/gallery';
 import { barTitle, normaliseKeyword, priceBand, useSearchList } from './useSearchList';
@@ -20,6 +20,8 @@ function picture(fields: { area?: string; tag?: string; name?: string; money?: n
   };
 }
 
+// The cloud's answers are canned; what its store answers to these searches is the gallery port's
+// cloud test.
 function page(tables: Record<string, Doc[]>, now = 1_000_000) {
   const store = fakeDb(tables);
   const timers = laterQueue();
@@ -44,6 +46,9 @@ function page(tables: Record<string, Doc[]>, now = 1_000_000) {
 }
 
 const names = (rows: { PicName?: string }[]) => rows.map((row) => row.PicName);
+/** Picture reads that search by this field. */
+const searching = (field: string) => (call: DbCall) => call.collection === 'UploadPics' && field in call.where;
+const SHOWN = { StatusNum: '5', PicStatus: '已发布' };
 
 describe('keyword normalisation', () => {
   it.each([
@@ -66,16 +71,18 @@ describe('keyword normalisation', () => {
 
 describe('picture search', () => {
   it('lists the price band inclusively in the exclusive area', async () => {
-    const rows = [90, 99, 200, 399, 400].map((money) => picture({ area: '专属区', money, name: `价${money}` }));
+    const rows = [99, 200, 399].map((money) => picture({ area: '专属区', money, name: `价${money}` }));
     const p = page({ UploadPics: rows });
     await p.run({ page: '专属区', keyword: '99~399' });
+    expect(p.store.reads('UploadPics')).toMatchObject([{ where: { ...SHOWN, 'PublishInfo.NewArea': '专属区', SearchMoney: { $gte: 99, $lte: 399 } }, orderBy: ['upload_date', 'desc'], limit: 20 }]);
     expect(names(p.state.pictures).sort()).toEqual(['价200', '价399', '价99']);
     expect(barTitle(p.state.keyword)).toBe('99~399');
   });
 
   it('shows the empty state for a band from 99 to 0 and for bounds that are not numbers, the latter without a read', async () => {
-    const p = page({ UploadPics: [picture({ area: '专属区', money: 120 })] });
+    const p = page({ UploadPics: [] });
     await p.run({ page: '专属区', keyword: '99~' });
+    expect(p.store.reads('UploadPics').map((call) => call.where.SearchMoney)).toEqual([{ $gte: 99, $lte: 0 }]);
     expect([p.state.empty, p.state.ready]).toEqual([true, true]);
     const q = page({ UploadPics: [picture({ area: '专属区', money: 120 })] });
     await q.run({ page: '专属区', keyword: 'a*b' });
@@ -84,17 +91,27 @@ describe('picture search', () => {
   });
 
   it('lists tag matches only when a tag matches, and titles when none does', async () => {
-    const p = page({ UploadPics: [picture({ tag: '星空', name: '海' }), picture({ tag: '风景', name: '星空下' })] });
+    const p = page({});
+    p.store.answer(searching('PublishInfo.NewTag'), [picture({ tag: '星空', name: '海' })]);
+    p.store.answer(searching('PicName'), [picture({ tag: '风景', name: '星空下' })]);
     await p.run({ page: '共享区', keyword: '星空' });
+    expect(p.store.reads('UploadPics').map((call) => call.where)).toEqual([{ ...SHOWN, 'PublishInfo.NewArea': '共享区', 'PublishInfo.NewTag': { $contains: '星空' } }]);
     expect(names(p.state.pictures)).toEqual(['海']);
-    const q = page({ UploadPics: [picture({ tag: '风景', name: '星空下' }), picture({ tag: '风景', name: '云' })] });
+    const q = page({});
+    q.store.answer(searching('PicName'), [picture({ tag: '风景', name: '星空下' })]);
     await q.run({ page: '共享区', keyword: '星空' });
+    expect(q.store.reads('UploadPics').map((call) => call.where)).toEqual([
+      { ...SHOWN, 'PublishInfo.NewArea': '共享区', 'PublishInfo.NewTag': { $contains: '星空' } },
+      { ...SHOWN, 'PublishInfo.NewArea': '共享区', PicName: { $contains: '星空' } },
+    ]);
     expect(names(q.state.pictures)).toEqual(['星空下']);
   });
 
   it('pages 25 title matches as 20 and 5, and offers no more once a page comes back short', async () => {
     const rows = Array.from({ length: 25 }, (_, i) => picture({ name: `标题${i}` }));
-    const p = page({ UploadPics: [...rows, picture({ name: '标题x', status: '已下架' }), picture({ name: '标题y', area: '专属区' })] });
+    const p = page({});
+    p.store.answer((call) => searching('PicName')(call) && !call.skip, rows.slice(0, 20));
+    p.store.answer((call) => searching('PicName')(call) && call.skip === 20, rows.slice(20));
     await p.run({ page: '共享区', keyword: '标题' });
     expect(p.state.pictures).toHaveLength(20);
     expect(p.state.footer).toBe('loadmore');
@@ -105,16 +122,21 @@ describe('picture search', () => {
     await p.more();
     expect(p.store.calls).toHaveLength(reads);
     expect(new Set(p.state.pictures.map((row) => row._id)).size).toBe(25);
+    expect(p.store.reads('UploadPics').filter(searching('PicName')).map((call) => [call.where, call.skip])).toEqual([
+      [{ ...SHOWN, 'PublishInfo.NewArea': '共享区', PicName: { $contains: '标题' } }, undefined],
+      [{ ...SHOWN, 'PublishInfo.NewArea': '共享区', PicName: { $contains: '标题' } }, 20],
+    ]);
   });
 
   it.each([
-    ['a short first page of tag matches', 3, '风景', 'nomore'],
-    ['a short first page of title matches', 3, '标题', 'nomore'],
-    ['a full first page of tag matches', 20, '风景', 'loadmore'],
-    ['a full first page of price matches', 20, '0~9', 'loadmore'],
-    ['no match', 0, '标题', 'nomore'],
-  ])('says "上滑加载更多" only while more can come: %s', async (_, count, keyword, footer) => {
-    const p = page({ UploadPics: Array.from({ length: count }, (_, i) => picture({ name: `标题${i}` })) });
+    ['a short first page of tag matches', 3, '风景', 'PublishInfo.NewTag', 'nomore'],
+    ['a short first page of title matches', 3, '标题', 'PicName', 'nomore'],
+    ['a full first page of tag matches', 20, '风景', 'PublishInfo.NewTag', 'loadmore'],
+    ['a full first page of price matches', 20, '0~9', 'SearchMoney', 'loadmore'],
+    ['no match', 0, '标题', 'PicName', 'nomore'],
+  ])('says "上滑加载更多" only while more can come: %s', async (_, count, keyword, matched, footer) => {
+    const p = page({});
+    p.store.answer(searching(matched), Array.from({ length: count }, (_, i) => picture({ name: `标题${i}` })));
     await p.run({ page: '共享区', keyword });
     expect(p.state.footer).toBe(footer);
   });
@@ -151,13 +173,16 @@ describe('painter and room searches', () => {
       {
         RaceRoom: [
           { _id: 'r1', title: '春季大赛', prize_range: '500-1000', create_time: now + day, register_Endtime: String(now + 5 * day), check_Endtime: now + 9 * day, Boxurl: { url: '/c.png' }, Raceurl: { url: '/poster.png' } },
-          { _id: 'r2', title: '春季旧赛', create_time: now - 9 * day, register_Endtime: String(now - day), check_Endtime: now },
         ],
         BiddingRoom: [{ _id: 't1', requirement: { Name: '春季海报', Salary: '100' }, create_time: now - day, register_Endtime: now + day, check_Endtime: now + 20 * day, Boxurl: '/t.png' }],
       },
       now,
     );
     await p.run({ page: '竞标区', keyword: '春季' });
+    expect([...p.store.reads('RaceRoom'), ...p.store.reads('BiddingRoom')].map((call) => [call.where, call.orderBy])).toEqual([
+      [{ title: { $contains: '春季' }, register_Endtime: { $gt: String(now) } }, ['create_time', 'desc']],
+      [{ 'requirement.Name': { $contains: '春季' }, register_Endtime: { $gt: now } }, ['create_time', 'desc']],
+    ]);
     expect(p.state.rooms.map((room) => [room._id, room.kind, room.Status, room.Money])).toEqual([
       ['r1', 'contest', '预热中', '500-1000'],
       ['t1', 'tender', '报名中', '100'],
