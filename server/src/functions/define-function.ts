@@ -6,7 +6,7 @@ import type { Caller } from '../http/caller';
 
 // A backend function: `<CloudFunctionBaseUrl>/<group>/<action>`, parameters in the query string,
 // the caller from the session token. Each function is one module that exports the result of
-// defineFunction, plus one line in registry.ts.
+// defineFunction; its feature lists it (features.ts installs every feature's functions).
 
 export type FunctionAuth = 'required' | 'optional';
 
