@@ -6,7 +6,6 @@ import { UPGRADE_POPUP_ROUTE } from '../routes';
 import { navigateTo as openPage } from './navigator';
 
 export const APP_VERSION = '2.0.0';
-export const APP_VERSION_CODE = 200;
 export const RELEASES_COLLECTION = 'opendb-app-versions';
 
 export interface ReleaseRecord {

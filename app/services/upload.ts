@@ -14,11 +14,6 @@ export function uploadPath(now: number = Date.now()): string {
   return `${now + randomInt(1000, 9999)}.jpg`;
 }
 
-/** Merch designs: now in ms, then ".jpg". */
-export function merchUploadPath(now: number = Date.now()): string {
-  return `${now}.jpg`;
-}
-
 export class UploadError extends Error {
   constructor(
     readonly status: number,

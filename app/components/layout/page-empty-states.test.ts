@@ -79,7 +79,7 @@ describe('the 荣誉证书 tab', () => {
   it('shows the empty state to an account without a painter grade', async () => {
     cloud.onDb('uni-id-users.get', rows({ _id: 'u1', MasterGrade: 0, ApplyStatus: 1 }));
     await open('/subPackages/Guest/Guest');
-    [...document.querySelectorAll<HTMLButtonElement>('.guest__tab')].find((tab) => tab.textContent === '荣誉证书')!.click();
+    [...document.querySelectorAll<HTMLButtonElement>('[data-test="guest-tab"]')].find((tab) => tab.textContent?.trim() === '荣誉证书')!.click();
     await flushPromises();
     expect(emptyState()?.textContent).toContain('暂无数据');
     expect(document.querySelector('[data-test="guest-certificate"]')).toBeNull();

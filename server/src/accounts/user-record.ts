@@ -24,11 +24,6 @@ export type SecretUserField = (typeof SECRET_USER_FIELDS)[number];
 
 const secretSet: ReadonlySet<string> = new Set(SECRET_USER_FIELDS);
 
-export function isSecretUserField(field: string): boolean {
-  const top = field.split('.')[0];
-  return secretSet.has(top);
-}
-
 /** A stored account record; fields beyond these are added by later features. */
 export interface UserRecord {
   _id: string;

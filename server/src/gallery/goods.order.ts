@@ -21,8 +21,6 @@ import { closeOrder } from '../payments/payments.repo';
 
 export const BUYER_NOT_VERIFIED = '请先进行实名认证!';
 export const OWN_PICTURE = '只可购买非本人作品';
-/** The inviter's share row (no "出售": it is not the inviter's sale). */
-export const INVITER_SHARE_TEXT = TRADE.saleInviterShare;
 
 const text = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);

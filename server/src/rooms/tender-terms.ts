@@ -22,7 +22,6 @@ export const TENDER_TITLES = {
   头部画师: { floor: 180, grade: 10 },
 } as const satisfies Record<string, TitleTerm>;
 export type TenderTitle = keyof typeof TENDER_TITLES;
-export const TENDER_TITLE_LIST = Object.keys(TENDER_TITLES) as TenderTitle[];
 
 export const isTenderTitle = (value: unknown): value is TenderTitle => typeof value === 'string' && Object.hasOwn(TENDER_TITLES, value);
 

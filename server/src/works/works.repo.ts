@@ -9,7 +9,6 @@ import { ALBUM_CATEGORY, AREAS, type PublicationFacts } from './picture-transiti
 export const PICTURES = 'UploadPics';
 export const FAVOURITES = 'PicCollection';
 export const ALBUMS = 'AdminTitle';
-export const FINGERPRINTS = 'PicHash';
 /** Album definitions read at most (the pop-up reads them all; the back office keeps a few). */
 const MAX_ALBUMS = 100;
 
