@@ -2,6 +2,7 @@
 // clock, its period text, and the painter's shown nickname and title. The server decides phases
 // by its own clock; these are for display and for asking it to settle.
 import { ROUTE, routeUrl } from '../../../routes';
+import { DateUtils } from '../../../services/date-utils';
 import { fixed2 } from '../../../services/money';
 import type { BiddingRoom, RaceRoom } from '../../../services/rooms';
 
@@ -34,18 +35,16 @@ export function labelColour(label: string, board = false): string {
   return COLOURS[label] ?? '#DC143C';
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** "2024.03.01~03.04": the start's date, then the end's month and day. */
+/** "2024.03.01~03.04": the start's date, then the end's month and day, on the server zone's clock. */
 export function timeArea(create: unknown, end: unknown): string {
-  const a = new Date(Number(create));
-  const b = new Date(Number(end));
-  return `${a.getFullYear()}.${pad(a.getMonth() + 1)}.${pad(a.getDate())}~${pad(b.getMonth() + 1)}.${pad(b.getDate())}`;
+  const a = DateUtils.timestampToDate(Number(create));
+  const b = DateUtils.timestampToDate(Number(end));
+  return `${a.slice(0, 10).replace(/-/g, '.')}~${b.slice(5, 10).replace('-', '.')}`;
 }
 
-/** "2024-03-01 10:00:00" → "2024-03-01 10:00:00" cut to minutes + ":00", as the detail page prints periods. */
+/** "2024-03-01 10:00:00": the moment cut to minutes + ":00" on the server zone's clock, as the detail page prints periods. */
 export function periodText(ms: unknown): string {
-  const d = new Date(Number(ms));
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+  return `${DateUtils.timestampToDate(Number(ms)).slice(0, 16)}:00`;
 }
 
 /** Eleven characters (a phone number): first three, "****", last four; otherwise the first six. */

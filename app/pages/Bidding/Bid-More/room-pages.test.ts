@@ -6,7 +6,7 @@ import { useBidderPics } from './Bidding-3/BidderRoom/PicsDetail/useBidderPics';
 import { useBidderRoom } from './Bidding-3/BidderRoom/useBidderRoom';
 import { useBidding3 } from './Bidding-3/useBidding3';
 import { encode } from '../../../services/url-encode';
-import { backOrEntry, labelColour, shownNickname, tenderPhase, timeArea, watermarkNickname } from './room-labels';
+import { backOrEntry, labelColour, periodText, shownNickname, tenderPhase, timeArea, watermarkNickname } from './room-labels';
 
 // The tender pages' own logic: the creation form's checks and order, phases and the due
 // settlements they ask for, registration's checks before any money moves, and the employer's
@@ -58,6 +58,18 @@ describe('room labels', () => {
     expect(timeArea(new Date(2024, 2, 1).getTime(), new Date(2024, 2, 4).getTime())).toBe('2024.03.01~03.04');
     expect([labelColour('预热中'), labelColour('预热中', true), labelColour('报名截止')]).toEqual(['#DCDCDC', '#FFFFFF', '#DC143C']);
     expect([shownNickname('13912345678'), shownNickname('一二三四五六七'), watermarkNickname('一二三四五六七')]).toEqual(['139****5678', '一二三四五六', '一二三四五六七']);
+  });
+
+  it('writes periods on the server zone\'s clock also on a phone set to another zone', () => {
+    const phoneZone = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+    try {
+      // 2024-03-01 00:30 and 2024-03-04 23:10 in Shanghai: the day before and the same day in Los Angeles.
+      expect(timeArea(Date.UTC(2024, 1, 29, 16, 30), Date.UTC(2024, 2, 4, 15, 10))).toBe('2024.03.01~03.04');
+      expect(periodText(Date.UTC(2024, 2, 4, 15, 10, 42))).toBe('2024-03-04 23:10:00');
+    } finally {
+      process.env.TZ = phoneZone;
+    }
   });
 });
 
