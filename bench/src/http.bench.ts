@@ -25,6 +25,7 @@ import { onThrowawayPostgres } from './throwaway-store';
 // PostgreSQL only (the server's WORKERS run on it): BENCH_DATABASE_URL, or a durable throw-away
 // cluster that `npm run bench:http` starts itself.
 //   npm run bench:http -- [--sizes 10000,100000,1000000] [--clients 1,32] [--seconds 5] [--workers N] [--connections 40]
+// BENCH_SERVER_NODE_ARGS passes options to the server's node (e.g. "--cpu-prof --cpu-prof-dir=.tmp/prof").
 
 const { values: flags } = parseArgs({
   options: {
@@ -178,7 +179,7 @@ async function freePort(): Promise<number> {
 async function startServer(databaseUrl: string): Promise<{ port: number; stop: () => Promise<void> }> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-http-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+  const child: ChildProcess = spawn(process.execPath, [...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
     env: { ...process.env, DATABASE_URL: databaseUrl, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS, DATABASE_CONNECTIONS: String(CONNECTIONS), LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'inherit', 'inherit'],
