@@ -17,6 +17,7 @@ import { LIST_ALBUM, LIST_AREA, LIST_BAND, LIST_OWNER } from '@aihuiyu/server/te
 import { loadRows } from './page-data';
 import { pageRequests, type PageRequest } from './page-requests';
 import { onThrowawayPostgres } from './throwaway-store';
+import { freePort } from '@aihuiyu/server/test/free-port';
 
 // What users cause: the pages' own reads (their bodies made by the app's modules) sent to a real
 // server process over a socket, as a browser sends them (`accept-encoding: br, gzip`, answers
@@ -164,16 +165,6 @@ async function load(clients: number, data: Record<string, unknown>): Promise<Loa
   return { ops, failed: results.reduce((n, r) => n + r.failed, 0), perSecond: ops / SECONDS, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
 }
 
-async function freePort(): Promise<number> {
-  const { createServer } = await import('node:net');
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The server as production runs it: its own process (and its workers) on the database. */
 async function startServer(databaseUrl: string): Promise<{ port: number; stop: () => Promise<void> }> {

@@ -5,27 +5,17 @@
 // Run: npm run bench:rss   (on PostgreSQL: BENCH_DATABASE_URL=postgres://… npm run bench:rss; WORKERS is passed on)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, launchChromium } from '../../e2e/harness/browser';
+import { freePort } from '@aihuiyu/server/test/free-port';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const databaseUrl = process.env.BENCH_DATABASE_URL;
 const GOAL_MIB = databaseUrl ? 250 : 500;
 const START_TIMEOUT_MS = 10 * 60_000;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Proc {
   pid: number;

@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +18,7 @@ import { FROZEN_MS } from './money/frozen-release';
 import { SIGNATURE_HEADER, signNotification } from './payments/provider-signature';
 import { startS3StandIn, type S3StandIn } from './storage/s3-stand-in';
 import { newPicture, newUser, seed } from './test/builders';
+import { freePort } from './test/free-port';
 
 // Two server processes, started as the start command starts one, on one PostgreSQL database and
 // one bucket: what one does, the other sees, and work both could do is done once. Needs a
@@ -28,16 +28,6 @@ const postgresUrl = process.env.TEST_DATABASE_URL;
 const serverMain = fileURLToPath(new URL('./main.ts', import.meta.url));
 const PASSWORD = 'paint2024';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface ServerProcess {
   base: string;

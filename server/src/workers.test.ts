@@ -2,13 +2,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECRET_KEYS } from './config/settings';
+import { freePort } from './test/free-port';
 
 // WORKERS=2 on PostgreSQL: one start, two server processes on one port, both answering, all of
 // them together within DATABASE_CONNECTIONS, and a signal to the start closing every one.
@@ -17,16 +17,6 @@ import { SECRET_KEYS } from './config/settings';
 const postgresUrl = process.env.TEST_DATABASE_URL;
 const serverMain = fileURLToPath(new URL('./main.ts', import.meta.url));
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** One request on a connection of its own (the primary hands connections to the workers in turn). */
 function request(port: number, method: string, url: string, body?: unknown): Promise<number> {
