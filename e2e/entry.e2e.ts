@@ -59,7 +59,7 @@ export function entryTests(): void {
     for (let i = 0; i < sales.length; i++) {
       await popup.waitFor({ state: 'visible', timeout: WAIT_MS });
       await expect(popup.locator('.sale-popup__title'), 'the pop-up heading').toHaveText('恭喜您的作品');
-      expect(/^售出获得￥\d+\.\d\d$/.test((await popup.locator('.sale-popup__amount').textContent())?.trim() ?? ''), 'the amount with two decimals').toBeTruthy();
+      await expect(popup.locator('.sale-popup__amount'), 'the amount with two decimals').toHaveText(/^\s*售出获得￥\d+\.\d\d\s*$/);
       shownNames.push(((await popup.locator('.sale-popup__work').textContent()) ?? '').trim());
       await popup.getByRole('button', { name: '朕已知晓' }).click();
       await popup.waitFor({ state: 'hidden', timeout: WAIT_MS });

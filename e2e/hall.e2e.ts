@@ -55,7 +55,7 @@ export function hallTests(): void {
     await forgetSession(page);
     let layer = await openEntryLink(page, server, pic, inviteCode);
     await settledVote(layer, false);
-    expect((await layer.locator('[data-test="pic-exhibit-price"]').textContent())?.replace(/\s+/g, ''), 'the like count and the title').toEqual(`点赞量:${likes}《${pic.PicName}》`);
+    await expect.poll(async () => (await layer.locator('[data-test="pic-exhibit-price"]').textContent())?.replace(/\s+/g, ''), { message: 'the like count and the title' }).toEqual(`点赞量:${likes}《${pic.PicName}》`);
     await expect(bar(layer, 'BuyBtn'), 'no purchase on a contest entry').toHaveCount(0);
 
     await bar(layer, 'Admire').click();
@@ -113,7 +113,7 @@ export function hallTests(): void {
     await cells.first().click();
     const exhibit = await waitForPage(page, EXHIBIT);
     await bar(exhibit, 'BuyBtn').waitFor({ timeout: WAIT_MS });
-    expect(((await exhibit.locator('[data-test="pic-exhibit-price"]').textContent()) ?? '').includes(`《${top.PicName}》`), 'the most liked official picture opened').toBeTruthy();
+    await expect(exhibit.locator('[data-test="pic-exhibit-price"]'), 'the most liked official picture opened').toContainText(`《${top.PicName}》`);
 
     await bar(exhibit, 'BuyBtn').click();
     await page.frameLocator('.payment-cashier__frame').getByRole('button', { name: '确认支付' }).click();

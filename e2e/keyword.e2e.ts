@@ -69,8 +69,8 @@ export function keywordTests(): void {
 
     const headings = library.locator('[data-test="keyword-heading"]');
     await headings.first().waitFor({ timeout: WAIT_MS });
-    expect(/^\d{4}-\d{2}-\d{2} 风景$/.test((await headings.first().textContent()) ?? ''), 'the newest day is headed with its date and label').toBeTruthy();
-    expect(await headings.count(), 'a heading for each day').toBeGreaterThanOrEqual(2);
+    await expect(headings.first(), 'the newest day is headed with its date and label').toHaveText(/^\d{4}-\d{2}-\d{2} 风景$/);
+    await expect.poll(() => headings.count(), { message: 'a heading for each day' }).toBeGreaterThanOrEqual(2);
     await expect(library.locator('[data-test="keyword-footer"]'), 'a short page still offers more').toHaveText('上滑加载更多');
     const texts = await promptTexts(server);
 

@@ -147,8 +147,8 @@ export function merchTests(): void {
     const trace = await waitForPage(page, SELL_EX);
     const nodes = trace.locator('[data-test="trace-node"]');
     await nodes.first().waitFor({ timeout: WAIT_MS });
-    expect(await nodes.count(), 'the trace has its events').toBeGreaterThanOrEqual(2);
-    expect(await trace.locator('[data-test="trace-stage"]').count(), 'stage nodes are marked').toBeGreaterThanOrEqual(1);
+    await expect.poll(() => nodes.count(), { message: 'the trace has its events' }).toBeGreaterThanOrEqual(2);
+    await expect(trace.locator('[data-test="trace-stage"]').first(), 'stage nodes are marked').toBeAttached();
 
     // The hoodie: a square gallery picture, moved, turned and scaled, its background removed.
     designer = await openLink(page, server.baseUrl, SELL_STAR);

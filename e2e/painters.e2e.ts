@@ -149,13 +149,14 @@ export function paintersTests(): void {
     expect(!names.some((name) => name.startsWith('山水路人')), 'no painter without grade or home page').toBeTruthy();
     await painters.locator('[data-test="painter-card"]', { hasText: '山水小筑' }).click();
     const studio = await waitForPage(page, STUDIO);
-    await expect.poll(async () => (await studio.locator('.title-bar__title').textContent()) ?? '', { message: 'studio titled 主页' }).toBe('山水小筑の主页');
+    await expect(studio.locator('.title-bar__title'), 'studio titled 主页').toHaveText('山水小筑の主页');
 
     // The history of the area keeps the word.
     const box = await openLink(page, server.baseUrl, SEARCH, `page=${encodeURIComponent('画廊区')}`);
     await box.locator('[data-test="history-word"]', { hasText: '山水' }).waitFor({ timeout: WAIT_MS });
     // Drawn as an icon, not a character a phone's fonts may lack; a plain text box gets no clear button.
-    expect([(await box.locator('[data-test="history-delete"]').textContent())?.trim(), await box.locator('[data-test="history-delete"] svg').count()], 'the delete icon').toEqual(['', 1]);
+    await expect(box.locator('[data-test="history-delete"]'), 'the delete icon has no text').toHaveText('');
+    await expect(box.locator('[data-test="history-delete"] svg'), 'the delete icon').toHaveCount(1);
     await expect(box.locator('[data-test="search-input"]'), 'the search box type').toHaveAttribute('type', 'text');
   });
   test('the favourites show by area and a notice reads as text', async ({ page, server }) => {
@@ -179,7 +180,7 @@ export function paintersTests(): void {
     await notices.locator('[data-test="notice-block"]', { hasText: '排版说明' }).click();
     const detail = await waitForPage(page, NOTICE_DETAIL);
     await detail.locator('[data-test="notice-content"]').waitFor({ timeout: WAIT_MS });
-    expect(((await detail.locator('[data-test="notice-content"]').textContent()) ?? '').includes('<b>此行为普通文字</b>'), 'markup shown as text').toBeTruthy();
+    await expect(detail.locator('[data-test="notice-content"]'), 'markup shown as text').toContainText('<b>此行为普通文字</b>');
     await expect(detail.locator('[data-test="notice-content"] b'), 'no element made from the content').toHaveCount(0);
   });
 }

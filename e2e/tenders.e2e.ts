@@ -134,7 +134,7 @@ export function tenderTests(): void {
       await row.waitFor({ timeout: WAIT_MS });
       const period = row.locator('[data-test="row-period"]');
       const dates = period.locator('span');
-      expect(/^\d{4}\.\d{2}\.\d{2}~\d{2}\.\d{2}$/.test(await dates.innerText()), `${route}: the whole period text`).toBeTruthy();
+      await expect(dates, `${route}: the whole period text`).toHaveText(/^\d{4}\.\d{2}\.\d{2}~\d{2}\.\d{2}$/, { useInnerText: true });
       expect(await period.evaluate((p) => p.scrollWidth <= p.clientWidth + 1), `${route}: the period is not cut`).toBeTruthy();
       const rowBox = (await row.boundingBox())!;
       const datesBox = (await dates.boundingBox())!;
@@ -151,9 +151,9 @@ export function tenderTests(): void {
     await expect.poll(async () => await background.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth), { message: 'the background is loaded' }).toBeGreaterThan(0);
     expectFills(await background.boundingBox(), await usableArea(detail), 'the background');
     expect(await style(background, 'objectFit'), 'the background is stretched').toEqual('fill');
-    const text = await detail.locator('[data-test="bid-detail"]').innerText();
-    for (const own of ['作品数量', '项目佣金', '画师等级']) expect(!text.includes(own), `no label "${own}" of the page's own`).toBeTruthy();
-    for (const value of ['￥100.00', '无要求', '本项目周期4天，详情如下:']) expect(text.includes(value), `the detail shows ${value}`).toBeTruthy();
+    const text = detail.locator('[data-test="bid-detail"]');
+    for (const value of ['￥100.00', '无要求', '本项目周期4天，详情如下:']) await expect(text, `the detail shows ${value}`).toContainText(value, { useInnerText: true });
+    for (const own of ['作品数量', '项目佣金', '画师等级']) await expect(text, `no label "${own}" of the page's own`).not.toContainText(own, { useInnerText: true });
     const periods = detail.locator('[data-test="bid-detail-periods"] p');
     await expect(periods, 'the four period lines').toHaveCount(4);
     for (let i = 0; i < 4; i += 1) expect(await periods.nth(i).evaluate((p) => p.scrollWidth <= p.clientWidth + 1), `period line ${i} is not cut`).toBeTruthy();

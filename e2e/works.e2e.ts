@@ -145,7 +145,7 @@ export function worksTests(): void {
     await tab(clip, '已发布').click();
     const published = card(clip, NEW_NAME);
     await published.waitFor({ timeout: WAIT_MS });
-    expect((await published.textContent())?.includes('已发布'), 'the card shows 已发布').toBeTruthy();
+    await expect(published, 'the card shows 已发布').toContainText('已发布');
 
     // Shelve it and put it back.
     await selectCard(clip, added);
