@@ -3,10 +3,9 @@
 // is refused the fourth, watches a video (one cut short first) for a "免费好词", copies it and
 // saves its example picture.
 import { findDocuments, insertDocument, updateDocuments } from '@aihuiyu/server/db/documents';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 import { layerOf, openLink, submitLogin, toast, waitForPage } from './harness/app-page';
-import type { TestCase } from './harness/runner';
-import { expect, expectEqual } from './harness/runner';
+import { expect, test } from './harness/test';
 import { api, type TestServer } from './harness/server';
 
 const LOGIN = 'account/pages/login/login-withpwd';
@@ -20,7 +19,7 @@ type Prompt = { _id: string; Keyword: string };
 async function member(server: TestServer, username: string, UserGrade: number) {
   const password = 'words2024';
   const answer = await api<{ userInfo: { _id: string } }>(server, '/auth/register', { body: { username, password, nickname: '好词用户' } });
-  expectEqual(answer.status, 200, 'the member signs up');
+  expect(answer.status, 'the member signs up').toEqual(200);
   await updateDocuments(server.store, 'uni-id-users', { _id: answer.data.userInfo._id }, { UserGrade });
   return { username, password, id: answer.data.userInfo._id };
 }
@@ -55,75 +54,70 @@ async function recentPrompts(server: TestServer): Promise<void> {
 
 const promptTexts = async (server: TestServer) => new Set(((await findDocuments(server.store, 'Keyword', {})) as unknown as Prompt[]).map((p) => p.Keyword));
 
-export function keywordTests(server: TestServer): TestCase[] {
-  return [
-    {
-      name: 'a VIP 1 member reveals three prompts of the day, is refused the fourth, watches a video for a free one and copies it',
-      timeoutMs: 120_000,
-      async run({ page }) {
-        const user = await member(server, '13600636001', 1);
-        await recentPrompts(server);
-        await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.baseUrl });
-        const login = await openLink(page, server.baseUrl, LOGIN);
-        await submitLogin(login, user);
-        const entry = await waitForPage(page, ENTRY);
-        await entry.locator('.van-tabbar-item', { hasText: '我的' }).click();
-        await entry.locator('.my-tab__entry[data-handler="ToKeyword"]').click();
-        let library = await waitForPage(page, KEYWORD);
+export function keywordTests(): void {
+  test('a VIP 1 member reveals three prompts of the day, is refused the fourth, watches a video for a free one and copies it', async ({ page, server }) => {
+    test.setTimeout(120_000);
+    const user = await member(server, '13600636001', 1);
+    await recentPrompts(server);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.baseUrl });
+    const login = await openLink(page, server.baseUrl, LOGIN);
+    await submitLogin(login, user);
+    const entry = await waitForPage(page, ENTRY);
+    await entry.locator('.van-tabbar-item', { hasText: '我的' }).click();
+    await entry.locator('.my-tab__entry[data-handler="ToKeyword"]').click();
+    let library = await waitForPage(page, KEYWORD);
 
-        const headings = library.locator('[data-test="keyword-heading"]');
-        await headings.first().waitFor({ timeout: WAIT_MS });
-        expect(/^\d{4}-\d{2}-\d{2} 风景$/.test((await headings.first().textContent()) ?? ''), 'the newest day is headed with its date and label');
-        expect((await headings.count()) >= 2, 'a heading for each day');
-        expectEqual(await library.locator('[data-test="keyword-footer"]').textContent(), '上滑加载更多', 'a short page still offers more');
-        const texts = await promptTexts(server);
+    const headings = library.locator('[data-test="keyword-heading"]');
+    await headings.first().waitFor({ timeout: WAIT_MS });
+    await expect(headings.first(), 'the newest day is headed with its date and label').toHaveText(/^\d{4}-\d{2}-\d{2} 风景$/);
+    await expect.poll(() => headings.count(), { message: 'a heading for each day' }).toBeGreaterThanOrEqual(2);
+    await expect(library.locator('[data-test="keyword-footer"]'), 'a short page still offers more').toHaveText('上滑加载更多');
+    const texts = await promptTexts(server);
 
-        // Three views a day for VIP 1; the page never had a text before the reveal.
-        for (const left of [2, 1, 0]) {
-          const detail = await openPrompt(page, library, 2 - left);
-          await toast(page, `今日查看次数还剩${left}次`);
-          const text = (await detail.locator('[data-test="keyword-text"]').textContent()) ?? '';
-          expect(texts.has(text), `a stored prompt is revealed (${text})`);
-          library = await back(page, detail);
-        }
-        const refused = await openPrompt(page, library, 3);
-        await toast(page, '今日查看次数已达上限!升级VIP可查看更多哟~');
-        expectEqual(await refused.locator('[data-test="keyword-text"]').count(), 0, 'the fourth stays hidden');
-        library = await back(page, refused);
+    // Three views a day for VIP 1; the page never had a text before the reveal.
+    for (const left of [2, 1, 0]) {
+      const detail = await openPrompt(page, library, 2 - left);
+      await toast(page, `今日查看次数还剩${left}次`);
+      const text = (await detail.locator('[data-test="keyword-text"]').textContent()) ?? '';
+      expect(texts.has(text), `a stored prompt is revealed (${text})`).toBeTruthy();
+      library = await back(page, detail);
+    }
+    const refused = await openPrompt(page, library, 3);
+    await toast(page, '今日查看次数已达上限!升级VIP可查看更多哟~');
+    await expect(refused.locator('[data-test="keyword-text"]'), 'the fourth stays hidden').toHaveCount(0);
+    library = await back(page, refused);
 
-        // A free prompt: the first six need a video; one closed early reveals nothing.
-        await library.locator('[data-test="keyword-tab"]', { hasText: '免费好词' }).click();
-        await library.locator('[data-test="keyword-heading"]').first().waitFor({ timeout: WAIT_MS });
-        const free = await openPrompt(page, library, 0);
-        const modal = page.locator('.van-dialog').filter({ hasText: '每天观看6次广告可查看36次关键词' });
-        await modal.getByRole('button', { name: '去看广告' }).click();
-        await page.locator('[data-test="rewarded-video-close"]').click();
-        await toast(page, '中途退出,操作取消');
-        expectEqual(await free.locator('[data-test="keyword-text"]').count(), 0, 'a cut video reveals nothing');
+    // A free prompt: the first six need a video; one closed early reveals nothing.
+    await library.locator('[data-test="keyword-tab"]', { hasText: '免费好词' }).click();
+    await library.locator('[data-test="keyword-heading"]').first().waitFor({ timeout: WAIT_MS });
+    const free = await openPrompt(page, library, 0);
+    const modal = page.locator('.van-dialog').filter({ hasText: '每天观看6次广告可查看36次关键词' });
+    await modal.getByRole('button', { name: '去看广告' }).click();
+    await page.locator('[data-test="rewarded-video-close"]').click();
+    await toast(page, '中途退出,操作取消');
+    await expect(free.locator('[data-test="keyword-text"]'), 'a cut video reveals nothing').toHaveCount(0);
 
-        await free.getByRole('button', { name: '查看关键词' }).click();
-        await modal.getByRole('button', { name: '去看广告' }).click();
-        const video = page.locator('[data-test="rewarded-video"]');
-        await video.getByText('已获得奖励').waitFor({ timeout: 20_000 });
-        await video.locator('[data-test="rewarded-video-close"]').click();
-        await toast(page, '今日查看次数还剩35次');
-        const text = (await free.locator('[data-test="keyword-text"]').textContent()) ?? '';
-        expect(texts.has(text), 'the free prompt is revealed');
+    await free.getByRole('button', { name: '查看关键词' }).click();
+    await modal.getByRole('button', { name: '去看广告' }).click();
+    const video = page.locator('[data-test="rewarded-video"]');
+    await video.getByText('已获得奖励').waitFor({ timeout: 20_000 });
+    await video.locator('[data-test="rewarded-video-close"]').click();
+    await toast(page, '今日查看次数还剩35次');
+    const text = (await free.locator('[data-test="keyword-text"]').textContent()) ?? '';
+    expect(texts.has(text), 'the free prompt is revealed').toBeTruthy();
 
-        await free.locator('[data-test="keyword-copy"]').click();
-        await toast(page, '复制成功!');
-        expectEqual(await page.evaluate(() => (globalThis as unknown as { navigator: { clipboard: { readText(): Promise<string> } } }).navigator.clipboard.readText()), text, 'the prompt is on the clipboard');
+    await free.locator('[data-test="keyword-copy"]').click();
+    await toast(page, '复制成功!');
+    expect(await page.evaluate(() => (globalThis as unknown as { navigator: { clipboard: { readText(): Promise<string> } } }).navigator.clipboard.readText()), 'the prompt is on the clipboard').toEqual(text);
 
-        const download = page.waitForEvent('download', { timeout: 30_000 });
-        await free.locator('[data-test="keyword-save"]').click();
-        await download;
-        await toast(page, '保存成功');
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await free.locator('[data-test="keyword-save"]').click();
+    await download;
+    await toast(page, '保存成功');
 
-        const rows = await findDocuments(server.store, 'KeywordInfo', { where: { uid: user.id } });
-        expectEqual(rows.map((row) => row.Keyword_type).sort(), [0, 0, 0, 1], 'one row per revealed prompt');
-        await back(page, free);
-        expect(await layerOf(page, KEYWORD).isVisible(), 'back in the library');
-      },
-    },
-  ];
+    const rows = await findDocuments(server.store, 'KeywordInfo', { where: { uid: user.id } });
+    expect(rows.map((row) => row.Keyword_type).sort(), 'one row per revealed prompt').toEqual([0, 0, 0, 1]);
+    await back(page, free);
+    await expect(layerOf(page, KEYWORD), 'back in the library').toBeVisible();
+  });
 }

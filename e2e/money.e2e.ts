@@ -4,10 +4,9 @@
 import { findDocuments, findOne } from '@aihuiyu/server/db/documents';
 import { computeGrade, type GradeScale } from '@aihuiyu/server/money/grades';
 import { Big } from '@aihuiyu/server/money/amount';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 import { layerOf, openLink, readSession, submitLogin, toast, waitForPage } from './harness/app-page';
-import type { TestCase } from './harness/runner';
-import { expect, expectEqual, until } from './harness/runner';
+import { expect, test } from './harness/test';
 import { api, type TestServer } from './harness/server';
 
 const ENTRY = 'pages/Index/Index';
@@ -69,146 +68,127 @@ async function openFromMyTab(page: Page, handler: string, route: string): Promis
   return waitForPage(page, route);
 }
 
-export function moneyTests(server: TestServer): TestCase[] {
-  return [
-    {
-      name: 'a new user recharges 10 yuan through the cashier and sees the 屿币, the row and the VIP grade',
-      timeoutMs: 120_000,
-      async run({ page }) {
-        await signUp(page, server, { username: '13700137001', nickname: '充值新人', password: 'recharge2024' });
-        const me = await account(server, { username: '13700137001' });
+export function moneyTests(): void {
+  test('a new user recharges 10 yuan through the cashier and sees the 屿币, the row and the VIP grade', async ({ page, server }) => {
+    test.setTimeout(120_000);
+    await signUp(page, server, { username: '13700137001', nickname: '充值新人', password: 'recharge2024' });
+    const me = await account(server, { username: '13700137001' });
 
-        const wallet = await openLink(page, server.baseUrl, MY_AI);
-        await wallet.getByText('可用屿币：0.00').waitFor({ timeout: WAIT_MS });
-        await wallet.getByRole('button', { name: '充值屿币' }).click();
+    const wallet = await openLink(page, server.baseUrl, MY_AI);
+    await wallet.getByText('可用屿币：0.00').waitFor({ timeout: WAIT_MS });
+    await wallet.getByRole('button', { name: '充值屿币' }).click();
 
-        const recharge = await waitForPage(page, RECHARGE);
-        expectEqual((await recharge.locator('.title-bar__title').textContent())?.trim(), '充值屿币', 'the recharge title');
-        await recharge.locator('input[name="amount"]').fill('10');
-        await recharge.getByRole('button', { name: '立即充值' }).click();
-        const cashier = page.frameLocator('.payment-cashier__frame');
-        await cashier.getByRole('button', { name: '确认支付' }).click();
-        await toast(page, '开通成功!');
+    const recharge = await waitForPage(page, RECHARGE);
+    await expect(recharge.locator('.title-bar__title'), 'the recharge title').toHaveText('充值屿币');
+    await recharge.locator('input[name="amount"]').fill('10');
+    await recharge.getByRole('button', { name: '立即充值' }).click();
+    const cashier = page.frameLocator('.payment-cashier__frame');
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await toast(page, '开通成功!');
 
-        const paid = await account(server, { _id: me._id });
-        expectEqual([paid.AiCoin, paid.TotalAicoin], [10, 10], 'AiCoin and TotalAicoin after paying 10 yuan');
-        const rows = await rowsOf(server, 'AiCoinDetail', me._id);
-        expectEqual(
-          rows.map((row) => [row.trade_detail, row.trade_money]),
-          [['屿币充值', '+10']],
-          'the recharge row',
-        );
+    const paid = await account(server, { _id: me._id });
+    expect([paid.AiCoin, paid.TotalAicoin], 'AiCoin and TotalAicoin after paying 10 yuan').toEqual([10, 10]);
+    const rows = await rowsOf(server, 'AiCoinDetail', me._id);
+    expect(rows.map((row) => [row.trade_detail, row.trade_money]), 'the recharge row').toEqual([['屿币充值', '+10']]);
 
-        // Back on "我的屿币" everything is read again.
-        await recharge.locator('.title-bar__back').click();
-        const shown = await waitForPage(page, MY_AI);
-        await shown.getByText('可用屿币：10.00').waitFor({ timeout: WAIT_MS });
-        await until('the recharge row is listed', async () => JSON.stringify(await listedRows(shown)) === JSON.stringify([['屿币充值', '10.00']]));
+    // Back on "我的屿币" everything is read again.
+    await recharge.locator('.title-bar__back').click();
+    const shown = await waitForPage(page, MY_AI);
+    await shown.getByText('可用屿币：10.00').waitFor({ timeout: WAIT_MS });
+    await expect.poll(async () => JSON.stringify(await listedRows(shown)), { message: 'the recharge row is listed' }).toBe(JSON.stringify([['屿币充值', '10.00']]));
 
-        const scale = (await findOne(server.store, 'GradeManage', { GradeNumber: '会员等级' })) as GradeScale | null;
-        const expected = computeGrade(scale, new Big(10));
-        await until(`UserGrade follows the 会员等级 scale (${expected ?? 'none'})`, async () => {
-          const grade = (await account(server, { _id: me._id })).UserGrade;
-          return expected === null ? grade === undefined : grade === expected;
-        });
-      },
-    },
-    {
-      name: 'the painter exchanges 9 yuan into 屿币 and asks for a 30-yuan withdrawal from "我的佣金"',
-      timeoutMs: 150_000,
-      async run({ page }) {
-        const login = await openLink(page, server.baseUrl, LOGIN);
-        await submitLogin(login, PAINTER);
-        const painter = await account(server, { username: PAINTER.username });
+    const scale = (await findOne(server.store, 'GradeManage', { GradeNumber: '会员等级' })) as GradeScale | null;
+    const expected = computeGrade(scale, new Big(10));
+    await expect.poll(async () => {
+      const grade = (await account(server, { _id: me._id })).UserGrade;
+      return expected === null ? grade === undefined : grade === expected;
+    }, { message: `UserGrade follows the 会员等级 scale (${expected ?? 'none'})` }).toBe(true);
+  });
+  test('the painter exchanges 9 yuan into 屿币 and asks for a 30-yuan withdrawal from "我的佣金"', async ({ page, server }) => {
+    test.setTimeout(150_000);
+    const login = await openLink(page, server.baseUrl, LOGIN);
+    await submitLogin(login, PAINTER);
+    const painter = await account(server, { username: PAINTER.username });
 
-        // The exchange.
-        let commission = await openFromMyTab(page, 'ToMyCommission', MY_COMMISSION);
-        // Opening the page releases matured frozen commission (the page shows what it read first).
-        await until('the matured frozen commission is released', async () => (await maturedFrozen(server, painter._id)) === 0);
-        const before = await account(server, { _id: painter._id });
-        await commission.getByRole('button', { name: '兑换屿币' }).click();
-        const exchange = await waitForPage(page, WITHDRAW);
-        expectEqual((await exchange.locator('.title-bar__title').textContent())?.trim(), '兑换屿币', 'the exchange title');
-        await exchange.locator('input[name="amount"]').fill('9');
-        await exchange.getByRole('button', { name: '立即兑换' }).click();
-        await toast(page, '兑换成功，请前往我的屿币查看');
-        // Back two pages: past the commission page to the entry page.
-        await waitForPage(page, ENTRY);
+    // The exchange.
+    let commission = await openFromMyTab(page, 'ToMyCommission', MY_COMMISSION);
+    // Opening the page releases matured frozen commission (the page shows what it read first).
+    await expect.poll(async () => await maturedFrozen(server, painter._id), { message: 'the matured frozen commission is released' }).toBe(0);
+    const before = await account(server, { _id: painter._id });
+    await commission.getByRole('button', { name: '兑换屿币' }).click();
+    const exchange = await waitForPage(page, WITHDRAW);
+    await expect(exchange.locator('.title-bar__title'), 'the exchange title').toHaveText('兑换屿币');
+    await exchange.locator('input[name="amount"]').fill('9');
+    await exchange.getByRole('button', { name: '立即兑换' }).click();
+    await toast(page, '兑换成功，请前往我的屿币查看');
+    // Back two pages: past the commission page to the entry page.
+    await waitForPage(page, ENTRY);
 
-        const exchanged = await account(server, { _id: painter._id });
-        expectEqual(amount(exchanged.Salary).toFixed(), amount(before.Salary).minus(9).toFixed(), 'Salary lowered by 9');
-        expectEqual(amount(exchanged.AiCoin).toFixed(), amount(before.AiCoin).plus(9).toFixed(), 'AiCoin raised by 9');
-        expectEqual(amount(exchanged.TotalAicoin).toFixed(), amount(before.TotalAicoin).plus(9).toFixed(), 'TotalAicoin raised by 9');
-        expect((await rowsOf(server, 'SalaryDetail', painter._id)).some((row) => row.trade_detail === '屿币兑换' && row.trade_money === '-9'), 'the "屿币兑换" row');
-        expect((await rowsOf(server, 'AiCoinDetail', painter._id)).some((row) => row.trade_detail === '屿币充值' && row.trade_money === '+9'), 'the "屿币充值" row');
+    const exchanged = await account(server, { _id: painter._id });
+    expect(amount(exchanged.Salary).toFixed(), 'Salary lowered by 9').toEqual(amount(before.Salary).minus(9).toFixed());
+    expect(amount(exchanged.AiCoin).toFixed(), 'AiCoin raised by 9').toEqual(amount(before.AiCoin).plus(9).toFixed());
+    expect(amount(exchanged.TotalAicoin).toFixed(), 'TotalAicoin raised by 9').toEqual(amount(before.TotalAicoin).plus(9).toFixed());
+    expect((await rowsOf(server, 'SalaryDetail', painter._id)).some((row) => row.trade_detail === '屿币兑换' && row.trade_money === '-9'), 'the "屿币兑换" row').toBeTruthy();
+    expect((await rowsOf(server, 'AiCoinDetail', painter._id)).some((row) => row.trade_detail === '屿币充值' && row.trade_money === '+9'), 'the "屿币充值" row').toBeTruthy();
 
-        // The withdrawal request.
-        commission = await openFromMyTab(page, 'ToMyCommission', MY_COMMISSION);
-        await commission.getByText(`可提现余额：${amount(exchanged.Salary).toFixed(2)}`).waitFor({ timeout: WAIT_MS });
-        await commission.getByRole('button', { name: '申请提现' }).click();
-        const withdraw = await waitForPage(page, WITHDRAW);
-        expectEqual((await withdraw.locator('.title-bar__title').textContent())?.trim(), '申请提现', 'the withdrawal title');
-        await withdraw.locator('input[name="amount"]').fill('30');
-        await withdraw.locator('input[name="account"]').fill('wallet-e2e@example.com');
-        await withdraw.getByRole('button', { name: '立即申请' }).click();
-        const modal = page.locator('.van-dialog').filter({ hasText: '收款信息' });
-        await modal.waitFor({ timeout: WAIT_MS });
-        const content = ((await modal.locator('.van-dialog__message').textContent()) ?? '').replace(/\s+/g, '');
-        expectEqual(content, '提现金额：30元收款方式：支付宝收款账号：wallet-e2e@example.com', 'the payee modal');
-        await modal.getByRole('button', { name: '确定' }).click();
-        await toast(page, '提交成功，等待管理员进行审核');
-        await waitForPage(page, ENTRY);
+    // The withdrawal request.
+    commission = await openFromMyTab(page, 'ToMyCommission', MY_COMMISSION);
+    await commission.getByText(`可提现余额：${amount(exchanged.Salary).toFixed(2)}`).waitFor({ timeout: WAIT_MS });
+    await commission.getByRole('button', { name: '申请提现' }).click();
+    const withdraw = await waitForPage(page, WITHDRAW);
+    await expect(withdraw.locator('.title-bar__title'), 'the withdrawal title').toHaveText('申请提现');
+    await withdraw.locator('input[name="amount"]').fill('30');
+    await withdraw.locator('input[name="account"]').fill('wallet-e2e@example.com');
+    await withdraw.getByRole('button', { name: '立即申请' }).click();
+    const modal = page.locator('.van-dialog').filter({ hasText: '收款信息' });
+    await modal.waitFor({ timeout: WAIT_MS });
+    const content = ((await modal.locator('.van-dialog__message').textContent()) ?? '').replace(/\s+/g, '');
+    expect(content, 'the payee modal').toEqual('提现金额：30元收款方式：支付宝收款账号：wallet-e2e@example.com');
+    await modal.getByRole('button', { name: '确定' }).click();
+    await toast(page, '提交成功，等待管理员进行审核');
+    await waitForPage(page, ENTRY);
 
-        const requested = await account(server, { _id: painter._id });
-        expectEqual(amount(requested.Salary).toFixed(), amount(exchanged.Salary).minus(30).toFixed(), 'Salary lowered by 30');
-        const requests = (await rowsOf(server, 'SalaryDetail', painter._id)).filter((row) => row.trade_detail === '佣金提现' && row.trade_account === 'wallet-e2e@example.com');
-        expectEqual(
-          requests.map((row) => [row.trade_money, row.trade_status, row.trade_method, row.trade_name ?? '']),
-          [['-30', 0, '支付宝', String(painter.ConfirmedName ?? '')]],
-          'the withdrawal request row',
-        );
+    const requested = await account(server, { _id: painter._id });
+    expect(amount(requested.Salary).toFixed(), 'Salary lowered by 30').toEqual(amount(exchanged.Salary).minus(30).toFixed());
+    const requests = (await rowsOf(server, 'SalaryDetail', painter._id)).filter((row) => row.trade_detail === '佣金提现' && row.trade_account === 'wallet-e2e@example.com');
+    expect(requests.map((row) => [row.trade_money, row.trade_status, row.trade_method, row.trade_name ?? '']), 'the withdrawal request row').toEqual([['-30', 0, '支付宝', String(painter.ConfirmedName ?? '')]]);
 
-        // A second request the same day is refused before the modal.
-        commission = await openFromMyTab(page, 'ToMyCommission', MY_COMMISSION);
-        await commission.getByText(`可提现余额：${amount(requested.Salary).toFixed(2)}`).waitFor({ timeout: WAIT_MS });
-        await commission.getByRole('tab', { name: '支出' }).click();
-        await until('the new expense rows are listed', async () => {
-          const listed = await listedRows(commission);
-          return listed.some(([title, value]) => title === '佣金提现' && value === '-30.00') && listed.some(([title, value]) => title === '屿币兑换' && value === '-9.00');
-        });
-        await commission.getByRole('button', { name: '申请提现' }).click();
-        const again = await waitForPage(page, WITHDRAW);
-        await again.locator('input[name="amount"]').fill('30');
-        await again.locator('input[name="account"]').fill('wallet-e2e@example.com');
-        await again.getByRole('button', { name: '立即申请' }).click();
-        await toast(page, '今日已申请过提现!');
-        expectEqual(amount((await account(server, { _id: painter._id })).Salary).toFixed(), amount(requested.Salary).toFixed(), 'Salary unchanged by the refused request');
-      },
-    },
-    {
-      name: 'a pay password set on 修改支付密码 is the one the cloud checks',
-      timeoutMs: 90_000,
-      async run({ page }) {
-        await signUp(page, server, { username: '13700137002', nickname: '设密新人', password: 'paypass2024' });
-        const { token } = await readSession(page);
-        const changePage = await openLink(page, server.baseUrl, CHANGE_PAY_PASSWORD);
-        expectEqual((await changePage.locator('.title-bar__title').textContent())?.trim(), '修改支付密码', 'the page title');
-        await changePage.locator('input[name="newPayPaw"]').fill('246810');
-        await changePage.locator('input[name="newPayPaw2"]').fill('246810');
-        await changePage.getByRole('button', { name: '确认' }).click();
-        await toast(page, '支付密码设置成功');
+    // A second request the same day is refused before the modal.
+    commission = await openFromMyTab(page, 'ToMyCommission', MY_COMMISSION);
+    await commission.getByText(`可提现余额：${amount(requested.Salary).toFixed(2)}`).waitFor({ timeout: WAIT_MS });
+    await commission.getByRole('tab', { name: '支出' }).click();
+    await expect.poll(async () => {
+      const listed = await listedRows(commission);
+      return listed.some(([title, value]) => title === '佣金提现' && value === '-30.00') && listed.some(([title, value]) => title === '屿币兑换' && value === '-9.00');
+    }, { message: 'the new expense rows are listed' }).toBe(true);
+    await commission.getByRole('button', { name: '申请提现' }).click();
+    const again = await waitForPage(page, WITHDRAW);
+    await again.locator('input[name="amount"]').fill('30');
+    await again.locator('input[name="account"]').fill('wallet-e2e@example.com');
+    await again.getByRole('button', { name: '立即申请' }).click();
+    await toast(page, '今日已申请过提现!');
+    expect(amount((await account(server, { _id: painter._id })).Salary).toFixed(), 'Salary unchanged by the refused request').toEqual(amount(requested.Salary).toFixed());
+  });
+  test('a pay password set on 修改支付密码 is the one the cloud checks', async ({ page, server }) => {
+    test.setTimeout(90_000);
+    await signUp(page, server, { username: '13700137002', nickname: '设密新人', password: 'paypass2024' });
+    const { token } = await readSession(page);
+    const changePage = await openLink(page, server.baseUrl, CHANGE_PAY_PASSWORD);
+    await expect(changePage.locator('.title-bar__title'), 'the page title').toHaveText('修改支付密码');
+    await changePage.locator('input[name="newPayPaw"]').fill('246810');
+    await changePage.locator('input[name="newPayPaw2"]').fill('246810');
+    await changePage.getByRole('button', { name: '确认' }).click();
+    await toast(page, '支付密码设置成功');
 
-        const me = await account(server, { username: '13700137002' });
-        expect(typeof me.PayPaw === 'string' && !String(me.PayPaw).includes('246810'), 'the pay password is stored hashed');
-        const check = (PayPaw: string) => api<{ match?: boolean }>(server, '/fn/PaySystem/CheckPayPaw', { body: { PayPaw, purpose: '一键抠图扣除' }, token: String(token) });
-        expectEqual((await check('246810')).data.match, true, 'the chosen pay password matches');
-        expectEqual((await check('135790')).data.match, false, 'another one does not');
+    const me = await account(server, { username: '13700137002' });
+    expect(typeof me.PayPaw === 'string' && !String(me.PayPaw).includes('246810'), 'the pay password is stored hashed').toBeTruthy();
+    const check = (PayPaw: string) => api<{ match?: boolean }>(server, '/fn/PaySystem/CheckPayPaw', { body: { PayPaw, purpose: '一键抠图扣除' }, token: String(token) });
+    expect((await check('246810')).data.match, 'the chosen pay password matches').toEqual(true);
+    expect((await check('135790')).data.match, 'another one does not').toEqual(false);
 
-        // Opened again, the page asks for the old one before a change.
-        const reopened = await openLink(page, server.baseUrl, CHANGE_PAY_PASSWORD);
-        await reopened.locator('input[name="oldPayPaw"]').waitFor({ timeout: WAIT_MS });
-        expect(await layerOf(page, CHANGE_PAY_PASSWORD).getByText('忘记原支付密码').isVisible(), 'the login-password way is offered');
-      },
-    },
-  ];
+    // Opened again, the page asks for the old one before a change.
+    const reopened = await openLink(page, server.baseUrl, CHANGE_PAY_PASSWORD);
+    await reopened.locator('input[name="oldPayPaw"]').waitFor({ timeout: WAIT_MS });
+    await expect(layerOf(page, CHANGE_PAY_PASSWORD).getByText('忘记原支付密码'), 'the login-password way is offered').toBeVisible();
+  });
 }

@@ -1,11 +1,9 @@
 // A visitor who opens a page by its link, signed out, never meets a dead end: a page that needs an
 // account leads to the login page, and a page without the keys it needs shows the empty state,
 // both under a title bar whose back arrow nothing covers.
-import type { Locator, Page } from 'playwright-core';
-import type { TestCase } from './harness/runner';
-import { expect } from './harness/runner';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './harness/test';
 import { openLink, waitForPage } from './harness/app-page';
-import type { TestServer } from './harness/server';
 
 const LOGIN = 'account/pages/login/login-withpwd';
 const WAIT_MS = 15_000;
@@ -60,48 +58,40 @@ async function refusals(page: Page, fn: () => Promise<void>): Promise<string[]> 
   return refused;
 }
 
-export function visitorTests(server: TestServer): TestCase[] {
-  return [
-    {
-      name: 'a visitor opening an account page by its link is led to the login page',
-      timeoutMs: 180_000,
-      async run({ page }) {
-        const problems: string[] = [];
-        for (const [route, query] of GATED) {
-          try {
-            const refused = await refusals(page, async () => {
-              const layer = await openLink(page, server.baseUrl, route, query);
-              if (!(await backArrowOnTop(layer))) problems.push(`${route}: the back arrow is covered`);
-              const gate = layer.locator('[data-test="sign-in-gate"]');
-              await gate.waitFor({ state: 'visible', timeout: WAIT_MS });
-              await gate.getByRole('button', { name: '去登录' }).click();
-              await waitForPage(page, LOGIN);
-            });
-            if (refused.length) problems.push(`${route}: refused reads ${refused.join(', ')}`);
-          } catch (error) {
-            problems.push(`${route}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
-          }
-        }
-        expect(problems.length === 0, `${problems.length} pages misbehave:\n${problems.join('\n')}`);
-      },
-    },
-    {
-      name: 'a visitor opening a page without its keys sees the empty state and the way back',
-      timeoutMs: 90_000,
-      async run({ page }) {
-        const problems: string[] = [];
-        for (const [route, query] of WITHOUT_KEYS) {
-          try {
-            const layer = await openLink(page, server.baseUrl, route, query);
-            await layer.locator('.van-empty .van-empty__image').waitFor({ state: 'visible', timeout: WAIT_MS });
-            if (await layer.locator('[role="status"]').count()) problems.push(`${route}: a loader still shows`);
-            if (!(await backArrowOnTop(layer))) problems.push(`${route}: the back arrow is covered`);
-          } catch (error) {
-            problems.push(`${route}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
-          }
-        }
-        expect(problems.length === 0, `${problems.length} pages misbehave:\n${problems.join('\n')}`);
-      },
-    },
-  ];
+export function visitorTests(): void {
+  test('a visitor opening an account page by its link is led to the login page', async ({ page, server }) => {
+    test.setTimeout(180_000);
+    const problems: string[] = [];
+    for (const [route, query] of GATED) {
+      try {
+        const refused = await refusals(page, async () => {
+          const layer = await openLink(page, server.baseUrl, route, query);
+          if (!(await backArrowOnTop(layer))) problems.push(`${route}: the back arrow is covered`);
+          const gate = layer.locator('[data-test="sign-in-gate"]');
+          await gate.waitFor({ state: 'visible', timeout: WAIT_MS });
+          await gate.getByRole('button', { name: '去登录' }).click();
+          await waitForPage(page, LOGIN);
+        });
+        if (refused.length) problems.push(`${route}: refused reads ${refused.join(', ')}`);
+      } catch (error) {
+        problems.push(`${route}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+      }
+    }
+    expect(problems.length, `${problems.length} pages misbehave:\n${problems.join('\n')}`).toBe(0);
+  });
+  test('a visitor opening a page without its keys sees the empty state and the way back', async ({ page, server }) => {
+    test.setTimeout(90_000);
+    const problems: string[] = [];
+    for (const [route, query] of WITHOUT_KEYS) {
+      try {
+        const layer = await openLink(page, server.baseUrl, route, query);
+        await layer.locator('.van-empty .van-empty__image').waitFor({ state: 'visible', timeout: WAIT_MS });
+        if (await layer.locator('[role="status"]').count()) problems.push(`${route}: a loader still shows`);
+        if (!(await backArrowOnTop(layer))) problems.push(`${route}: the back arrow is covered`);
+      } catch (error) {
+        problems.push(`${route}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+      }
+    }
+    expect(problems.length, `${problems.length} pages misbehave:\n${problems.join('\n')}`).toBe(0);
+  });
 }

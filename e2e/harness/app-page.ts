@@ -1,6 +1,6 @@
 // How the tests see the app: the page stack's layers (each marked with its route), the title bar
 // of the page on top, toasts, the login form and the session in local storage.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 const WAIT_MS = 15_000;
 

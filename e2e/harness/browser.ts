@@ -1,4 +1,4 @@
-// Finds Debian's chromium (or the one CHROMIUM_PATH names) and starts it headless for the tests.
+// Finds Debian's chromium (or the one CHROMIUM_PATH names) and the flags the tests start it with.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
@@ -18,7 +18,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return null;
 }
 
-export async function launchChromium(executablePath: string): Promise<Browser> {
+export function chromiumArgs(): string[] {
   const args = [
     '--headless',
     '--disable-gpu',
@@ -29,5 +29,10 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
   ];
   // Chromium refuses its sandbox to root; everyone else keeps it.
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath, headless: true, args });
+  return args;
+}
+
+/** The same chromium outside the test runner (the first-view benchmark drives it). */
+export async function launchChromium(executablePath: string): Promise<Browser> {
+  return chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
 }

@@ -4,7 +4,7 @@ import { buildApp, migrate, openStore, testSettings, type Store } from '@aihuiyu
 import { registerSandbox } from '@aihuiyu/sandbox';
 import { seedIfEmpty } from '@aihuiyu/seed';
 import type { FastifyInstance } from 'fastify';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext } from '@playwright/test';
 import { createServer } from 'node:net';
 
 export interface TestServer {
