@@ -1,8 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pageStackOf } from '../../test/page-stack';
 import { defineComponent, h, type Component } from 'vue';
-import PageStack from './PageStack.vue';
-import { navigateTo, startNavigator } from '../../platform/navigator';
 import { fakeCloud, rows, type FakeCloud } from '../../subPackages/MyAi/wallet/fake-cloud';
 import Agreement from '../../subPackages/Agreement/Agreement.vue';
 import Certificate from '../../subPackages/Certificate/Certificate.vue';
@@ -24,24 +23,17 @@ const PAGES = new Map<string, Component>([
 ]);
 
 let cloud: FakeCloud;
-let wrapper: ReturnType<typeof mount> | null = null;
 const emptyState = () => document.querySelector('.van-empty');
 const loader = () => document.querySelector('[role="status"]');
 
-async function open(url: string): Promise<void> {
-  wrapper = mount(() => h(PageStack), { attachTo: document.body });
-  await startNavigator({ resolvePage: (route) => PAGES.get(route) ?? null, windowOf: () => ({}), entryRoute: ENTRY });
-  await navigateTo(url);
-  await flushPromises();
-}
+const stack = pageStackOf(PAGES, ENTRY);
+const open = stack.open;
 
 beforeEach(() => {
   cloud = fakeCloud();
 });
 afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  document.body.innerHTML = '';
+  stack.close();
   cloud.restore();
 });
 

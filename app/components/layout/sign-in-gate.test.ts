@@ -1,8 +1,8 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pageStackOf } from '../../test/page-stack';
 import { defineComponent, h, type Component } from 'vue';
-import PageStack from './PageStack.vue';
-import { getCurrentPages, navigateBack, navigateTo, startNavigator } from '../../platform/navigator';
+import { getCurrentPages, navigateBack, navigateTo } from '../../platform/navigator';
 import { removeStorageSync, setStorageSync } from '../../platform/storage';
 import { TOKEN_EXPIRED_KEY, TOKEN_KEY } from '../../services/account';
 import { fakeCloud, type FakeCloud } from '../../subPackages/MyAi/wallet/fake-cloud';
@@ -40,25 +40,18 @@ const GATED: [route: string, page: Component, title: string][] = [
 const PAGES = new Map<string, Component>([[ENTRY, blank('entry')], [LOGIN_ROUTE, blank('login')], ...GATED.map(([route, page]) => [route, page] as const)]);
 
 let cloud: FakeCloud;
-let wrapper: ReturnType<typeof mount> | null = null;
 const text = () => document.body.textContent ?? '';
 const requests = () => cloud.db.length + cloud.functions.length;
 
-async function open(url: string): Promise<void> {
-  wrapper = mount(() => h(PageStack), { attachTo: document.body });
-  await startNavigator({ resolvePage: (route) => PAGES.get(route) ?? null, windowOf: () => ({}), entryRoute: ENTRY });
-  await navigateTo(url);
-  await flushPromises();
-}
+const stack = pageStackOf(PAGES, ENTRY);
+const open = stack.open;
 
 beforeEach(() => {
   cloud = fakeCloud();
   removeStorageSync(TOKEN_KEY);
 });
 afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  document.body.innerHTML = '';
+  stack.close();
   cloud.restore();
 });
 
