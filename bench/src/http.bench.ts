@@ -25,7 +25,7 @@ import { freePort } from '@aihuiyu/server/test/free-port';
 // same concurrency and the same number of connections. Rows are compared by id before timing.
 // PostgreSQL only (the server's WORKERS run on it): BENCH_DATABASE_URL, or a durable throw-away
 // cluster that `npm run bench:http` starts itself.
-//   npm run bench:http -- [--sizes 10000,100000,1000000] [--clients 1,32] [--seconds 5] [--workers N] [--connections 40]
+//   npm run bench:http -- [--sizes 10000,100000,1000000] [--clients 1,32] [--seconds 5] [--workers N] [--connections 40] [--rounds 3] [--only ledger]
 // BENCH_SERVER_NODE_ARGS passes options to the server's node (e.g. "--cpu-prof --cpu-prof-dir=.tmp/prof").
 
 const { values: flags } = parseArgs({
@@ -37,6 +37,10 @@ const { values: flags } = parseArgs({
     workers: { type: 'string' },
     /** Database connections of the server's processes together, and of the hand-written side. */
     connections: { type: 'string', default: '40' },
+    /** Only the page reads whose name contains this (e.g. "ledger" while profiling one). */
+    only: { type: 'string', default: '' },
+    /** Each measure runs this many times, interleaved; the table gives medians. */
+    rounds: { type: 'string', default: '3' },
   },
 });
 const SIZES = flags.sizes.split(',').map(Number);
@@ -45,6 +49,7 @@ const SECONDS = Number(flags.seconds);
 const WARMUP = Number(flags.warmup);
 const WORKERS = flags.workers ?? process.env.WORKERS ?? String(cpus().length);
 const CONNECTIONS = Number(flags.connections);
+const ROUNDS = Number(flags.rounds);
 const LOAD_THREADS = 4;
 const SEARCH_WORD = '水墨';
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -200,10 +205,17 @@ interface Row {
   rows: number;
   name: string;
   clients: number;
+  /** The round of median throughput of each measure. */
   api: Load;
   plain: Load;
   driver: Load;
+  /** Medians of the rounds' own ratios (measures of one round ran one after the other). */
+  ratio: number;
+  compressedShare: number;
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const medianLoad = (loads: Load[]) => [...loads].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(loads.length / 2)];
 
 async function answerIds(port: number, request: PageRequest, token: string): Promise<string[]> {
   const answer = await fetch(`http://127.0.0.1:${port}/db`, { method: 'POST', headers: headersFor(request, token, 'br, gzip'), body: JSON.stringify(request.body) });
@@ -225,7 +237,7 @@ async function bench(store: Store, databaseUrl: string): Promise<Row[]> {
   await migrate(store);
   await seed(store, USERS_COLLECTION, newUser({ _id: LIST_OWNER }));
   const { token } = await createSession(store, LIST_OWNER, Date.now(), 24 * 3600_000);
-  const requests = await pageRequests(SEARCH_WORD);
+  const requests = (await pageRequests(SEARCH_WORD)).filter((request) => request.name.includes(flags.only));
   const server = await startServer(databaseUrl);
   const results: Row[] = [];
   let loaded = 0;
@@ -244,10 +256,20 @@ async function bench(store: Store, databaseUrl: string): Promise<Row[]> {
         const body = JSON.stringify(request.body);
         for (const clients of CLIENTS) {
           const http = (encoding: string) => load(clients, { mode: 'http', port: server.port, body, headers: headersFor(request, token, encoding), pool: 1 });
-          const apiLoad = await http('br, gzip');
-          const plain = await http('identity');
-          const driver = await load(clients, { mode: 'pg', pgPath: require.resolve('pg'), url: databaseUrl, text: sql.text, params: sql.params, pool: Math.min(clients, CONNECTIONS) });
-          results.push({ rows: size, name: request.name, clients, api: apiLoad, plain, driver });
+          const driverLoad = () => load(clients, { mode: 'pg', pgPath: require.resolve('pg'), url: databaseUrl, text: sql.text, params: sql.params, pool: Math.min(clients, CONNECTIONS) });
+          // Interleaved rounds, so that a slower minute of a shared machine weighs on all three.
+          const rounds: { api: Load; plain: Load; driver: Load }[] = [];
+          for (let round = 0; round < ROUNDS; round++) rounds.push({ api: await http('br, gzip'), plain: await http('identity'), driver: await driverLoad() });
+          results.push({
+            rows: size,
+            name: request.name,
+            clients,
+            api: medianLoad(rounds.map((r) => r.api)),
+            plain: medianLoad(rounds.map((r) => r.plain)),
+            driver: medianLoad(rounds.map((r) => r.driver)),
+            ratio: median(rounds.map((r) => r.driver.perSecond / r.api.perSecond)),
+            compressedShare: median(rounds.map((r) => r.api.perSecond / r.plain.perSecond)),
+          });
           console.log(line(results[results.length - 1]));
         }
       }
@@ -268,8 +290,8 @@ function line(r: Row): string {
     `${fmt(r.api.perSecond)} (${ms(r.api.p50)}/${ms(r.api.p99)})`.padStart(24),
     `${fmt(r.plain.perSecond)}`.padStart(9),
     `${fmt(r.driver.perSecond)} (${ms(r.driver.p50)}/${ms(r.driver.p99)})`.padStart(24),
-    (r.driver.perSecond / r.api.perSecond).toFixed(2).padStart(6),
-    (r.api.perSecond / r.plain.perSecond).toFixed(2).padStart(6),
+    r.ratio.toFixed(2).padStart(6),
+    r.compressedShare.toFixed(2).padStart(6),
     r.api.failed + r.plain.failed + r.driver.failed > 0 ? `  failed ${r.api.failed}/${r.plain.failed}/${r.driver.failed}` : '',
   ].join('  ');
 }
@@ -278,7 +300,7 @@ async function main() {
   const url = process.env.BENCH_DATABASE_URL;
   if (!url) throw new Error('set BENCH_DATABASE_URL (npm run bench:http starts a durable throw-away PostgreSQL for it)');
   console.log(`server: WORKERS=${WORKERS}, ${CONNECTIONS} database connections in all; hand-written side: as many (at most one a client); load on ${LOAD_THREADS} client threads`);
-  console.log(`load average ${loadavg().map((n) => n.toFixed(1)).join(' ')} on ${cpus().length} cores; ${SECONDS} s a run after ${WARMUP} s of warm-up`);
+  console.log(`load average ${loadavg().map((n) => n.toFixed(1)).join(' ')} on ${cpus().length} cores; ${SECONDS} s a run after ${WARMUP} s of warm-up, ${ROUNDS} interleaved rounds (medians)`);
   const header = `${'rows'.padEnd(8)}  ${'page read'.padEnd(28)}  ${'cl'.padStart(3)}  ${'POST /db br ops/s (p50/p99 ms)'.padStart(24)}  ${'identity'.padStart(9)}  ${'pg ops/s (p50/p99 ms)'.padStart(24)}  ${'ratio'.padStart(6)}  ${'br/id'.padStart(6)}`;
   console.log(header);
   const results = await onThrowawayPostgres(url, bench);

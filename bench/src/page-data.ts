@@ -36,13 +36,16 @@ export const LOAD_SQL = [
 export const LOADED_TABLES = ['UploadPics', 'AiCoinDetail', 'SalaryDetail'];
 const LOAD_BATCH = 100_000;
 
-/** Grows the generated tables from `loaded` to `size` rows each and refreshes their statistics. */
+/**
+ * Grows the generated tables from `loaded` to `size` rows each, then vacuums them and refreshes
+ * their statistics, so that no clean-up after the bulk load runs while a bench times reads.
+ */
 export async function loadRows(query: (text: string, params: unknown[]) => Promise<unknown>, loaded: number, size: number): Promise<number> {
   while (loaded < size) {
     const to = Math.min(size, loaded + LOAD_BATCH);
     for (const statement of LOAD_SQL) await query(statement, [loaded + 1, to]);
     loaded = to;
   }
-  for (const table of LOADED_TABLES) await query(`ANALYZE "${table}"`, []);
+  for (const table of LOADED_TABLES) await query(`VACUUM (ANALYZE) "${table}"`, []);
   return loaded;
 }
