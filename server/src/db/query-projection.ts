@@ -72,3 +72,49 @@ export function projectDocument(doc: Record<string, unknown>, projection: Projec
   }
   return out;
 }
+
+/** The select expression printing a projected document as JSON text (see `projectedTextSql`). */
+export interface ProjectedText {
+  readonly sql: string;
+}
+
+const PLAIN_NAME = /^[A-Za-z0-9_-]+$/;
+
+interface PathNode {
+  leaf: boolean;
+  children: Map<string, PathNode>;
+}
+
+/**
+ * SQL printing what `projectDocument` keeps of a document for an include projection of these
+ * paths, as JSON text in the database, so that a page of rows needs no parsing and printing
+ * again: `_id` when kept, then each path found, walking objects only (a list or a text on the
+ * way means absent, as in `projectDocument`), stored nulls kept. Null when a path lies inside
+ * another or a name is not plain; those projections are made by `projectDocument`.
+ */
+export function projectedTextSql(paths: readonly string[][], keepId: boolean, document = 'data'): ProjectedText | null {
+  const root: PathNode = { leaf: false, children: new Map() };
+  for (const segments of paths) {
+    let node = root;
+    for (const [i, segment] of segments.entries()) {
+      if (!PLAIN_NAME.test(segment) || node.leaf) return null;
+      let child = node.children.get(segment);
+      if (!child) node.children.set(segment, (child = { leaf: false, children: new Map() }));
+      node = child;
+      if (i === segments.length - 1) {
+        if (node.leaf || node.children.size > 0) return null;
+        node.leaf = true;
+      }
+    }
+  }
+  // Members of the object at `value` (known to be a JSON object), each NULL when absent.
+  const members = (value: string, node: PathNode): string[] =>
+    [...node.children].map(([name, child]) => {
+      const inner = `(${value} -> '${name}')`;
+      if (child.leaf) return `CASE WHEN ${value} ? '${name}' THEN '"${name}":' || ${inner}::text END`;
+      // An inner object is printed only when some path inside it was found.
+      return `CASE WHEN jsonb_typeof(${inner}) = 'object' THEN '"${name}":{' || NULLIF(concat_ws(',', ${members(inner, child).join(', ')}), '') || '}' END`;
+    });
+  const all = [...(keepId ? [`'"_id":' || to_json(_id)::text`] : []), ...members(document, root)];
+  return { sql: all.length === 0 ? `'{}'` : `'{' || concat_ws(',', ${all.join(', ')}) || '}'` };
+}

@@ -1,6 +1,7 @@
 import { documentSql, tableName, type CollectionStorage } from './collection';
 import { whereSql } from './query-conditions';
 import { orderSql, pageLimit, pageSkip, parseOrderBy } from './query-order';
+import type { ProjectedText } from './query-projection';
 import { Params, type Condition, type Sql, type TranslateContext } from './query-values';
 
 // The query translator: a pure function from a document query to one SQL statement with bound
@@ -24,7 +25,7 @@ import { Params, type Condition, type Sql, type TranslateContext } from './query
 
 export { isPlainObject, storedValue, type Condition, type Sql, type TranslateContext } from './query-values';
 export { pageLimit, pageSkip, parseOrderBy, type SortDirection, type SortKey } from './query-order';
-export { parseProjection, projectDocument, type Projection } from './query-projection';
+export { parseProjection, projectDocument, projectedTextSql, type ProjectedText, type Projection } from './query-projection';
 export {
   checkDocument,
   parseUpdate,
@@ -47,12 +48,15 @@ export interface FindQuery {
   limit?: unknown;
 }
 
-/** SELECT of whole documents (`_id`, `data`), filtered, sorted and paged. */
+/**
+ * SELECT of whole documents (`_id`, `data`), filtered, sorted and paged; with `projected`, of
+ * one column `doc`, each document as that projection prints it.
+ */
 export function translateFind(
   collection: CollectionStorage,
   query: FindQuery,
   ctx: TranslateContext,
-  options: { forUpdate?: boolean; /** Documents as JSON text, for answers that pass them on unchanged. */ asText?: boolean } = {},
+  options: { forUpdate?: boolean; /** Documents as JSON text, for answers that pass them on unchanged. */ asText?: boolean; projected?: ProjectedText } = {},
 ): Sql {
   const params = new Params();
   const where = whereSql(collection, query.where, ctx, params, query.scope);
@@ -63,7 +67,7 @@ export function translateFind(
   const skip = params.add(pageSkip(query.skip), 'int');
   const lock = options.forUpdate ? ' FOR UPDATE' : '';
   return {
-    text: `SELECT _id, ${documentSql(collection)}${options.asText ? '::text' : ''} AS data FROM ${tableName(collection)} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}${lock}`,
+    text: `SELECT ${options.projected ? `${options.projected.sql} AS doc` : `_id, ${documentSql(collection)}${options.asText ? '::text' : ''} AS data`} FROM ${tableName(collection)} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${skip}${lock}`,
     params: params.values,
   };
 }

@@ -10,6 +10,7 @@ import {
   parseUpdate,
   keepFields,
   projectDocument,
+  projectedTextSql,
   rowToDocument,
   rowToDocumentText,
   translateAggregate,
@@ -19,6 +20,7 @@ import {
   translateRemove,
   translateUpdate,
   type Condition,
+  type ProjectedText,
   type Projection,
   type TranslateContext,
 } from '../db/query.translator';
@@ -239,12 +241,37 @@ export async function readAs(q: Queryable, caller: Caller | null, collectionName
  */
 async function readAnswerText(q: Queryable, caller: Caller | null, collectionName: string, query: ReadQuery, now: number): Promise<string> {
   const { collection, plan, projection, ctx } = prepareRead(caller, collectionName, query, now);
+  const projected = projection && projectedInDatabase(plan, caller, projection);
+  if (projected) {
+    const result = await run<{ doc: string }>(q, translateFind(collection, { ...query, scope: plan.scope }, ctx, { projected }));
+    return `{"data":[${result.rows.map((row) => row.doc).join(',')}]}`;
+  }
   if (projection || !plan.showsStored) {
     const result = await run<{ _id: string; data: unknown }>(q, translateFind(collection, { ...query, scope: plan.scope }, ctx));
     return JSON.stringify({ data: presentRows(plan, result.rows, caller, projection) });
   }
   const result = await run<{ _id: string; data: string }>(q, translateFind(collection, { ...query, scope: plan.scope }, ctx, { asText: true }));
   return `{"data":[${result.rows.map(rowToDocumentText).join(',')}]}`;
+}
+
+/**
+ * The projection as the database prints it, when that is what `present` would answer for every
+ * row: each view a row can get shows the listed fields as stored (no presentation runs for them)
+ * and lets the reader see the same ones. Else null, and the rows are presented here.
+ */
+function projectedInDatabase(plan: ReadPlan, caller: Caller | null, projection: Projection): ProjectedText | null {
+  const rule = plan.collection.read;
+  if (!rule || projection.mode !== 'include' || plan.collection.sideFields?.length) return null;
+  const views = caller !== null && rule.owner !== undefined && rule.ownerField !== undefined ? [rule.owner, rule.others] : [rule.others];
+  let shown: string[][] | undefined;
+  for (const view of views) {
+    if (!view || (view.present && !showsStored(view) && !listsOnlyStored(view, projection))) return null;
+    const readable = showsStored(view) ? () => true : readableIn(view);
+    const paths = projection.paths.filter(([top]) => readable(top));
+    if (shown && (shown.length !== paths.length || shown.some((path, i) => path !== paths[i]))) return null;
+    shown = paths;
+  }
+  return shown ? projectedTextSql(shown, projection.keepId) : null;
 }
 
 export async function countAs(q: Queryable, caller: Caller | null, collectionName: string, where: unknown, now: number): Promise<number> {
