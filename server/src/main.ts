@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, type BuildOptions } from './app';
-import { loadSettings, type Settings } from './config/settings';
+import { loadSettings, workerPoolSize, type Settings } from './config/settings';
 import { migrate } from './db/migrate';
 import { installFeatures } from './features';
 import { openStore } from './db/store';
@@ -37,7 +37,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
   // The deadline jobs run in the first worker only: they would be safe in all (each claims its
   // work), but one is enough and keeps the others' connections for requests.
   const settings = loadSettings(env, workerIndex > 0 ? { jobs: 'false' } : {});
-  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: path.join(settings.dataDir, 'db'), poolSize: settings.databasePoolSize });
+  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: path.join(settings.dataDir, 'db'), poolSize: workerPoolSize(settings, workerIndex) });
   await migrate(store);
   const sandbox = settings.sandbox ? options.sandbox : undefined;
   const app = await buildApp({

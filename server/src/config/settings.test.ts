@@ -3,7 +3,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadSettings, PUBLIC_KEYS, SECRET_KEYS, SERVER_KEYS, SettingsError, testSettings } from './settings';
+import { loadSettings, PUBLIC_KEYS, SECRET_KEYS, SERVER_KEYS, SettingsError, testSettings, workerPoolSize } from './settings';
 import { registerSettingsRoute } from './settings.routes';
 
 const folders: string[] = [];
@@ -122,7 +122,7 @@ describe('the settings file', () => {
       trustProxy: true,
       dataDir: '/srv/huiyu',
       workers: 3,
-      databasePoolSize: 10,
+      databaseConnections: 31,
       DownloadAdUnit: 'file-unit',
       publicBaseUrl: 'http://localhost:9090',
     });
@@ -167,8 +167,9 @@ describe('processes and logging', () => {
     expect(load({})).toMatchObject({ workers: 1 });
     const onPostgres = load({ DATABASE_URL: 'postgres://db.example/huiyu' });
     expect(onPostgres.workers).toBe(availableParallelism());
-    expect(onPostgres.databasePoolSize * onPostgres.workers).toBeLessThanOrEqual(Math.max(40, availableParallelism()));
-    expect(load({ DATABASE_URL: 'postgres://db.example/huiyu', WORKERS: '4', DATABASE_CONNECTIONS: '18' })).toMatchObject({ workers: 4, databasePoolSize: 4 });
+    const pools = (settings: ReturnType<typeof load>) => Array.from({ length: settings.workers }, (_, i) => workerPoolSize(settings, i));
+    expect(pools(onPostgres).reduce((a, b) => a + b)).toBe(Math.max(40, availableParallelism()));
+    expect(pools(load({ DATABASE_URL: 'postgres://db.example/huiyu', WORKERS: '4', DATABASE_CONNECTIONS: '18' }))).toEqual([5, 5, 4, 4]);
   });
 
   it.each<[string, Record<string, string>, string]>([

@@ -109,11 +109,8 @@ export type Settings = Record<PublicKey | SecretKey | ServerKey, string> & {
    * always 1 on the embedded database, which one process owns.
    */
   workers: number;
-  /**
-   * Database connections of one process: DATABASE_CONNECTIONS (all processes of this start
-   * together) divided among the workers.
-   */
-  databasePoolSize: number;
+  /** Database connections of all processes of this start together (DATABASE_CONNECTIONS). */
+  databaseConnections: number;
   fileStore: FileStoreSettings;
 };
 
@@ -382,7 +379,7 @@ export function loadSettings(env: Source = process.env, overrides: Source = {}):
     logLevel: logLevel as Settings['logLevel'],
     logRequests: pick('logRequests', 'LOG_REQUESTS') === 'true',
     workers,
-    databasePoolSize: Math.floor(connections / workers),
+    databaseConnections: connections,
     fileStore: fileStoreSettings(pick),
     testClock,
     segmentationApiKeyList: (values as Record<string, string>).SegmentationApiKeys.split(',').map((key) => key.trim()).filter(Boolean),
@@ -408,4 +405,13 @@ export function publicSettings(settings: Settings): Record<PublicKey | 'TimeZone
 export function testSettings(overrides: Source = {}): Settings {
   const secrets = Object.fromEntries(SECRET_KEYS.map((key) => [key, `test-${key}`]));
   return loadSettings({ NODE_ENV: 'test' }, { dataDir: ':memory:', passwordCostLog2: '10', SplashAdUnit: '', jobs: 'false', ...secrets, ...overrides });
+}
+
+/**
+ * Connections of one worker's pool: DATABASE_CONNECTIONS shared out among the workers, the ones
+ * left over by the even share going to the first workers, so that all of them are used.
+ */
+export function workerPoolSize(settings: Pick<Settings, 'databaseConnections' | 'workers'>, workerIndex: number): number {
+  const { databaseConnections: total, workers } = settings;
+  return Math.floor(total / workers) + (workerIndex < total % workers ? 1 : 0);
 }
