@@ -92,7 +92,7 @@ interface PathNode {
  * way means absent, as in `projectDocument`), stored nulls kept. Null when a path lies inside
  * another or a name is not plain; those projections are made by `projectDocument`.
  */
-export function projectedTextSql(paths: readonly string[][], keepId: boolean, document = 'data'): ProjectedText | null {
+export function projectedTextSql(paths: readonly string[][], keepId: boolean): ProjectedText | null {
   const root: PathNode = { leaf: false, children: new Map() };
   for (const segments of paths) {
     let node = root;
@@ -115,6 +115,6 @@ export function projectedTextSql(paths: readonly string[][], keepId: boolean, do
       // An inner object is printed only when some path inside it was found.
       return `CASE WHEN jsonb_typeof(${inner}) = 'object' THEN '"${name}":{' || NULLIF(concat_ws(',', ${members(inner, child).join(', ')}), '') || '}' END`;
     });
-  const all = [...(keepId ? [`'"_id":' || to_json(_id)::text`] : []), ...members(document, root)];
+  const all = [...(keepId ? [`'"_id":' || to_json(_id)::text`] : []), ...members('data', root)];
   return { sql: all.length === 0 ? `'{}'` : `'{' || concat_ws(',', ${all.join(', ')}) || '}'` };
 }

@@ -123,6 +123,18 @@ describeEngines('UploadPics rules', (db) => {
     for (const p of byId.values()) expect(p).not.toHaveProperty('PicName');
   });
 
+  it('masks each row by its own reader view under a field list too, and gives listed stored fields as stored', async () => {
+    const own = await picture('certifiedBack', { username: '13800138000' });
+    const theirs = await picture('certifiedBack', { username: '13900139000' }, rival);
+    const read = (field: Record<string, boolean>, as: { uid: string } | null) =>
+      cloud.db({ collection: PICS, action: 'get', where: { _id: { $in: [own, theirs] } }, field }, as).then((answer) => new Map((answer.json().data as { _id: string }[]).map((p) => [p._id, p])));
+    const masked = await read({ username: true, PicName: true }, painter);
+    expect(masked.get(own)).toEqual({ _id: own, username: '13800138000', PicName: '作品' });
+    expect(masked.get(theirs)).toEqual({ _id: theirs, username: '139****9000', PicName: '作品' });
+    const plain = await read({ 'uploadpics.ratio': true, PicName: true, missing: true }, null);
+    expect(plain.get(theirs)).toEqual({ _id: theirs, uploadpics: { ratio: '1.500' }, PicName: '作品' });
+  });
+
   describe('owner transitions', () => {
     it.each<[string, StateName, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>?]>([
       ['the fingerprint passes', 'pending', { buttonstatus: false, radiostatus: false, PicStatus: '未编辑', PicHash: FP }, { StatusNum: '4', radiostatus: false, PicHash: FP }],
